@@ -1,0 +1,140 @@
+// Build settings of one brand: brands/<brand>.json, overridden by environment variables.
+import { readFileSync, existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
+
+export interface CodeUpdateSettings {
+  s3bucket: string
+  s3region: string
+  contentUrl: string
+}
+
+export interface MapSettings {
+  apiKey: string
+  tileUrl: string
+  geocoderUrl: string
+}
+
+export interface BuildSettings {
+  brand: string
+  publisherAppName: string
+  publisherAppBundleId: string
+  publisherAppVersion: string
+  publisherConfigMode: boolean
+  publisherAppDirectory: string
+  publisherBrandCode: string
+  publisherApiURL: string
+  publisherTemplates: Record<string, string>
+  publisherTimeDiff: number
+  publisherTrackingInterval: number
+  publisherArticlesLimit: number
+  apiTimeout: number
+  urlScheme: string
+  codeUpdate: CodeUpdateSettings
+  map: MapSettings
+}
+
+/** Template id → module name; a brand file may replace it. */
+export const defaultTemplates: Record<string, string> = {
+  '2': 'articles',
+  '3': 'issues',
+  '5': 'favorites',
+  '7': 'qrscanner',
+  '9': 'contentHtml',
+  '10': 'contentImageHtml',
+  '11': 'submenu',
+  '12': 'contactEmail',
+  '13': 'calculatorSalary',
+  '14': 'submenuImages',
+  '15': 'employees',
+  '16': 'externalWebsite',
+  '17': 'calculatorAnnuity',
+  '18': 'calculatorTradeDiscount',
+  '19': 'receiptScanner',
+  '20': 'dashboard',
+  '21': 'contactForm',
+  '22': 'location',
+  '23': 'googleMap',
+  '24': 'wooCommerce',
+  '25': 'videos',
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+function flag(value: string): boolean {
+  return value === 'true' || value === '1'
+}
+
+function int(name: string, value: string): number {
+  const n = Number(value)
+  if (!Number.isFinite(n)) throw new Error(`${name} must be a number, got "${value}"`)
+  return n
+}
+
+/** Reads brands/<brand>.json (BRAND, default "demo") and applies the PUBLISHER_* overrides. */
+export function loadBrand(env: Record<string, string | undefined> = process.env): BuildSettings {
+  const brand = env.BRAND || 'demo'
+  if (!/^[a-z0-9_-]+$/i.test(brand)) throw new Error(`invalid brand name "${brand}"`)
+  const file = join(root, 'brands', `${brand}.json`)
+  if (!existsSync(file)) throw new Error(`unknown brand "${brand}": ${file} is missing`)
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as Partial<BuildSettings>
+  const s: BuildSettings = {
+    brand,
+    publisherAppName: raw.publisherAppName ?? 'App',
+    publisherAppBundleId: raw.publisherAppBundleId ?? 'de.nuvik.app',
+    publisherAppVersion: raw.publisherAppVersion ?? '2.5.0',
+    publisherConfigMode: raw.publisherConfigMode ?? false,
+    publisherAppDirectory: raw.publisherAppDirectory ?? '/',
+    publisherBrandCode: raw.publisherBrandCode ?? 'undefined',
+    publisherApiURL: raw.publisherApiURL ?? '',
+    publisherTemplates: raw.publisherTemplates ?? defaultTemplates,
+    publisherTimeDiff: raw.publisherTimeDiff ?? 3600,
+    publisherTrackingInterval: raw.publisherTrackingInterval ?? 3600,
+    publisherArticlesLimit: raw.publisherArticlesLimit ?? 20,
+    apiTimeout: raw.apiTimeout ?? 100000,
+    urlScheme: raw.urlScheme ?? 'nuvik',
+    codeUpdate: { s3bucket: '', s3region: '', contentUrl: '', ...raw.codeUpdate },
+    map: { apiKey: '', tileUrl: '', geocoderUrl: '', ...raw.map },
+  }
+  if (env.PUBLISHER_API_URL) s.publisherApiURL = env.PUBLISHER_API_URL
+  if (env.PUBLISHER_BRAND_CODE) s.publisherBrandCode = env.PUBLISHER_BRAND_CODE
+  if (env.PUBLISHER_CONFIG_MODE) s.publisherConfigMode = flag(env.PUBLISHER_CONFIG_MODE)
+  if (env.PUBLISHER_APP_NAME) s.publisherAppName = env.PUBLISHER_APP_NAME
+  if (env.PUBLISHER_BUNDLE_ID) s.publisherAppBundleId = env.PUBLISHER_BUNDLE_ID
+  if (env.PUBLISHER_TIME_DIFF) s.publisherTimeDiff = int('PUBLISHER_TIME_DIFF', env.PUBLISHER_TIME_DIFF)
+  if (env.PUBLISHER_TRACKING_INTERVAL)
+    s.publisherTrackingInterval = int('PUBLISHER_TRACKING_INTERVAL', env.PUBLISHER_TRACKING_INTERVAL)
+  if (env.PUBLISHER_ARTICLES_LIMIT)
+    s.publisherArticlesLimit = int('PUBLISHER_ARTICLES_LIMIT', env.PUBLISHER_ARTICLES_LIMIT)
+  if (env.PUBLISHER_API_TIMEOUT) s.apiTimeout = int('PUBLISHER_API_TIMEOUT', env.PUBLISHER_API_TIMEOUT)
+  if (env.MAP_API_KEY) s.map.apiKey = env.MAP_API_KEY
+  if (s.publisherBrandCode !== 'undefined' && !/^\d{8}$/.test(s.publisherBrandCode))
+    throw new Error(`brand code must be 8 digits or "undefined", got "${s.publisherBrandCode}"`)
+  return s
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** year.month.day-hour.minute.second */
+export function releaseStamp(d: Date = new Date()): string {
+  return (
+    `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}-` +
+    `${pad(d.getHours())}.${pad(d.getMinutes())}.${pad(d.getSeconds())}`
+  )
+}
+
+/** The hot-code-update settings file written beside the built app. */
+export function codeUpdateSettings(s: BuildSettings, now: Date = new Date()) {
+  return {
+    name: s.publisherAppName,
+    s3bucket: s.codeUpdate.s3bucket,
+    s3region: s.codeUpdate.s3region,
+    ios_identifier: s.publisherAppBundleId,
+    android_identifier: s.publisherAppBundleId,
+    update: 'resume',
+    content_url: s.codeUpdate.contentUrl,
+    release: releaseStamp(now),
+  }
+}

@@ -1,0 +1,17 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+import { loadBrand } from './build/brand'
+
+const brand = loadBrand()
+
+const config: CapacitorConfig = {
+  appId: brand.publisherAppBundleId,
+  appName: brand.publisherAppName,
+  webDir: 'dist',
+  plugins: {
+    SplashScreen: { launchAutoHide: false },
+    Keyboard: { resizeOnFullScreen: true },
+    CapacitorSQLite: { iosIsEncryption: false, androidIsEncryption: false },
+  },
+}
+
+export default config
