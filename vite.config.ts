@@ -12,6 +12,11 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
     {
+      name: 'app-title',
+      transformIndexHtml: (html: string) =>
+        html.replace('<title>App</title>', `<title>${settings.publisherAppName.replace(/[<>&]/g, '')}</title>`),
+    },
+    {
       name: 'code-update-settings',
       apply: 'build',
       generateBundle() {

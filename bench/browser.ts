@@ -1,0 +1,62 @@
+// Browser measurements shared by the benchmarks: builds, load times and transfer sizes.
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { findChromium, chromiumArgs } from '../build/chromium'
+import { projectRoot } from '../build/build-app'
+import { serveStatic, type StaticServer } from '../build/static-server'
+
+export const outRoot = join(projectRoot, 'bench', 'out')
+
+/** Builds the blank Ionic Vue page and serves it. */
+export async function serveBlankPage(): Promise<StaticServer> {
+  const outDir = join(outRoot, 'blank')
+  await build({
+    root: join(projectRoot, 'bench', 'blank-page'),
+    configFile: false,
+    base: './',
+    plugins: [vue()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  })
+  return serveStatic(outDir)
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs })
+}
+
+export interface LoadResult {
+  /** ms from navigation start until the selector is visible */
+  ms: number
+  /** gzip bytes of the JavaScript and CSS loaded on the way */
+  gzipBytes: number
+}
+
+/** Loads url in a fresh context and waits for selector; gives the time and the gzip size of JS and CSS. */
+export async function measureLoad(
+  browser: Browser,
+  url: string,
+  selector: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<LoadResult> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  if (prepare) await prepare(page)
+  const bodies: Promise<number>[] = []
+  page.on('response', (r) => {
+    const type = r.request().resourceType()
+    if (type === 'script' || type === 'stylesheet')
+      bodies.push(r.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0))
+  })
+  await page.goto(url)
+  await page.waitForSelector(selector, { state: 'visible', timeout: 60000 })
+  const ms = await page.evaluate(() => performance.now())
+  // wait for resources still in flight to be counted
+  await page.waitForLoadState('networkidle').catch(() => undefined)
+  const sizes = await Promise.all(bodies)
+  await context.close()
+  return { ms, gzipBytes: sizes.reduce((a, b) => a + b, 0) }
+}

@@ -1,0 +1,40 @@
+// Starts the demo service, builds the app for each brand against it and serves the builds.
+import type { TestProject } from 'vitest/node'
+import { join } from 'node:path'
+import { buildApp, projectRoot } from '../build/build-app'
+import { serveStatic, type StaticServer } from '../build/static-server'
+import { findChromium } from '../build/chromium'
+
+export const brands = ['demo', 'unbranded'] as const
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    demoUrl: string
+    appUrls: Record<string, string>
+    chromium: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromium = findChromium()
+  const { startDemoServer } = await import('../server/index')
+  const demo = await startDemoServer({ port: 0, test: true, log: false })
+  const servers: StaticServer[] = []
+  const appUrls: Record<string, string> = {}
+  await Promise.all(
+    brands.map(async (brand) => {
+      const out = join(projectRoot, 'dist-e2e', brand)
+      await buildApp(brand, out, { PUBLISHER_API_URL: demo.apiURL })
+      const s = await serveStatic(out)
+      servers.push(s)
+      appUrls[brand] = s.url
+    }),
+  )
+  project.provide('demoUrl', demo.url)
+  project.provide('appUrls', appUrls)
+  project.provide('chromium', chromium)
+  return async () => {
+    await Promise.all(servers.map((s) => s.close()))
+    await demo.close()
+  }
+}

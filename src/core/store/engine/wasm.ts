@@ -1,0 +1,116 @@
+// Runs store batches on an open SQLite WebAssembly database (browser worker and Node).
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { SqlRow, SqlStatement, SqlUnit, SqlValue, StatementResult, UnitResult } from '@/platform/database/types'
+
+const CACHE_LIMIT = 128
+
+function cell(v: unknown): SqlValue {
+  if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString()
+  if (v === undefined || v === null) return null
+  if (typeof v === 'number' || typeof v === 'string') return v
+  if (v instanceof Uint8Array) return new TextDecoder().decode(v)
+  return String(v)
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+export class WasmBatchRunner {
+  private cache = new Map<string, PreparedStatement>()
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  private prepare(sql: string): PreparedStatement {
+    let stmt = this.cache.get(sql)
+    if (stmt) {
+      // keep the most recently used at the end
+      this.cache.delete(sql)
+      this.cache.set(sql, stmt)
+      return stmt
+    }
+    stmt = this.db.prepare(sql)
+    this.cache.set(sql, stmt)
+    if (this.cache.size > CACHE_LIMIT) {
+      const [oldSql, old] = this.cache.entries().next().value as [string, PreparedStatement]
+      this.cache.delete(oldSql)
+      old.finalize()
+    }
+    return stmt
+  }
+
+  private statement(s: SqlStatement): StatementResult {
+    const stmt = this.prepare(s.sql)
+    const params = s.params ?? []
+    const rows: SqlRow[] = []
+    try {
+      if (params.length !== stmt.parameterCount) {
+        throw new Error(`statement expects ${stmt.parameterCount} values, got ${params.length}`)
+      }
+      if (params.length > 0) stmt.bind(params as (string | number | null)[])
+      const names = stmt.getColumnNames()
+      while (stmt.step()) {
+        const row: SqlRow = {}
+        for (let i = 0; i < names.length; i++) row[names[i]] = cell(stmt.get(i))
+        rows.push(row)
+      }
+    } finally {
+      stmt.reset(true)
+    }
+    const changes = this.db.changes()
+    if (s.mustChange && changes === 0) throw new Error('statement changed no row')
+    const lastInsertRowid = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!))
+    return { rows, changes: Number(changes), lastInsertRowid }
+  }
+
+  /** One transaction; one savepoint per unit. */
+  run(units: SqlUnit[]): UnitResult[] {
+    try {
+      this.db.exec('BEGIN')
+    } catch (e) {
+      const error = message(e)
+      return units.map(() => ({ ok: false, error }))
+    }
+    const out: UnitResult[] = []
+    try {
+      for (const unit of units) {
+        this.db.exec('SAVEPOINT unit')
+        try {
+          const results = unit.statements.map((s) => this.statement(s))
+          this.db.exec('RELEASE unit')
+          out.push({ ok: true, results })
+        } catch (e) {
+          this.db.exec('ROLLBACK TO unit')
+          this.db.exec('RELEASE unit')
+          out.push({ ok: false, error: message(e) })
+        }
+      }
+      this.db.exec('COMMIT')
+      return out
+    } catch (e) {
+      const error = message(e)
+      try {
+        this.db.exec('ROLLBACK')
+      } catch {}
+      return units.map(() => ({ ok: false, error }))
+    }
+  }
+
+  close(): void {
+    for (const stmt of this.cache.values()) stmt.finalize()
+    this.cache.clear()
+    this.db.close()
+  }
+}
+
+/** Journal and sync settings: every commit stays durable, with as few syncs as that allows. */
+export function applyPragmas(db: Database, persistent: boolean): void {
+  if (persistent) {
+    db.exec('PRAGMA journal_mode=TRUNCATE')
+    db.exec('PRAGMA synchronous=FULL')
+  }
+  db.exec('PRAGMA temp_store=MEMORY')
+}

@@ -1,0 +1,151 @@
+// The screen port over Ionic's overlay controllers and the router.
+import { alertController, loadingController, createAnimation, type UseIonRouterResult } from '@ionic/vue'
+import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
+import type { AlertButton, Cancel, CurrentRoute, GoOptions, PromptInput, RouteParams, Ui } from './ui'
+
+const YES: AlertButton = { text: '✓' }
+const NO: AlertButton = { text: '✕', cancel: true }
+
+const noAnimation = () => createAnimation()
+
+function buttonAttrs(b: AlertButton) {
+  if (b.text === YES.text) return { 'aria-label': 'Ja' }
+  if (b.text === NO.text) return { 'aria-label': 'Nein' }
+  return undefined
+}
+
+/** Parameter names of an address pattern, in declared order. */
+export function paramNames(pattern: string): string[] {
+  return [...pattern.matchAll(/:([A-Za-z0-9_]+)/g)].map((m) => m[1])
+}
+
+export function currentRouteOf(route: RouteLocationNormalizedLoaded): CurrentRoute {
+  const record = route.matched[route.matched.length - 1]
+  const names = record ? paramNames(record.path) : []
+  const params: Record<string, string> = {}
+  for (const [k, v] of Object.entries(route.params)) params[k] = Array.isArray(v) ? v.join('/') : String(v ?? '')
+  return {
+    name: typeof route.name === 'string' ? route.name : '',
+    paramValues: names.map((n) => params[n] ?? ''),
+    params,
+    path: route.fullPath,
+  }
+}
+
+export class IonicUi implements Ui {
+  private ionRouter: UseIonRouterResult | null = null
+  private rootNext = false
+  private loading: HTMLIonLoadingElement | null = null
+  private loadingWanted = false
+
+  constructor(private router: Router) {}
+
+  /** Hands over Ionic's router, which only exists inside the root component. */
+  bind(ionRouter: UseIonRouterResult) {
+    this.ionRouter = ionRouter
+  }
+
+  async alert(title: string, text: string, button = 'OK') {
+    const a = await alertController.create({ header: title, message: text, buttons: [{ text: button, role: 'cancel' }] })
+    await a.present()
+    await a.onDidDismiss()
+  }
+
+  async confirm(title: string, text: string, buttons: [AlertButton, AlertButton] = [NO, YES]) {
+    const a = await alertController.create({
+      header: title,
+      message: text,
+      backdropDismiss: false,
+      buttons: buttons.map((b) => ({ text: b.text, role: b.cancel ? 'cancel' : 'confirm', htmlAttributes: buttonAttrs(b) })),
+    })
+    await a.present()
+    const { role } = await a.onDidDismiss()
+    return role === 'confirm'
+  }
+
+  async prompt(title: string, text: string, inputs: PromptInput[], buttons: [AlertButton, AlertButton] = [NO, YES]) {
+    const a = await alertController.create({
+      header: title,
+      message: text,
+      backdropDismiss: false,
+      inputs: inputs.map((i) => ({ name: i.name, type: i.type ?? 'text', placeholder: i.placeholder, value: i.value })),
+      buttons: buttons.map((b) => ({ text: b.text, role: b.cancel ? 'cancel' : 'confirm', htmlAttributes: buttonAttrs(b) })),
+    })
+    await a.present()
+    const { role, data } = await a.onDidDismiss()
+    if (role !== 'confirm') return null
+    const values = (data?.values ?? {}) as Record<string, unknown>
+    return Object.fromEntries(inputs.map((i) => [i.name, String(values[i.name] ?? '')]))
+  }
+
+  async showLoading(text: string) {
+    this.loadingWanted = true
+    if (this.loading) {
+      this.loading.message = text
+      return
+    }
+    const l = await loadingController.create({ message: text, spinner: 'crescent' })
+    this.loading = l
+    if (!this.loadingWanted) {
+      this.loading = null
+      return
+    }
+    await l.present()
+    if (!this.loadingWanted && this.loading === l) await this.hideLoading()
+  }
+
+  async hideLoading() {
+    this.loadingWanted = false
+    const l = this.loading
+    this.loading = null
+    if (l) await l.dismiss().catch(() => undefined)
+  }
+
+  async go(route: string, params: RouteParams = {}, options: GoOptions = {}) {
+    const p: Record<string, string> = {}
+    for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== '') p[k] = String(v)
+    await this.navigate({ name: route, params: p }, options)
+  }
+
+  async goUrl(url: string, options: GoOptions = {}) {
+    const path = url.replace(/^#/, '')
+    await this.navigate(path, options)
+  }
+
+  private async navigate(location: unknown, options: GoOptions) {
+    const root = options.root || this.rootNext
+    this.rootNext = false
+    const animation = options.animate === false ? noAnimation : undefined
+    if (this.ionRouter) {
+      this.ionRouter.navigate(location, root ? 'root' : 'forward', root ? 'replace' : 'push', animation)
+    } else {
+      await (root ? this.router.replace(location as never) : this.router.push(location as never))
+    }
+  }
+
+  back() {
+    if (this.ionRouter) this.ionRouter.back()
+    else this.router.back()
+  }
+
+  canGoBack() {
+    return this.ionRouter ? this.ionRouter.canGoBack() : false
+  }
+
+  clearHistory() {
+    this.rootNext = true
+  }
+
+  clearCache() {
+    this.rootNext = true
+  }
+
+  currentRoute(): CurrentRoute {
+    return currentRouteOf(this.router.currentRoute.value)
+  }
+
+  after(ms: number, fn: () => void): Cancel {
+    const t = setTimeout(fn, ms)
+    return () => clearTimeout(t)
+  }
+}

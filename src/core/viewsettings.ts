@@ -1,0 +1,19 @@
+// View framework settings, made once at start.
+import { arrowBack } from 'ionicons/icons'
+
+export const viewSettings = {
+  /** Screens kept in the screen cache. */
+  maxCachedScreens: 10,
+  /** Search bars of list screens. */
+  searchPlaceholder: 'Suchen nach..',
+}
+
+/** Options handed to IonicVue. */
+export const ionicConfig = {
+  backButtonText: '',
+  backButtonIcon: arrowBack,
+  backButtonDefaultHref: undefined,
+  swipeBackEnabled: false,
+  hardwareBackButton: false,
+  innerHTMLTemplatesEnabled: false,
+}
