@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { Base64 } from './base64'
+
+describe('Base64.encode', () => {
+  it.each([
+    ['empty', '', ''],
+    ['one byte pads twice', 'a', 'YQ=='],
+    ['two bytes pad once', 'ab', 'YWI='],
+    ['three bytes, no padding', 'abc', 'YWJj'],
+    ['Basic credentials', 'user:pa ss', 'dXNlcjpwYSBzcw=='],
+    ['CR LF becomes LF', 'a\r\nb', Base64.encode('a\nb')],
+    ['lone CR stays', 'a\rb', 'YQ1i'],
+    ['two-byte character', 'ü', 'w7w='],
+    ['three-byte character', '€', '4oKs'],
+    // U+1F600 as the surrogates D83D and DE00, each written as three bytes
+    ['astral character as two three-byte sequences', '😀', '7aC97biA'],
+  ])('%s', (_name, input, expected) => {
+    expect(Base64.encode(input)).toBe(expected)
+  })
+
+  it('equals standard Base64 for ASCII text', () => {
+    const ascii = Array.from({ length: 128 }, (_, i) => String.fromCharCode(i)).join('').replace(/\r\n/g, '')
+    expect(Base64.encode(ascii)).toBe(Buffer.from(ascii, 'latin1').toString('base64'))
+  })
+
+  it('takes absent values as empty and other values as their text', () => {
+    expect(Base64.encode(undefined)).toBe('')
+    expect(Base64.encode(null)).toBe('')
+    expect(Base64.encode(12)).toBe('MTI=')
+  })
+})
+
+describe('Base64.decode', () => {
+  it.each([
+    ['padded', 'YQ==', 'a'],
+    ['without padding', 'YWI', 'ab'],
+    ['characters outside the alphabet are dropped', 'Y W\nJ*j!', 'abc'],
+    ['two-byte sequence', 'w7w=', 'ü'],
+    ['three-byte sequence', '4oKs', '€'],
+    ['standard UTF-8 four-byte sequence', Buffer.from('😀', 'utf8').toString('base64'), '😀'],
+    ['truncated multi-byte sequence is dropped', Buffer.from([0x61, 0xe2, 0x82]).toString('base64'), 'a'],
+    ['nothing usable', '***', ''],
+  ])('%s', (_name, input, expected) => {
+    expect(Base64.decode(input)).toBe(expected)
+  })
+
+  it.each(['', 'user:password', 'Grüße aus Köln – 10 €', '😀 x 😀', 'line\nbreak'])('round trip of %j', (text) => {
+    expect(Base64.decode(Base64.encode(text))).toBe(text)
+  })
+
+  it('does not throw on values that are not texts', () => {
+    expect(Base64.decode(undefined)).toBe('')
+    expect(Base64.decode({})).toBe(Base64.decode('[object Object]'))
+  })
+})
