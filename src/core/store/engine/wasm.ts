@@ -51,7 +51,7 @@ export class WasmBatchRunner {
         throw new Error(`statement expects ${stmt.parameterCount} values, got ${params.length}`)
       }
       if (params.length > 0) stmt.bind(params as (string | number | null)[])
-      const names = stmt.getColumnNames()
+      const names = stmt.columnCount > 0 ? stmt.getColumnNames() : []
       while (stmt.step()) {
         const row: SqlRow = {}
         for (let i = 0; i < names.length; i++) row[names[i]] = cell(stmt.get(i))

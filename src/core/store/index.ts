@@ -1,0 +1,102 @@
+/**
+ * `$sqlstorage`: the app's local SQLite database and every record operation.
+ *
+ * - Order: one queue. Calls run strictly in the order they were made, so a
+ *   read made after a write sees it, even when the write was not awaited.
+ * - Plain writes (most set and delete operations) resolve as soon as they are
+ *   queued and never report their statement's failure. The waiting writes
+ *   (`updateDatabaseTimestamp` and the receipt scanner writes that create or
+ *   change receipts and pages) resolve after their statement and reject with
+ *   its error; the inserting ones resolve with the new row's `id`.
+ * - Reads that find nothing reject with the plain string "no result"
+ *   (`Promise.reject('no result')`, see {@link NO_RESULT}); compare the text.
+ *   Database errors reject with an `Error` carrying the engine's message.
+ * - Columns without a value read back as `null`; computed fields that do not
+ *   apply are left out.
+ * - Before `init` has been called, every operation rejects with an `Error`
+ *   ({@link NOT_OPEN}); operations made while `init` runs wait for it.
+ * - Queued calls are handed to the engine in batches: one engine transaction
+ *   per batch, one savepoint per call, so a failing call fails alone and a
+ *   crash loses only calls that had not been committed, never part of one.
+ */
+import type { DatabaseIdentity } from '@/platform/database/types'
+import { settings } from '@/core/settings'
+import { StoreCore, NO_RESULT, NOT_OPEN, NO_PERSISTENCE_NOTICE, type EngineFactory } from './core'
+import { dropAllUnits } from './schema'
+import { structureOps } from './ops/structure'
+import { articleOps } from './ops/articles'
+import { usageOps } from './ops/usage'
+import { receiptOps } from './ops/receipts'
+
+export { NO_RESULT, NOT_OPEN, NO_PERSISTENCE_NOTICE }
+export type { EngineFactory }
+export type { MenuItem, Category } from './ops/structure'
+export type { ListedArticle, ListedIssue } from './ops/articles'
+export type { CollectedEntry, CacheEntry } from './ops/usage'
+
+export type EngineKind = 'browser' | 'node' | 'native'
+
+export interface SqlStorageOptions {
+  /** Which engine, or a factory of one. Default "browser". */
+  engine?: EngineKind | EngineFactory
+  /** Node engine only: keep the database in this file (default: in memory). */
+  file?: string
+  /** Name, display name and size; default from the build settings. */
+  identity?: DatabaseIdentity
+  /** Template id → module name; default the build's template table. */
+  templates?: () => Record<string, string>
+  /** Told once when the database does not outlive this run (browser without OPFS). */
+  notice?: (text: string) => void
+  /** Reads a credential kept in protected storage under a content row's id. */
+  readSecret?: (id: string) => Promise<string | null | undefined>
+}
+
+/** The database name: bundle identifier followed by the brand code, unless that is "undefined". */
+export function databaseName(bundleId: string, brandCode: string): string {
+  return brandCode === 'undefined' ? bundleId : `${bundleId}${brandCode}`
+}
+
+export function databaseIdentity(s: Pick<typeof settings, 'publisherAppBundleId' | 'publisherBrandCode' | 'publisherAppName'> = settings): DatabaseIdentity {
+  return {
+    name: databaseName(s.publisherAppBundleId, s.publisherBrandCode),
+    displayName: `${s.publisherAppName} Database`,
+    size: 45 * 1024 * 1024,
+  }
+}
+
+/** The engine of a kind, loaded only when chosen. */
+export function pickEngine(kind: EngineKind, options: { file?: string } = {}): EngineFactory {
+  switch (kind) {
+    case 'browser':
+      return async (identity) => (await import('./engine/browser')).openBrowserEngine(identity)
+    case 'native':
+      return async (identity) => (await import('@/platform/database/native')).openNativeEngine(identity)
+    case 'node':
+      return async () => (await import('./engine/node')).openNodeEngine({ file: options.file })
+  }
+}
+
+export function createSqlStorage(options: SqlStorageOptions = {}) {
+  const factory = typeof options.engine === 'function' ? options.engine : pickEngine(options.engine ?? 'browser', { file: options.file })
+  const core = new StoreCore(factory, options.identity ?? databaseIdentity(), options.notice)
+  const templates = options.templates ?? (() => settings.publisherTemplates)
+
+  return {
+    /** Opens the database (first call) and brings it to version "2.2". */
+    init: (): Promise<void> => core.init(),
+    /** Drops all 25 tables (a missing one is skipped); the next `init` re-creates them empty. */
+    destroy(): Promise<void> {
+      if (!core.isOpen) return Promise.reject(new Error(NOT_OPEN))
+      for (const unit of dropAllUnits()) void core.queue.push(unit)
+      return Promise.resolve()
+    },
+    /** Closes the engine after everything queued has run. */
+    close: (): Promise<void> => core.close(),
+    ...usageOps(core),
+    ...structureOps(core, { templates, readSecret: options.readSecret }),
+    ...articleOps(core),
+    ...receiptOps(core),
+  }
+}
+
+export type SqlStorage = ReturnType<typeof createSqlStorage>

@@ -1,0 +1,234 @@
+// App data, firm list, menu, content, configuration, activation, categories, locations, employees.
+import { $jsonhandler } from '@/core/helpers/jsonhandler'
+import type { SqlRow, SqlValue } from '@/platform/database/types'
+import { NO_RESULT, placeholders, stmt, type StoreCore } from '../core'
+
+export type FoldedRecord = Record<string, SqlValue>
+
+export interface MenuItem extends Record<string, any> {
+  id: number
+  title: string | null
+  parentid: number | null
+  orderid: number | null
+  templateid: number | null
+  templatename?: string
+  href: string
+}
+
+export interface Category extends Record<string, any> {
+  id: number
+  name: string | null
+  selected: number
+  checked: boolean
+}
+
+/** Folds key/value rows into one record; a later key overwrites an earlier one. */
+export function fold(rows: SqlRow[], value: (v: SqlValue) => unknown = (v) => v): Record<string, any> {
+  const out: Record<string, unknown> = {}
+  for (const row of rows) out[String(row.key)] = value(row.value)
+  return out
+}
+
+/** A whole number greater than 0, else 0. */
+export function positiveInt(v: unknown): number {
+  if (v === null || v === undefined || v === '') return 0
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+/**
+ * A content value holding a JSON object becomes a collection of its members,
+ * each record member carrying its own name as `id`; members with whole-number
+ * names come first, in numeric order.
+ */
+export function unpackContent(value: unknown): unknown {
+  if (!$jsonhandler.isJSON(value)) return value
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(value as string)
+  } catch {
+    return value
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return value
+  const out: Record<string, unknown> = {}
+  for (const [name, member] of Object.entries(parsed as Record<string, unknown>)) {
+    out[name] =
+      member !== null && typeof member === 'object' && !Array.isArray(member) ? { ...member, id: name } : member
+  }
+  return out
+}
+
+const SECRET_KEYS = new Set(['consumerKey', 'consumerSecret'])
+
+export interface StructureDeps {
+  templates: () => Record<string, string>
+  readSecret?: (id: string) => Promise<string | null | undefined>
+}
+
+const LOCATION_COLUMNS = 'id, company, logo, image, street, zip, city, phone, mail, web'
+const EMPLOYEE_COLUMNS =
+  'id, locationid, address, title, academicDegree, firstname, middlename, lastname, image, jobTitle, position, department, mail, phone, fax, mobile, street, houseNo, postcode, city, country, timestamp'
+
+export function structureOps(core: StoreCore, deps: StructureDeps) {
+  const menuItem = (row: SqlRow): MenuItem => {
+    const templatename = deps.templates()[String(row.templateid)]
+    return { ...(row as MenuItem), templatename, href: `#/app/${row.id}/${templatename ?? ''}` }
+  }
+
+  const folded = async (sql: string): Promise<Record<string, any>> => fold(await core.found(sql))
+
+  return {
+    // AppData
+    setAppData: (key: string, value: unknown) =>
+      core.write(stmt('INSERT OR REPLACE INTO AppData (key, value) VALUES (?, ?)', key, value)),
+    getAppData: () => folded('SELECT key, value FROM AppData ORDER BY rowid'),
+    deleteAppData: (key: string) => core.write(stmt('DELETE FROM AppData WHERE key = ?', key)),
+
+    // AppCodes
+    setAppCodes: (id: unknown, company: unknown, zip: unknown, city: unknown, icon: unknown, chamberid: unknown, appcode: unknown, timestamp: unknown) =>
+      core.write(
+        stmt(
+          'INSERT OR REPLACE INTO AppCodes (id, company, zip, city, icon, chamberid, appcode, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          id, company, zip, city, icon, chamberid, appcode, timestamp,
+        ),
+      ),
+    getAppCodes: () => core.found('SELECT id, company, zip, city, icon, chamberid, appcode, timestamp FROM AppCodes ORDER BY id'),
+    deleteAppCodes: () => core.write(stmt('DELETE FROM AppCodes')),
+
+    // Menu
+    setMenu: (id: unknown, title: unknown, parentid: unknown, orderid: unknown, templateid: unknown, icon: unknown, dashboard: unknown, timestamp: unknown) =>
+      core.write(
+        stmt(
+          'INSERT OR REPLACE INTO Menu (id, title, parentid, orderid, templateid, icon, dashboard, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          id, title, parentid, orderid, templateid, icon, dashboard, timestamp,
+        ),
+      ),
+    async getMenu(parentId?: unknown): Promise<MenuItem[]> {
+      const templateIds = Object.keys(deps.templates()).map(Number)
+      if (templateIds.length === 0) throw NO_RESULT
+      const rows = await core.found(
+        `SELECT m.id, m.title, m.parentid, m.orderid, m.templateid, m.icon, m.dashboard,
+                p.templateid AS parenttemplateid,
+                (SELECT c.value FROM Content c WHERE c.menuid = m.id AND c.key = ? ORDER BY c.rowid LIMIT 1) AS menuimage
+         FROM Menu m LEFT JOIN Menu p ON p.id = m.parentid
+         WHERE m.parentid = ? AND m.templateid IN (${placeholders(templateIds.length)})
+         ORDER BY m.orderid ASC, m.id ASC`,
+        'menuImage', positiveInt(parentId), ...templateIds,
+      )
+      return rows.map(menuItem)
+    },
+    deleteMenu: (id: unknown) => core.write(stmt('DELETE FROM Menu WHERE id = ?', id)),
+    async getMenuTable(): Promise<MenuItem[]> {
+      const rows = await core.found('SELECT id, title, parentid, orderid, templateid, icon, dashboard, timestamp FROM Menu ORDER BY id')
+      return rows.map(menuItem)
+    },
+
+    // Content
+    setContent: (id: unknown, menuid: unknown, key: unknown, value: unknown, timestamp: unknown) =>
+      core.write(
+        stmt('INSERT OR REPLACE INTO Content (id, menuid, key, value, timestamp) VALUES (?, ?, ?, ?, ?)', id, menuid, key, value, timestamp),
+      ),
+    async getContent(menuId: unknown): Promise<Record<string, any>> {
+      const rows = await core.rows('SELECT id, menuid, key, value FROM Content WHERE menuid = ? ORDER BY rowid', menuId)
+      const out: Record<string, unknown> = {}
+      for (const row of rows) {
+        const key = String(row.key)
+        let value: unknown = row.value
+        if (SECRET_KEYS.has(key) && deps.readSecret) {
+          try {
+            const secret = await deps.readSecret(String(row.id))
+            if (secret !== null && secret !== undefined) value = secret
+          } catch {}
+        }
+        out[key] = unpackContent(value)
+      }
+      return out
+    },
+    deleteContent: (menuId: unknown) => core.write(stmt('DELETE FROM Content WHERE menuid = ?', menuId)),
+
+    // Configuration
+    setConfiguration: (id: unknown, key: unknown, value: unknown, timestamp: unknown) =>
+      core.write(stmt('INSERT OR REPLACE INTO Configuration (id, key, value, timestamp) VALUES (?, ?, ?, ?)', id, key, value, timestamp)),
+    getConfiguration: () => folded('SELECT key, value FROM Configuration ORDER BY id'),
+    deleteConfiguration: () => core.write(stmt('DELETE FROM Configuration')),
+
+    // Activation
+    setActivation: (id: unknown, key: unknown, value: unknown, timestamp: unknown) =>
+      core.write(stmt('INSERT OR REPLACE INTO Activation (id, key, value, timestamp) VALUES (?, ?, ?, ?)', id, key, value, timestamp)),
+    getActivation: () => folded('SELECT key, value FROM Activation ORDER BY id'),
+    deleteActivation: () => core.write(stmt('DELETE FROM Activation')),
+
+    // Categories
+    setCategories: (id: unknown, parentid: unknown, orderid: unknown, type: unknown, name: unknown, description: unknown, image: unknown, timestamp: unknown) =>
+      core.write(
+        stmt(
+          'INSERT OR REPLACE INTO Categories (id, parentid, orderid, type, name, description, image, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          id, parentid, orderid, type, name, description, image, timestamp,
+        ),
+      ),
+    async getCategories(parentId?: unknown): Promise<Category[]> {
+      const rows = await core.found(
+        `SELECT c.id, c.parentid, c.orderid, c.type, c.name, c.description, c.image, c.timestamp,
+                CASE WHEN EXISTS (SELECT 1 FROM UserCategories u WHERE u.id = c.id) THEN 1 ELSE 0 END AS selected
+         FROM Categories c WHERE c.parentid = ? ORDER BY c.orderid ASC, c.id ASC`,
+        positiveInt(parentId),
+      )
+      return rows.map((row) => ({ ...(row as Category), checked: row.selected === 1 }))
+    },
+    async getCategoryName(id: unknown): Promise<SqlValue> {
+      const rows = await core.rows('SELECT name FROM Categories WHERE id = ?', id)
+      return rows.length > 0 ? rows[0].name : 0
+    },
+    async getUserCategories(): Promise<SqlValue[]> {
+      const rows = await core.found('SELECT id FROM UserCategories ORDER BY id')
+      return rows.map((r) => r.id)
+    },
+    setUserCategory: (id: unknown, type?: unknown, timestamp?: unknown) =>
+      core.write(
+        stmt('INSERT OR REPLACE INTO UserCategories (id, type, timestamp) VALUES (?, ?, ?)', id, type ?? 'selection', timestamp),
+      ),
+    deleteUserCategory: (id: unknown) => core.write(stmt('DELETE FROM UserCategories WHERE id = ?', id)),
+
+    // Locations
+    setLocations: (id: unknown, company: unknown, logo: unknown, image: unknown, street: unknown, zip: unknown, city: unknown, phone: unknown, mail: unknown, web: unknown, timestamp: unknown) =>
+      core.write(
+        stmt(
+          'INSERT OR REPLACE INTO Locations (id, company, logo, image, street, zip, city, phone, mail, web, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          id, company, logo, image, street, zip, city, phone, mail, web, timestamp,
+        ),
+      ),
+    getLocations(id?: unknown): Promise<SqlRow[]> {
+      const n = id === null || id === undefined || id === '' ? NaN : Number(id)
+      if (n > 0) return core.found(`SELECT ${LOCATION_COLUMNS} FROM Locations WHERE id = ?`, n)
+      if (n === 0) return core.found(`SELECT ${LOCATION_COLUMNS} FROM Locations ORDER BY company ASC, id ASC LIMIT 1`)
+      return core.found('SELECT id, company, city, zip FROM Locations ORDER BY company ASC, id ASC')
+    },
+
+    // Employees
+    setEmployees: (...values: unknown[]) =>
+      core.write(
+        stmt(
+          `INSERT OR REPLACE INTO Employees (${EMPLOYEE_COLUMNS}) VALUES (${placeholders(22)})`,
+          ...Array.from({ length: 22 }, (_, i) => values[i]),
+        ),
+      ),
+    getEmployees(locationId?: unknown): Promise<SqlRow[]> {
+      if (locationId === null || locationId === undefined || locationId === '' || Number(locationId) === 0) {
+        return core.found(`SELECT ${EMPLOYEE_COLUMNS} FROM Employees ORDER BY id`)
+      }
+      return core.found(`SELECT ${EMPLOYEE_COLUMNS} FROM Employees WHERE locationid = ? ORDER BY id`, locationId)
+    },
+    getEmployee: (id: unknown) =>
+      core.found(
+        `SELECT e.locationid, e.address, e.title, e.academicDegree, e.firstname, e.middlename, e.lastname, e.image,
+                e.jobTitle, e.position, e.department, e.mail, e.phone, e.fax, e.mobile, e.street, e.houseNo,
+                e.postcode, e.city, e.country,
+                l.company AS locationCompany, l.street AS locationStreet, l.zip AS locationZip,
+                l.city AS locationCity, l.web AS web
+         FROM Employees e LEFT JOIN Locations l ON l.id = e.locationid
+         WHERE e.id = ?`,
+        id,
+      ),
+    deleteEmployee: (id: unknown) => core.write(stmt('DELETE FROM Employees WHERE id = ?', id)),
+  }
+}

@@ -1,0 +1,118 @@
+// The store's single queue: everything runs strictly in the order it was issued.
+//
+// Calls become units; consecutive units are handed to the engine as one batch
+// (one engine transaction, one savepoint per unit), so a burst of writes costs
+// one commit while every call still succeeds or fails on its own. A task (the
+// version ladder) runs alone, with the engine to itself, between batches.
+import type { SqlEngine, SqlUnit, UnitResult } from '@/platform/database/types'
+
+type Entry =
+  | { kind: 'unit'; unit: SqlUnit; settle: (r: UnitResult) => void }
+  | { kind: 'task'; run: (engine: SqlEngine) => Promise<void>; fail: (e: unknown) => void }
+
+/** Most units handed to the engine at once; keeps one batch's latency bounded. */
+const MAX_BATCH = 5000
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+export class StoreQueue {
+  private entries: Entry[] = []
+  private draining = false
+  private engine: Promise<SqlEngine> | null = null
+
+  /** Sets the engine that later batches run on (queued entries wait for it). */
+  attach(engine: Promise<SqlEngine>): void {
+    this.engine = engine
+    // a failed open is reported through the entries waiting for it
+    engine.catch(() => {})
+    this.schedule()
+  }
+
+  detach(): void {
+    this.engine = null
+  }
+
+  get attached(): boolean {
+    return this.engine !== null
+  }
+
+  /** Queues one unit; resolves with its result once its batch has committed. */
+  push(unit: SqlUnit): Promise<UnitResult> {
+    return new Promise((settle) => {
+      this.entries.push({ kind: 'unit', unit, settle })
+      this.schedule()
+    })
+  }
+
+  /** Queues a task that runs with the engine to itself. */
+  task<T>(fn: (engine: SqlEngine) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.entries.push({
+        kind: 'task',
+        run: async (engine) => {
+          try {
+            resolve(await fn(engine))
+          } catch (e) {
+            reject(e)
+          }
+        },
+        fail: reject,
+      })
+      this.schedule()
+    })
+  }
+
+  private schedule(): void {
+    if (this.draining || !this.engine || this.entries.length === 0) return
+    this.draining = true
+    queueMicrotask(() => void this.drain())
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.entries.length > 0 && this.engine) {
+        let engine: SqlEngine
+        try {
+          engine = await this.engine
+        } catch (e) {
+          this.failAll(e)
+          return
+        }
+        const head = this.entries[0]
+        if (head.kind === 'task') {
+          this.entries.shift()
+          await head.run(engine)
+          continue
+        }
+        const batch: Extract<Entry, { kind: 'unit' }>[] = []
+        while (batch.length < MAX_BATCH && this.entries.length > 0 && this.entries[0].kind === 'unit') {
+          batch.push(this.entries.shift() as Extract<Entry, { kind: 'unit' }>)
+        }
+        let results: UnitResult[]
+        try {
+          results = await engine.runBatch(batch.map((b) => b.unit))
+        } catch (e) {
+          const error = errorText(e)
+          results = batch.map(() => ({ ok: false, error }))
+        }
+        batch.forEach((b, i) => b.settle(results[i] ?? { ok: false, error: 'no result from engine' }))
+      }
+    } finally {
+      this.draining = false
+      this.schedule()
+    }
+  }
+
+  /** Settles everything queued with an error (the engine could not be opened). */
+  failAll(e: unknown): void {
+    const error = errorText(e)
+    const entries = this.entries
+    this.entries = []
+    for (const entry of entries) {
+      if (entry.kind === 'unit') entry.settle({ ok: false, error })
+      else entry.fail(e)
+    }
+  }
+}

@@ -1,0 +1,178 @@
+// The tables of version "2.2" and the steps that lead older databases there.
+import type { SqlEngine, SqlStatement, SqlUnit } from '@/platform/database/types'
+
+export const CURRENT_VERSION = '2.2'
+
+/** The 25 tables, in the order they are created, ensured and dropped. */
+export const TABLES: readonly [string, string][] = [
+  ['AppData', 'key TEXT PRIMARY KEY UNIQUE, value TEXT'],
+  ['AppCodes', 'id INTEGER PRIMARY KEY UNIQUE, company TEXT, zip TEXT, city TEXT, icon TEXT, chamberid INT, appcode TEXT, timestamp'],
+  ['Configuration', 'id INTEGER PRIMARY KEY UNIQUE, key TEXT, value TEXT, timestamp'],
+  ['Activation', 'id INTEGER PRIMARY KEY UNIQUE, key TEXT, value TEXT, timestamp'],
+  ['Menu', 'id INTEGER PRIMARY KEY UNIQUE, title TEXT, parentid INTEGER, orderid INTEGER, templateid INTEGER, icon TEXT, dashboard TEXT, timestamp'],
+  ['Content', 'id STRING PRIMARY KEY UNIQUE, menuid INTEGER, key TEXT, value TEXT, timestamp'],
+  [
+    'Articles',
+    'id INTEGER PRIMARY KEY AUTOINCREMENT, articleid INTEGER UNIQUE, title TEXT, date DATE, content TEXT, image TEXT, reference TEXT, keywords TEXT, categories INT, employeeid INTEGER, timestamp',
+  ],
+  ['ArticlesByCategory', 'id INTEGER PRIMARY KEY UNIQUE, categoryid INTEGER, articleid INTEGER, timestamp'],
+  ['ArticlesByMorelike', 'id INTEGER PRIMARY KEY UNIQUE, morelikearticleid INTEGER, articleid INTEGER, timestamp'],
+  ['Issues', 'id INTEGER PRIMARY KEY UNIQUE, title TEXT, date DATE, cover TEXT, background TEXT, link TEXT, timestamp'],
+  ['Issue', 'id INTEGER PRIMARY KEY AUTOINCREMENT, issueid INTEGER, link TEXT, timestamp'],
+  [
+    'Employees',
+    'id INTEGER PRIMARY KEY UNIQUE, locationid INTEGER, address TEXT, title TEXT, academicDegree TEXT, firstname TEXT, middlename TEXT, lastname TEXT, image TEXT, jobTitle TEXT, position TEXT, department TEXT, mail TEXT, phone TEXT, fax TEXT, mobile TEXT, street TEXT, houseNo TEXT, postcode TEXT, city TEXT, country TEXT, timestamp',
+  ],
+  ['Locations', 'id INTEGER PRIMARY KEY UNIQUE, company TEXT, logo TEXT, image TEXT, street TEXT, zip TEXT, city TEXT, phone TEXT, mail TEXT, web TEXT, timestamp'],
+  ['Categories', 'id INTEGER PRIMARY KEY UNIQUE, parentid INTEGER, orderid INTEGER, type TEXT, name TEXT, description TEXT, image TEXT, timestamp'],
+  ['UserCategories', 'id INTEGER PRIMARY KEY UNIQUE, type TEXT, timestamp'],
+  ['Favorites', 'id INTEGER PRIMARY KEY AUTOINCREMENT, targetid INT, type TEXT, timestamp'],
+  ['Tracking', 'id INTEGER PRIMARY KEY AUTOINCREMENT, targetid TEXT, type TEXT, action TEXT, timestamp'],
+  ['ScanHistory', 'id INTEGER PRIMARY KEY AUTOINCREMENT, scantext TEXT, timestamp'],
+  ['DatabaseUpdates', 'tablename TEXT PRIMARY KEY UNIQUE, lastcheck INTEGER, lastupdate INTEGER'],
+  ['TemplateCallbackCache', 'menuId INTEGER PRIMARY KEY UNIQUE, data TEXT, timestamp'],
+  ['ReceiptScannerSettings', 'key TEXT PRIMARY KEY UNIQUE, value TEXT'],
+  [
+    'ReceiptScannerReceipts',
+    'id INTEGER PRIMARY KEY UNIQUE, name TEXT, date DATE, sendername TEXT, senderemail TEXT, category TEXT, tags TEXT, comment TEXT, timestamp',
+  ],
+  [
+    'ReceiptScannerPages',
+    'id INTEGER PRIMARY KEY UNIQUE, receiptid INTEGER, pagenumber INTEGER, imageHighRes TEXT, imageLowRes TEXT, zipfilename TEXT, timestamp',
+  ],
+  [
+    'ReceiptScannerArchivedReceipts',
+    'id INTEGER PRIMARY KEY UNIQUE, receiptid INTEGER, name TEXT, date DATE, sendername TEXT, senderemail TEXT, category TEXT, tags TEXT, comment TEXT, sentdate DATE, sendsettings TEXT, filename TEXT, downloadlink TEXT, timestamp',
+  ],
+  [
+    'ReceiptScannerArchivedPages',
+    'id INTEGER PRIMARY KEY UNIQUE, receiptid INTEGER, pagenumber INTEGER, imageHighRes TEXT, imageLowRes TEXT, zipfilename TEXT, timestamp',
+  ],
+]
+
+const columnsOf = new Map(TABLES)
+
+/** The table that keeps the version string; empty for a new database. */
+const VERSION_TABLE = 'StoreVersion'
+
+function create(table: string): SqlStatement {
+  return { sql: `CREATE TABLE IF NOT EXISTS ${table} (${columnsOf.get(table)})` }
+}
+
+function drop(table: string): SqlStatement {
+  return { sql: `DROP TABLE IF EXISTS ${table}` }
+}
+
+/** Creation and ensure step: every table, where missing. */
+export function createAll(): SqlStatement[] {
+  return TABLES.map(([name]) => create(name))
+}
+
+/** One unit per table, so that a table that cannot be dropped does not keep the others. */
+export function dropAllUnits(): SqlUnit[] {
+  return TABLES.map(([name]) => ({ statements: [drop(name)] }))
+}
+
+const MENU_ADDED = ['dashboard']
+const EMPLOYEES_ADDED = [
+  'address', 'title', 'academicDegree', 'middlename', 'jobTitle', 'department',
+  'fax', 'mobile', 'street', 'houseNo', 'postcode', 'city', 'country',
+]
+const RECEIPT_TABLES = [
+  'ReceiptScannerSettings', 'ReceiptScannerReceipts', 'ReceiptScannerPages',
+  'ReceiptScannerArchivedReceipts', 'ReceiptScannerArchivedPages',
+]
+
+function fail(result: { ok: false; error: string }): never {
+  throw new Error(result.error)
+}
+
+async function one(engine: SqlEngine, unit: SqlUnit) {
+  const [result] = await engine.runBatch([unit])
+  if (!result.ok) fail(result)
+  return result.results
+}
+
+/** Column names of a table; empty when the table does not exist. */
+async function columns(engine: SqlEngine, table: string): Promise<string[]> {
+  const [r] = await one(engine, { statements: [{ sql: 'SELECT name FROM pragma_table_info(?)', params: [table] }] })
+  return r.rows.map((row) => String(row.name))
+}
+
+async function addMissing(engine: SqlEngine, table: string, added: string[]): Promise<SqlStatement[]> {
+  const have = new Set((await columns(engine, table)).map((c) => c.toLowerCase()))
+  // a missing table is created whole by the ensure step
+  if (have.size === 0) return []
+  return added
+    .filter((c) => !have.has(c.toLowerCase()))
+    .map((c) => ({ sql: `ALTER TABLE ${table} ADD COLUMN ${c} TEXT` }))
+}
+
+async function step10(engine: SqlEngine): Promise<SqlStatement[]> {
+  return [
+    ...(await addMissing(engine, 'Menu', MENU_ADDED)),
+    ...(await addMissing(engine, 'Employees', EMPLOYEES_ADDED)),
+    drop('DatabaseUpdates'),
+    create('DatabaseUpdates'),
+    ...RECEIPT_TABLES.map(create),
+  ]
+}
+
+function step20(): SqlStatement[] {
+  return [
+    drop('ReceiptScannerReceipts'),
+    create('ReceiptScannerReceipts'),
+    drop('ReceiptScannerPages'),
+    create('ReceiptScannerPages'),
+    create('ReceiptScannerArchivedReceipts'),
+    create('ReceiptScannerArchivedPages'),
+  ]
+}
+
+export async function readVersion(engine: SqlEngine): Promise<string> {
+  const results = await one(engine, {
+    statements: [
+      { sql: `CREATE TABLE IF NOT EXISTS ${VERSION_TABLE} (version TEXT)` },
+      { sql: `SELECT version FROM ${VERSION_TABLE} ORDER BY rowid LIMIT 1` },
+    ],
+  })
+  const v = results[1].rows[0]?.version
+  return v === null || v === undefined ? '' : String(v)
+}
+
+/** A version change: the statements and the new version commit together, and only from `from`. */
+function versionChange(from: string, to: string, statements: SqlStatement[]): SqlUnit {
+  return {
+    statements: [
+      { sql: `INSERT INTO ${VERSION_TABLE} (version) SELECT ? WHERE NOT EXISTS (SELECT 1 FROM ${VERSION_TABLE})`, params: [''] },
+      { sql: `UPDATE ${VERSION_TABLE} SET version = ? WHERE coalesce(version, '') = ?`, params: [to, from], mustChange: true },
+      ...statements,
+    ],
+  }
+}
+
+/**
+ * Brings the database to "2.2". A failing version change leaves the database as
+ * it was and rejects. After a version change the ensure step also runs, so that
+ * tables the step does not name are there at once.
+ */
+export async function migrate(engine: SqlEngine): Promise<void> {
+  const version = await readVersion(engine)
+  let step: SqlStatement[] | null
+  switch (version) {
+    case '':
+      step = createAll()
+      break
+    case '1.0':
+      step = await step10(engine)
+      break
+    case '2.0':
+    case '2.1':
+      step = step20()
+      break
+    default:
+      step = null
+  }
+  if (step) await one(engine, versionChange(version, CURRENT_VERSION, step))
+  if (!step || version !== '') await one(engine, { statements: createAll() })
+}
