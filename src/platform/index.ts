@@ -6,10 +6,30 @@ import type { SplashScreen } from './splash/types'
 import type { Keyboard } from './keyboard/types'
 import type { CodeUpdate } from './codeupdate/types'
 import type { ImageCache } from './imagecache/types'
+import type { FileSystem } from './files/types'
+import type { FileTransfer } from './transfer/types'
+import type { Camera, EdgeCamera } from './camera/types'
+import type { ImageResizer } from './imageresizer/types'
+import type { InstalledPlugins } from './plugins/types'
+import type { ZipWriter } from './zip/types'
+import type { PdfViewer } from './pdfviewer/types'
+import type { FileOpener } from './fileopener/types'
+import type { Browser } from './browser/types'
+import type { ShareSheet } from './share/types'
+import type { Contacts } from './contacts/types'
+import type { BarcodeScanner } from './barcode/types'
+import type { Fingerprint } from './fingerprint/types'
+import type { SecureStore } from './securestore/types'
+import type { StreetMap } from './map/types'
+import type { Hashing } from './hashing/types'
+
+/** The phone's operating system; "web" in a plain browser and under Node. */
+export type OperatingSystem = 'ios' | 'android' | 'web'
 
 export interface Platform {
   /** "preview" in a plain browser, "native" inside the phone bridge, "test" under Node. */
   readonly kind: 'preview' | 'native' | 'test'
+  readonly os: OperatingSystem
   app: AppEvents
   network: NetworkState
   device: DeviceInfo
@@ -17,4 +37,28 @@ export interface Platform {
   keyboard: Keyboard
   codeUpdate: CodeUpdate
   imageCache: ImageCache
+  /** The app's own folder. */
+  files: FileSystem
+  transfer: FileTransfer
+  camera: Camera
+  /** The maker's edge-detecting camera plug-in "velmora-plugins-edgecamera". */
+  edgeCamera: EdgeCamera
+  imageResizer: ImageResizer
+  plugins: InstalledPlugins
+  zip: ZipWriter
+  pdfViewer: PdfViewer
+  fileOpener: FileOpener
+  /** In-app and system browser. */
+  browser: Browser
+  share: ShareSheet
+  contacts: Contacts
+  barcode: BarcodeScanner
+  fingerprint: Fingerprint
+  /** Protected credential storage. */
+  secureStore: SecureStore
+  map: StreetMap
+  hashing: Hashing
 }
+
+export type { Unsubscribe } from './app/types'
+export { DEMO_PICTURE, EDGE_CAMERA_PLUGIN } from './camera/types'

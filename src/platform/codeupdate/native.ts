@@ -1,0 +1,25 @@
+import { Capacitor } from '@capacitor/core'
+import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { fromHandle } from '../listen'
+import type { CodeUpdate } from './types'
+
+/**
+ * Live updates of the web content. The running bundle is confirmed at start
+ * (otherwise the component rolls it back); a bundle downloaded in the
+ * background is reported once it is set as the next one, and installing it
+ * reloads the app. Where bundles come from, and the public key they must be
+ * signed with, is the component's configuration.
+ */
+export function createCodeUpdate(): CodeUpdate {
+  const present = Capacitor.isPluginAvailable('LiveUpdate')
+  if (present) {
+    void LiveUpdate.ready().catch(() => undefined)
+    void LiveUpdate.sync().catch(() => undefined)
+  }
+  return {
+    present,
+    onUpdateReady: (handler) =>
+      present ? fromHandle(LiveUpdate.addListener('nextBundleSet', (e) => e.bundleId && handler())) : () => undefined,
+    install: () => LiveUpdate.reload(),
+  }
+}

@@ -1,0 +1,23 @@
+// The app's own folder: the private data folder on iOS and every other
+// platform, the app's folder on external storage on Android. Names are file
+// names inside that folder.
+
+export interface FileSystem {
+  /** Whether the files live on the phone; false for the preview's simulated folder. */
+  readonly present: boolean
+  /** Location of the folder itself (ends with "/"). */
+  folderUri(): Promise<string>
+  exists(name: string): Promise<boolean>
+  /** The file's bytes; rejects when it does not exist. */
+  read(name: string): Promise<Uint8Array>
+  /** Writes the file, replacing one of the same name; resolves with its location. */
+  write(name: string, data: Uint8Array | string): Promise<string>
+  /** Removes the file; rejects when it does not exist. */
+  remove(name: string): Promise<void>
+  /** Copies a file from outside the folder (given by its full location) into it under a new name. */
+  copyFrom(sourceUri: string, name: string): Promise<string>
+  /** The native location (file URL) of an existing file; rejects when it does not exist. */
+  uri(name: string): Promise<string>
+  /** An address of a file location that the web view can load (for pictures). */
+  webUrl(uri: string): string
+}

@@ -1,0 +1,1 @@
+export { nobleHashing as hashing } from './noble'

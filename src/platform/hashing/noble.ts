@@ -1,0 +1,21 @@
+import { sha256 } from '@noble/hashes/sha2.js'
+import { hmac } from '@noble/hashes/hmac.js'
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
+import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import type { Bytes, Hashing } from './types'
+
+const asBytes = (data: Bytes | string): Bytes => (typeof data === 'string' ? utf8ToBytes(data) : data)
+
+export const nobleHashing: Hashing = {
+  sha256: (data) => sha256(asBytes(data)),
+  hmacSha256: (key, message) => hmac(sha256, asBytes(key), asBytes(message)),
+  pbkdf2Sha256: (password, salt, iterations, length) =>
+    pbkdf2Async(sha256, asBytes(password), asBytes(salt), { c: iterations, dkLen: length }),
+  randomBytes: (length) => randomBytes(length),
+  toHex: (bytes) => bytesToHex(bytes),
+  toBase64(bytes) {
+    let binary = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(binary)
+  },
+}

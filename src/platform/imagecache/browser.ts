@@ -1,0 +1,51 @@
+// Image cache on the browser's Cache Storage, keyed by the picture's address.
+import type { ImageCache } from './types'
+
+const isRemote = (url: string) => /^https?:\/\//i.test(url)
+
+export function createCacheStorageImageCache(
+  cacheName: string,
+  cachesApi: CacheStorage | undefined = typeof caches !== 'undefined' ? caches : undefined,
+  fetchFn: typeof fetch = (...a) => fetch(...a),
+): ImageCache {
+  const objectUrls = new Map<string, string>()
+
+  async function cachedCopy(url: string): Promise<string | null> {
+    const known = objectUrls.get(url)
+    if (known) return known
+    if (!cachesApi) return null
+    const hit = await (await cachesApi.open(cacheName)).match(url)
+    if (!hit) return null
+    const objectUrl = URL.createObjectURL(await hit.blob())
+    objectUrls.set(url, objectUrl)
+    return objectUrl
+  }
+
+  return {
+    async init() {
+      if (cachesApi) await cachesApi.open(cacheName)
+    },
+    async cached(url) {
+      if (!url || !isRemote(url)) return null
+      return cachedCopy(url).catch(() => null)
+    },
+    async get(url) {
+      if (!url || !isRemote(url) || !cachesApi) return url
+      try {
+        const hit = await cachedCopy(url)
+        if (hit) return hit
+        const res = await fetchFn(url, { mode: 'cors' })
+        if (!res.ok) return url
+        await (await cachesApi.open(cacheName)).put(url, res)
+        return (await cachedCopy(url)) ?? url
+      } catch {
+        return url
+      }
+    },
+    async clear() {
+      for (const u of objectUrls.values()) URL.revokeObjectURL(u)
+      objectUrls.clear()
+      if (cachesApi) await cachesApi.delete(cacheName)
+    },
+  }
+}

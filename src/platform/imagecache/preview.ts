@@ -1,0 +1,1 @@
+export { createCacheStorageImageCache as createImageCache } from './browser'

@@ -1,0 +1,1 @@
+export { createCanvasResizer as createResizer } from './canvas'

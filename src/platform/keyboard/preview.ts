@@ -1,0 +1,7 @@
+import type { Keyboard } from './types'
+
+export const keyboard: Keyboard = {
+  present: false,
+  setAccessoryBarVisible: async () => undefined,
+  hide: async () => undefined,
+}

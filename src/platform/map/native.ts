@@ -1,0 +1,1 @@
+export { createLeafletMap as createStreetMap } from './leaflet'

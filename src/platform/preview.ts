@@ -1,0 +1,58 @@
+// The facilities of a plain browser (the preview).
+import type { Platform } from './index'
+import { settings } from '@/core/settings'
+import { app } from './app/preview'
+import { network } from './network/preview'
+import { device } from './device/preview'
+import { splash } from './splash/preview'
+import { keyboard } from './keyboard/preview'
+import { codeUpdate } from './codeupdate/preview'
+import { createImageCache } from './imagecache/preview'
+import { createFiles } from './files/preview'
+import { createTransfer } from './transfer/preview'
+import { camera, edgeCamera } from './camera/preview'
+import { createResizer } from './imageresizer/preview'
+import { plugins } from './plugins/preview'
+import { zip } from './zip/preview'
+import { createPdfViewer } from './pdfviewer/preview'
+import { fileOpener } from './fileopener/preview'
+import { browser } from './browser/preview'
+import { share } from './share/preview'
+import { contacts } from './contacts/preview'
+import { barcode } from './barcode/preview'
+import { fingerprint } from './fingerprint/preview'
+import { createSecureStore } from './securestore/preview'
+import { createStreetMap } from './map/preview'
+import { hashing } from './hashing/preview'
+
+export function createPreviewPlatform(): Platform {
+  const files = createFiles()
+  return {
+    kind: 'preview',
+    os: 'web',
+    app,
+    network,
+    device,
+    splash,
+    keyboard,
+    codeUpdate,
+    imageCache: createImageCache(`${settings.publisherAppBundleId}.images`),
+    files,
+    transfer: createTransfer(files),
+    camera,
+    edgeCamera,
+    imageResizer: createResizer(files),
+    plugins,
+    zip,
+    pdfViewer: createPdfViewer(),
+    fileOpener,
+    browser,
+    share,
+    contacts,
+    barcode,
+    fingerprint,
+    secureStore: createSecureStore(`${settings.publisherAppBundleId}.secure`),
+    map: createStreetMap(settings.map),
+    hashing,
+  }
+}

@@ -1,0 +1,13 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import type { SecureStore } from './types'
+
+/** The phone's keychain (iOS) or keystore-backed storage (Android). */
+export async function createSecureStore(prefix: string): Promise<SecureStore> {
+  await SecureStorage.setKeyPrefix(prefix).catch(() => undefined)
+  return {
+    get: (key) => SecureStorage.getItem(key).catch(() => null),
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
+    clear: () => SecureStorage.clear(),
+  }
+}

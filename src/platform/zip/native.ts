@@ -1,0 +1,1 @@
+export { fflateZip as zip } from './fflate'
