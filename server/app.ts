@@ -1,0 +1,374 @@
+// The demo service: state plus the request dispatcher for every address it serves.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { renderImage } from './assets/images'
+import { HttpError, Query, CORS_HEADERS, isLoopback, readBody, send, sendError, sendJson } from './http'
+import { ENDPOINTS, routeOf, type RestContext } from './rest'
+import { buildSeed } from './seed'
+import { DEMO_BRAND } from './seed/firms'
+import { issuePdf } from './seed/issues'
+import {
+  Activations, Catalogue, DATA_SETS, emptyRecorded, Faults, nowSeconds, pushBounded,
+  type DataSet, type Enrolment, type Fault, type FaultKind, type Recorded,
+} from './state'
+import type { Issue, KeyValueRecord } from './types'
+
+export interface DemoOptions {
+  origin: string
+  scale: number
+  test: boolean
+  log: boolean
+  scheme: string
+  shopKey: string
+  shopSecret: string
+}
+
+export const CALLBACK_MODULES = [
+  'contactForm', 'calculatorSalary', 'calculatorAnnuity', 'calculatorTradeDiscount', 'receiptScanner', 'externalWebsite', 'videos',
+]
+
+/** What a test can see of an activation (never the password). */
+export interface EnrolmentView {
+  uuid: string
+  brand: string
+  code: string
+  guest: boolean
+  status: number
+  username: string
+  mails: number
+}
+
+/** The in-process handle of the test control surface. */
+export interface DemoControl {
+  /** Back to the seed data: no activations, nothing recorded, no faults. */
+  reset(): void
+  /** What the app sent so far, and the current activations. */
+  recorded(): Recorded & { enrolments: EnrolmentView[] }
+  /** Makes the next `times` requests to an endpoint fail ("articles", "articles/:id", "files", "callbacks", "*" ...). */
+  fail(endpoint: string, fault: FaultKind, times?: number): void
+  clearFaults(): void
+  /** Withdraws a record so that the invalidity check finds it gone. */
+  withdraw(type: DataSet, id: string | number): boolean
+  /** Changes a record (or only marks it changed) so that a fetch with an older timestamp sees it. */
+  change(type: DataSet | 'configuration', id: string | number, changes?: Record<string, unknown>, options?: { brand?: string; at?: number }): unknown
+  /** Adds a record, changed now (or at `at`). */
+  add(type: DataSet, record: { id: string | number } & Record<string, unknown>, options?: { at?: number }): void
+  /** Confirms waiting client activations as the confirmation mail would. */
+  confirm(filter?: { uuid?: string; code?: string }): EnrolmentView[]
+  /** The credentials issued to a device (for tests that call the service themselves). */
+  credentials(uuid: string, code?: string): { username: string; password: string; authorization: string } | undefined
+}
+
+const view = (e: Enrolment): EnrolmentView => ({
+  uuid: e.uuid, brand: e.brand, code: e.code, guest: e.guest, status: e.status, username: e.username, mails: e.mails,
+})
+
+function escapeHtml(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+function page(title: string, body: string): string {
+  return (
+    `<!DOCTYPE html><html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:40em;margin:3em auto;padding:0 1em;color:#17324d}` +
+    `a{color:#1f6f8b}li{margin:.5em 0}</style></head><body>${body}</body></html>`
+  )
+}
+
+export class Demo {
+  catalogue!: Catalogue
+  activations!: Activations
+  recorded!: Recorded
+  readonly faults = new Faults()
+  private pdfs = new Map<number, Buffer>()
+  private timers = new Set<ReturnType<typeof setTimeout>>()
+  readonly control: DemoControl
+
+  constructor(readonly options: DemoOptions) {
+    this.reset()
+    this.control = this.makeControl()
+  }
+
+  get confirmURL(): string {
+    return `${this.options.origin}/confirm`
+  }
+
+  reset(): void {
+    const now = Date.now()
+    const seed = buildSeed({ origin: this.options.origin, scale: this.options.scale, now, shopKey: this.options.shopKey, shopSecret: this.options.shopSecret })
+    // Seed records count as changed a little before start, so a fetch stamped at start sees nothing new.
+    this.catalogue = new Catalogue(seed, nowSeconds() - 60)
+    this.activations = new Activations(seed.clientCodes, (e) => this.mailed(e))
+    this.recorded = emptyRecorded()
+    this.faults.clear()
+    this.pdfs.clear()
+  }
+
+  private mailed(e: Enrolment): void {
+    if (this.options.log) {
+      console.log(`Bestätigungs-E-Mail für Mandantencode ${e.code}: ${this.options.origin}/confirm/${e.token}`)
+    }
+  }
+
+  /** Ends pending delayed replies (used when the service stops). */
+  cancelTimers(): void {
+    for (const t of this.timers) clearTimeout(t)
+    this.timers.clear()
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this.timers.delete(t)
+        resolve()
+      }, ms)
+      this.timers.add(t)
+    })
+  }
+
+  private get rest(): RestContext {
+    return { catalogue: this.catalogue, activations: this.activations, recorded: this.recorded, origin: this.options.origin, scheme: this.options.scheme }
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      let url: URL
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost')
+      } catch {
+        throw new HttpError(400, 'Ungültige Adresse')
+      }
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS)
+        res.end()
+        return
+      }
+      const path = url.pathname
+      if (path === '/rest' || path.startsWith('/rest/')) return await this.handleRest(req, res, url)
+      if (path.startsWith('/files/')) return await this.withFault('files', req, res, () => this.handleFile(req, res, url))
+      if (path.startsWith('/callbacks/')) return await this.withFault('callbacks', req, res, () => this.handleCallback(req, res, path))
+      if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
+      if (path === '/pages/steuertermine.html') return this.sendPage(res)
+      if (path.startsWith('/__test/')) {
+        if (!this.options.test) throw new HttpError(404, 'Nicht gefunden')
+        return await this.handleControl(req, res, path.slice('/__test/'.length))
+      }
+      if (path === '/' && req.method === 'GET') {
+        return sendJson(res, 200, { name: 'Nuvik Demo-Dienst', apiURL: `${this.options.origin}/rest`, confirmURL: this.confirmURL })
+      }
+      throw new HttpError(404, 'Nicht gefunden')
+    } catch (e) {
+      if (e instanceof HttpError) sendError(res, e.status, e.message)
+      else {
+        if (this.options.log) console.error('Fehler bei', req.method, req.url, e)
+        sendError(res, 500, 'Interner Fehler')
+      }
+    }
+  }
+
+  private async handleRest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const route = routeOf(url.pathname.slice('/rest'.length))
+    if (!route) throw new HttpError(404, 'Unbekannter Endpunkt')
+    const endpoint = ENDPOINTS[route.name]
+    const query: Record<string, string | string[]> = {}
+    for (const k of new Set(url.searchParams.keys())) {
+      const all = url.searchParams.getAll(k)
+      query[k] = all.length > 1 || k.endsWith('[]') ? all : all[0]
+    }
+    res.on('finish', () =>
+      pushBounded(this.recorded.requests, {
+        at: nowSeconds(), method: req.method ?? '', path: url.pathname, query, auth: Boolean(req.headers.authorization), status: res.statusCode,
+      }),
+    )
+    if (req.method !== endpoint.method) throw new HttpError(405, 'Methode nicht erlaubt')
+    await this.withFault(route.name, req, res, async () => {
+      const value = await endpoint.handler(req, new Query(url.searchParams), this.rest, route.id)
+      sendJson(res, 200, value)
+    }, async () => JSON.stringify(await endpoint.handler(req, new Query(url.searchParams), this.rest, route.id)))
+  }
+
+  /** Runs `normal`, unless a fault is set for this endpoint. */
+  private async withFault(name: string, req: IncomingMessage, res: ServerResponse, normal: () => Promise<void> | void, body?: () => Promise<string>): Promise<void> {
+    const fault = this.faults.take(name)
+    if (!fault) return normal()
+    switch (fault.kind) {
+      case 'status':
+        return send(res, fault.status ?? 500, 'application/json; charset=utf-8', fault.body ?? JSON.stringify({ status: fault.status ?? 500, statusDescription: 'Simulierter Fehler' }))
+      case 'delay':
+        await this.sleep(fault.ms)
+        if (req.socket.destroyed || res.destroyed) return
+        return normal()
+      case 'malformed':
+        return send(res, 200, 'application/json; charset=utf-8', '{"status": 0, dies ist kein JSON')
+      case 'truncated': {
+        const full = body ? await body() : '{"status": 0, "response": {"text": "abgeschnitten"}}'
+        return send(res, 200, 'application/json; charset=utf-8', full.slice(0, Math.max(1, Math.floor(full.length / 2))))
+      }
+      case 'html':
+        return send(res, 200, 'text/html; charset=utf-8', page('Wartung', '<h1>Wartungsarbeiten</h1><p>Der Dienst ist gleich wieder für Sie da.</p>'))
+      case 'close':
+        req.socket.destroy()
+        return
+    }
+  }
+
+  private handleFile(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Methode nicht erlaubt')
+    const img = /^\/files\/img\/([A-Za-z0-9._-]{1,80})$/.exec(url.pathname)
+    if (img) {
+      const asset = renderImage(img[1])
+      if (!asset) throw new HttpError(404, 'Bild nicht gefunden')
+      return send(res, 200, asset.type, asset.body, { 'Cache-Control': 'public, max-age=3600' })
+    }
+    const pdf = /^\/files\/issues\/(\d{1,9})\.pdf$/.exec(url.pathname)
+    if (pdf) {
+      const q = new Query(url.searchParams)
+      const brand = q.required('appcode')
+      if (!this.activations.authorise(req.headers.authorization, brand)) throw new HttpError(401, 'Nicht autorisiert')
+      const id = Number(pdf[1])
+      const issue = this.catalogue.tables.issues.get(id) as unknown as Issue | undefined
+      if (!issue) throw new HttpError(404, 'Ausgabe nicht gefunden')
+      let body = this.pdfs.get(id)
+      if (!body) {
+        body = issuePdf(issue, this.catalogue.seed.webBase)
+        this.pdfs.set(id, body)
+      }
+      return send(res, 200, 'application/pdf', body, { 'Content-Disposition': `inline; filename="${id}.pdf"` })
+    }
+    throw new HttpError(404, 'Datei nicht gefunden')
+  }
+
+  private async handleCallback(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const module = path.slice('/callbacks/'.length)
+    if (!CALLBACK_MODULES.includes(module)) throw new HttpError(404, 'Unbekannter Rückruf')
+    if (req.method !== 'POST') throw new HttpError(405, 'Methode nicht erlaubt')
+    await readBody(req)
+    sendJson(res, 200, { status: 0, response: {} })
+  }
+
+  private handleConfirm(req: IncomingMessage, res: ServerResponse, path: string): void {
+    if (req.method !== 'GET') throw new HttpError(405, 'Methode nicht erlaubt')
+    const html = (status: number, title: string, body: string) => send(res, status, 'text/html; charset=utf-8', page(title, body))
+    if (path === '/confirm' || path === '/confirm/') {
+      // The list of waiting activations stands in for the client's mailbox; only this machine may see it.
+      if (!isLoopback(req)) return html(403, 'Nicht erlaubt', '<p>Diese Seite ist nur auf diesem Rechner erreichbar.</p>')
+      const waiting = this.activations.waiting()
+      const items = waiting
+        .map((e) => `<li>Mandantencode <strong>${escapeHtml(e.code)}</strong> (${escapeHtml(e.firstName)} ${escapeHtml(e.lastName)}), Gerät ${escapeHtml(e.uuid)}: <a href="/confirm/${encodeURIComponent(e.token)}">Zugang bestätigen</a></li>`)
+        .join('')
+      return html(200, 'Ausstehende Bestätigungen', `<h1>Ausstehende Bestätigungen</h1>${items ? `<ul>${items}</ul>` : '<p>Zurzeit wartet keine Aktivierung auf ihre Bestätigung.</p>'}`)
+    }
+    const token = path.slice('/confirm/'.length)
+    const e = /^[A-Za-z0-9_-]{1,64}$/.test(token) ? this.activations.confirmToken(token) : undefined
+    if (!e) return html(404, 'Link ungültig', '<h1>Link ungültig</h1><p>Dieser Bestätigungslink ist ungültig oder abgelaufen.</p>')
+    return html(200, 'Zugang bestätigt', '<h1>Ihr Zugang wurde bestätigt.</h1><p>Sie können jetzt in der App „Aktivierung erneut prüfen“ wählen.</p>')
+  }
+
+  private sendPage(res: ServerResponse): void {
+    const rows = [
+      ['10. des Monats', 'Umsatzsteuer-Voranmeldung, Lohnsteuer-Anmeldung'],
+      ['10. März, Juni, September, Dezember', 'Einkommensteuer- und Körperschaftsteuer-Vorauszahlung'],
+      ['15. Februar, Mai, August, November', 'Gewerbesteuer- und Grundsteuer-Vorauszahlung'],
+      ['Drittletzter Bankarbeitstag', 'Fälligkeit der Sozialversicherungsbeiträge'],
+    ]
+    send(res, 200, 'text/html; charset=utf-8', page('Steuertermine', `<h1>Steuertermine</h1><table>${rows.map(([a, b]) => `<tr><td>${a}</td><td>${b}</td></tr>`).join('')}</table>`))
+  }
+
+  private async handleControl(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+    const c = this.control
+    let body: Record<string, unknown> = {}
+    if (req.method === 'POST') {
+      const raw = (await readBody(req)).toString('utf8').trim()
+      if (raw) {
+        try {
+          body = JSON.parse(raw)
+        } catch {
+          throw new HttpError(400, 'Ungültiger JSON-Inhalt')
+        }
+        if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'JSON-Objekt erwartet')
+      }
+    }
+    const str = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : undefined)
+    const id = () => {
+      const v = body.id
+      if (typeof v !== 'string' && typeof v !== 'number') throw new HttpError(400, 'id fehlt')
+      return v
+    }
+    const dataSet = (): DataSet => {
+      const t = str('type')
+      if (!t || !(DATA_SETS as string[]).includes(t)) throw new HttpError(400, 'Unbekannter type')
+      return t as DataSet
+    }
+    switch (`${req.method} ${action}`) {
+      case 'POST reset':
+        c.reset()
+        return sendJson(res, 200, { status: 0 })
+      case 'GET recorded':
+        return sendJson(res, 200, c.recorded())
+      case 'POST fault': {
+        const endpoint = str('endpoint')
+        const kind = str('kind')
+        const times = body.times === undefined ? 1 : Number(body.times)
+        if (!endpoint || !Number.isInteger(times) || times < 1) throw new HttpError(400, 'endpoint und times prüfen')
+        let fault: FaultKind
+        if (kind === 'status') fault = { kind, status: body.status === undefined ? 500 : Number(body.status), body: str('body') }
+        else if (kind === 'delay') fault = { kind, ms: Number(body.ms) }
+        else if (kind === 'malformed' || kind === 'truncated' || kind === 'html' || kind === 'close') fault = { kind }
+        else throw new HttpError(400, 'Unbekannte Fehlerart')
+        if (fault.kind === 'status' && !(Number.isInteger(fault.status) && fault.status! >= 400 && fault.status! <= 599)) throw new HttpError(400, 'status prüfen')
+        if (fault.kind === 'delay' && !(Number.isFinite(fault.ms) && fault.ms >= 0 && fault.ms <= 600000)) throw new HttpError(400, 'ms prüfen')
+        c.fail(endpoint, fault, times)
+        return sendJson(res, 200, { status: 0, pending: this.faults.pending() })
+      }
+      case 'POST faults/clear':
+        c.clearFaults()
+        return sendJson(res, 200, { status: 0 })
+      case 'POST withdraw':
+        return sendJson(res, 200, { status: 0, withdrawn: c.withdraw(dataSet(), id()) })
+      case 'POST change': {
+        const type = str('type') === 'configuration' ? 'configuration' : dataSet()
+        const changes = body.changes && typeof body.changes === 'object' ? (body.changes as Record<string, unknown>) : {}
+        const at = body.at === undefined ? undefined : Number(body.at)
+        const record = c.change(type, id(), changes, { brand: str('brand'), at })
+        if (!record) throw new HttpError(404, 'Datensatz nicht gefunden')
+        return sendJson(res, 200, { status: 0, record })
+      }
+      case 'POST add': {
+        const record = body.record
+        if (!record || typeof record !== 'object' || !('id' in record)) throw new HttpError(400, 'record mit id fehlt')
+        c.add(dataSet(), record as { id: string | number }, { at: body.at === undefined ? undefined : Number(body.at) })
+        return sendJson(res, 200, { status: 0 })
+      }
+      case 'POST confirm':
+        return sendJson(res, 200, { status: 0, confirmed: c.confirm({ uuid: str('uuid'), code: str('code') }) })
+      default:
+        throw new HttpError(404, 'Unbekannte Steuerfunktion')
+    }
+  }
+
+  private makeControl(): DemoControl {
+    const at = (t?: number) => (t !== undefined && Number.isFinite(t) ? t : nowSeconds())
+    return {
+      reset: () => this.reset(),
+      recorded: () => ({ ...structuredClone(this.recorded), enrolments: this.activations.all().map(view) }),
+      fail: (endpoint, fault, times = 1) => this.faults.add({ endpoint, times, fault } as Fault),
+      clearFaults: () => this.faults.clear(),
+      withdraw: (type, id) => this.catalogue.tables[type].withdraw(id),
+      change: (type, id, changes = {}, options = {}) => {
+        if (type === 'configuration') {
+          const table = this.catalogue.configuration.get(options.brand ?? DEMO_BRAND)
+          if (!table) return undefined
+          const rec = table.get(id) ?? table.list().find((r: KeyValueRecord) => r.key === id)
+          return rec ? table.touch(rec.id, changes as Partial<KeyValueRecord>, at(options.at)) : undefined
+        }
+        return this.catalogue.tables[type].touch(id, changes, at(options.at))
+      },
+      add: (type, record, options = {}) => this.catalogue.tables[type].add(record, at(options.at)),
+      confirm: (filter) => this.activations.confirm(filter).map(view),
+      credentials: (uuid, code) => {
+        const e = this.activations.all().find((x) => x.uuid === uuid && x.status === 0 && (code === undefined || x.code === code))
+        if (!e) return undefined
+        return { username: e.username, password: e.password, authorization: Buffer.from(`${e.username}:${e.password}`).toString('base64') }
+      },
+    }
+  }
+}

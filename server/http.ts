@@ -1,0 +1,148 @@
+// Request and reply helpers on top of node:http.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+
+export const MAX_BODY = 1024 * 1024
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+  'Access-Control-Max-Age': '600',
+}
+
+export function send(res: ServerResponse, status: number, type: string, body: string | Buffer, extra: Record<string, string> = {}): void {
+  if (res.headersSent || res.destroyed) return
+  const buf = typeof body === 'string' ? Buffer.from(body, 'utf8') : body
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': type,
+    'Content-Length': String(buf.length),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...extra,
+  })
+  res.end(buf)
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(value))
+}
+
+export function sendError(res: ServerResponse, status: number, description: string): void {
+  sendJson(res, status, { status, statusDescription: description })
+}
+
+/** Reads the request body up to MAX_BODY bytes; a larger body fails with 413. */
+export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'])
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new HttpError(413, 'Anfrage zu groß'))
+      req.resume()
+      return
+    }
+    const parts: Buffer[] = []
+    let size = 0
+    let done = false
+    req.on('data', (c: Buffer) => {
+      if (done) return
+      size += c.length
+      if (size > limit) {
+        done = true
+        reject(new HttpError(413, 'Anfrage zu groß'))
+        req.resume()
+        return
+      }
+      parts.push(c)
+    })
+    req.on('end', () => {
+      if (!done) {
+        done = true
+        resolve(Buffer.concat(parts))
+      }
+    })
+    req.on('error', (e) => {
+      if (!done) {
+        done = true
+        reject(e)
+      }
+    })
+  })
+}
+
+function mediaType(req: IncomingMessage): string {
+  return String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+}
+
+/** A JSON body: an object. */
+export async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const raw = (await readBody(req)).toString('utf8')
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    throw new HttpError(400, 'Ungültiger JSON-Inhalt')
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new HttpError(400, 'JSON-Objekt erwartet')
+  return value as Record<string, unknown>
+}
+
+/** A form body (or, leniently, a JSON object) as a map of texts. */
+export async function readForm(req: IncomingMessage): Promise<Record<string, string>> {
+  if (mediaType(req) === 'application/json') {
+    const o = await readJson(req)
+    return Object.fromEntries(Object.entries(o).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
+  }
+  const raw = (await readBody(req)).toString('utf8')
+  const out: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(raw)) out[k] = v
+  return out
+}
+
+/** Query parameter helpers; malformed values fail with 400. */
+export class Query {
+  constructor(readonly params: URLSearchParams) {}
+
+  text(name: string): string | undefined {
+    return this.params.get(name) ?? undefined
+  }
+
+  required(name: string): string {
+    const v = this.params.get(name)
+    if (v === null || v.trim() === '') throw new HttpError(400, `Parameter ${name} fehlt`)
+    return v.trim()
+  }
+
+  /** A non-negative number; absent or empty gives the default. */
+  number(name: string, fallback: number, { integer = false, max = Number.MAX_SAFE_INTEGER } = {}): number {
+    const v = this.params.get(name)
+    if (v === null || v.trim() === '') return fallback
+    const n = Number(v.trim())
+    if (!Number.isFinite(n) || n < 0 || n > max || (integer && !Number.isInteger(n))) {
+      throw new HttpError(400, `Ungültiger Wert für ${name}`)
+    }
+    return n
+  }
+
+  integers(name: string): number[] {
+    return this.params.getAll(name).map((v) => {
+      const n = Number(v.trim())
+      if (v.trim() === '' || !Number.isSafeInteger(n)) throw new HttpError(400, `Ungültiger Wert für ${name}`)
+      return n
+    })
+  }
+}
+
+export function isLoopback(req: IncomingMessage): boolean {
+  const a = req.socket.remoteAddress ?? ''
+  return a === '127.0.0.1' || a === '::1' || a.startsWith('::ffff:127.') || a.startsWith('127.')
+}

@@ -1,0 +1,39 @@
+// `npm run demo`: runs the demo publisher service alone.
+// Settings: HOST, PORT, DEMO_SCALE, DEMO_TEST=1 (test control surface), PUBLIC_URL.
+import { CLIENT_CODES, DEFAULT_HOST, DEFAULT_PORT, DEMO_BRAND, startDemoServer } from './index'
+
+function intSetting(name: string, fallback: number, min: number, max: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) {
+    console.error(`${name} muss eine ganze Zahl von ${min} bis ${max} sein (ist "${raw}").`)
+    process.exit(2)
+  }
+  return n
+}
+
+const test = process.env.DEMO_TEST === '1' || process.env.DEMO_TEST === 'true'
+const server = await startDemoServer({
+  host: process.env.HOST || DEFAULT_HOST,
+  port: intSetting('PORT', DEFAULT_PORT, 0, 65535),
+  scale: intSetting('DEMO_SCALE', 1, 1, 1000),
+  test,
+  log: true,
+  publicURL: process.env.PUBLIC_URL || undefined,
+})
+
+console.log(`Demo-Dienst läuft: ${server.url}`)
+console.log(`  publisherApiURL: ${server.apiURL}`)
+console.log(`  Anbieterkennung der Demo-Kanzlei: ${DEMO_BRAND}`)
+console.log(`  Mandantencodes: ${CLIENT_CODES.map((c) => c.code).join(', ')}`)
+console.log(`  Aktivierungen bestätigen (statt E-Mail): ${server.confirmURL}`)
+if (test) console.log(`  Teststeuerung: ${server.url}/__test/`)
+// A machine-readable line for scripts that start the service on a free port.
+console.log(`DEMO_SERVER ${JSON.stringify({ url: server.url, apiURL: server.apiURL, port: server.port })}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0))
+  })
+}
