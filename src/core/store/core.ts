@@ -82,11 +82,12 @@ export class StoreCore {
             this.notice(NO_PERSISTENCE_NOTICE)
           }
         },
-        () => {
-          // a later init tries to open again
+        (e) => {
+          // everything waiting fails with the error; a later init tries to open again
           if (this.engine === opening) {
             this.engine = null
             this.queue.detach()
+            this.queue.failAll(e)
           }
         },
       )

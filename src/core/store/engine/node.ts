@@ -33,7 +33,7 @@ export async function openNodeEngine(options: NodeEngineOptions = {}): Promise<S
   const file = options.file
   if (file && fs().existsSync(file)) {
     const bytes = fs().readFileSync(file)
-    const p = sqlite3.wasm.allocFromTypedArray(bytes)
+    const p = sqlite3.wasm.allocFromTypedArray(new Uint8Array(bytes))
     const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE
     const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', p, bytes.byteLength, bytes.byteLength, flags)
     if (rc !== 0) {

@@ -1,0 +1,152 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { SqlEngine } from '@/platform/database/types'
+import { openNodeEngine } from './engine/node'
+import { createSqlStorage, NOT_OPEN, NO_PERSISTENCE_NOTICE } from './index'
+import { createTestStore } from './testing'
+import { openedStore, rejection, storeOn } from './test-helpers'
+
+describe('order of calls', () => {
+  it('a read issued right after un-awaited writes sees them, in order', async () => {
+    const store = await createTestStore()
+    for (let i = 1; i <= 50; i++) void store.setArticles(i, `T${i}`, '2024-01-01', 'x', '', '', '', 1, 0, i)
+    void store.setArticles(3, 'T3 neu', '2024-01-01', 'x', '', '', '', 1, 0, 99)
+    void store.deleteArticle(10)
+    const list = await store.getArticles(0, undefined, 100, 0)
+    expect(list).toHaveLength(49)
+    expect(list.at(-1)).toMatchObject({ id: 3, title: 'T3 neu' })
+    expect(list.map((a) => a.id)).not.toContain(10)
+  })
+
+  it('a failing plain write resolves and does not disturb the calls around it', async () => {
+    const { store, sql } = await openedStore()
+    await sql('DROP TABLE ScanHistory')
+    const a = store.setAppData('a', '1')
+    const failing = store.setScanHistory('https://x.example')
+    const b = store.setAppData('b', '2')
+    await expect(Promise.all([a, failing, b])).resolves.toEqual([undefined, undefined, undefined])
+    expect(await store.getAppData()).toEqual({ a: '1', b: '2' })
+  })
+
+  it('a failing waiting write rejects with the database error; its neighbours still commit', async () => {
+    const { store, sql } = await openedStore()
+    await sql('DROP TABLE DatabaseUpdates')
+    await sql('DROP TABLE ReceiptScannerPages')
+    void store.setAppData('before', 'x')
+    const stamp = store.updateDatabaseTimestamp('Menu', true)
+    const page = store.setReceiptScannerPage(1, 1, 'h.jpg', 'l.jpg', '')
+    const receipt = store.setReceiptScannerReceipt('Beleg', 'A', 'a@x.de', 'Tanken', [])
+    void store.setAppData('after', 'y')
+    for (const p of [stamp, page]) {
+      const err = await rejection(p)
+      expect(err).toBeInstanceOf(Error)
+      expect((err as Error).message).toMatch(/no such table/)
+    }
+    expect(await receipt).toBe(1)
+    expect(await store.getAppData()).toEqual({ before: 'x', after: 'y' })
+  })
+
+  it('a failing read rejects with the database error', async () => {
+    const { store, sql } = await openedStore()
+    await sql('DROP TABLE Tracking')
+    const err = await rejection(store.getTracking())
+    expect(err).toBeInstanceOf(Error)
+    expect((err as Error).message).toMatch(/no such table: Tracking/)
+  })
+
+  it('hands a burst of queued calls to the engine in one batch, one savepoint per call', async () => {
+    const engine = await openNodeEngine()
+    const spy = vi.spyOn(engine, 'runBatch')
+    const { store } = await storeOn(engine)
+    await store.init()
+    spy.mockClear()
+    for (let i = 1; i <= 1000; i++) void store.setTracking(i, 'article', 'read')
+    const rows = await store.getTracking()
+    expect(rows).toHaveLength(1000)
+    expect(spy).toHaveBeenCalledTimes(1)
+    expect(spy.mock.calls[0][0]).toHaveLength(1001)
+  })
+})
+
+describe('engine batches', () => {
+  it('rolls back a failing unit alone, all of its statements', async () => {
+    const engine = await openNodeEngine()
+    const results = await engine.runBatch([
+      { statements: [{ sql: 'CREATE TABLE t (v TEXT)' }] },
+      { statements: [{ sql: 'INSERT INTO t VALUES (?)', params: ['half'] }, { sql: 'INSERT INTO missing VALUES (1)' }] },
+      { statements: [{ sql: 'INSERT INTO t VALUES (?)', params: ['whole'] }] },
+      { statements: [{ sql: 'SELECT v FROM t' }] },
+    ])
+    expect(results.map((r) => r.ok)).toEqual([true, false, true, true])
+    expect(results[3].ok && results[3].results[0].rows).toEqual([{ v: 'whole' }])
+  })
+
+  it('refuses a statement whose values do not match its placeholders', async () => {
+    const engine = await openNodeEngine()
+    const [r] = await engine.runBatch([{ statements: [{ sql: 'SELECT ? AS a, ? AS b', params: [1] }] }])
+    expect(r).toEqual({ ok: false, error: expect.stringMatching(/expects 2 values, got 1/) })
+  })
+
+  it('keeps a file database across engines', async () => {
+    const { mkdtempSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const file = join(mkdtempSync(join(tmpdir(), 'store-')), 'db.sqlite3')
+    const first = createSqlStorage({ engine: 'node', file })
+    await first.init()
+    await first.setAppData('fontSize', '1.4')
+    await first.close()
+    const second = createSqlStorage({ engine: 'node', file })
+    await second.init()
+    expect(await second.getAppData()).toEqual({ fontSize: '1.4' })
+  })
+})
+
+describe('before and during init', () => {
+  it('rejects every kind of call before init was called, without touching the engine', async () => {
+    const factory = vi.fn(() => openNodeEngine())
+    const store = createSqlStorage({ engine: factory })
+    for (const p of [store.setAppData('a', 'b'), store.getAppData(), store.updateDatabaseTimestamp('Menu', true), store.destroy()]) {
+      const err = await rejection(p)
+      expect(err).toBeInstanceOf(Error)
+      expect((err as Error).message).toBe(NOT_OPEN)
+    }
+    expect(factory).not.toHaveBeenCalled()
+  })
+
+  it('calls made while init runs wait for it', async () => {
+    const store = createSqlStorage({ engine: 'node' })
+    const init = store.init()
+    void store.setAppData('appCode', 'undefined')
+    const read = store.getAppData()
+    await init
+    expect(await read).toEqual({ appCode: 'undefined' })
+  })
+
+  it('rejects init and the calls waiting on it when the engine cannot open; a later init opens', async () => {
+    let attempts = 0
+    const factory = async (): Promise<SqlEngine> => {
+      if (++attempts === 1) throw new Error('disk gone')
+      return openNodeEngine()
+    }
+    const store = createSqlStorage({ engine: factory })
+    const init = store.init()
+    const read = store.getAppData()
+    expect(((await rejection(init)) as Error).message).toBe('disk gone')
+    expect(((await rejection(read)) as Error).message).toBe('disk gone')
+    expect(((await rejection(store.getAppData())) as Error).message).toBe(NOT_OPEN)
+    await store.init()
+    await store.setAppData('x', 'y')
+    expect(await store.getAppData()).toEqual({ x: 'y' })
+  })
+
+  it('tells the user once when the database does not outlive the run', async () => {
+    const notice = vi.fn()
+    const engine = await openNodeEngine()
+    const store = createSqlStorage({ engine: async () => engine, notice })
+    await store.init()
+    await store.init()
+    expect(engine.persistent).toBe(false)
+    expect(notice).toHaveBeenCalledTimes(1)
+    expect(notice).toHaveBeenCalledWith(NO_PERSISTENCE_NOTICE)
+  })
+})
