@@ -22,6 +22,7 @@ import type { Fingerprint } from './fingerprint/types'
 import type { SecureStore } from './securestore/types'
 import type { StreetMap } from './map/types'
 import type { Hashing } from './hashing/types'
+import type { Http } from './http/types'
 
 /** The phone's operating system; "web" in a plain browser and under Node. */
 export type OperatingSystem = 'ios' | 'android' | 'web'
@@ -31,6 +32,8 @@ export interface Platform {
   readonly kind: 'preview' | 'native' | 'test'
   readonly os: OperatingSystem
   app: AppEvents
+  /** HTTP client of the publisher service, callbacks and store requests. */
+  http: Http
   network: NetworkState
   device: DeviceInfo
   splash: SplashScreen

@@ -4,12 +4,6 @@ import type { Unsubscribe } from './app/types'
 
 export function fromHandle(handle: Promise<PluginListenerHandle>): Unsubscribe {
   let removed = false
-  handle.then(
-    (h) => {
-      if (removed) void h.remove()
-    },
-    () => undefined,
-  )
   return () => {
     if (removed) return
     removed = true

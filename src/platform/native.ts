@@ -25,6 +25,7 @@ import { fingerprint } from './fingerprint/native'
 import { createSecureStore } from './securestore/native'
 import { createStreetMap } from './map/native'
 import { hashing } from './hashing/native'
+import { createNativeHttp } from './http/native'
 
 export async function createNativePlatform(): Promise<Platform> {
   const os = Capacitor.getPlatform()
@@ -33,6 +34,7 @@ export async function createNativePlatform(): Promise<Platform> {
     kind: 'native',
     os: (os === 'ios' || os === 'android' ? os : 'web') as OperatingSystem,
     app: createApp(),
+    http: createNativeHttp(),
     network,
     device,
     splash,

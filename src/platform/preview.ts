@@ -24,6 +24,7 @@ import { fingerprint } from './fingerprint/preview'
 import { createSecureStore } from './securestore/preview'
 import { createStreetMap } from './map/preview'
 import { hashing } from './hashing/preview'
+import { createFetchHttp } from './http/preview'
 
 export function createPreviewPlatform(): Platform {
   const files = createFiles()
@@ -31,6 +32,7 @@ export function createPreviewPlatform(): Platform {
     kind: 'preview',
     os: 'web',
     app,
+    http: createFetchHttp(),
     network,
     device,
     splash,

@@ -1,6 +1,8 @@
 // A platform for Node tests: events are fired by the test, the app's folder is
 // in memory, and every call to a phone facility is recorded.
 import type { OperatingSystem, Platform } from '../index'
+import type { Http } from '../http/types'
+import { createFetchHttp } from '../http/preview'
 import type { DeviceFields } from '../device/types'
 import type { LatLng, MapView } from '../map/types'
 import type { UploadOptions } from '../transfer/types'
@@ -45,6 +47,8 @@ export interface TestPlatformOptions {
   remote?: Record<string, Uint8Array | string>
   /** Geocoder answers by query. */
   geocode?: Record<string, LatLng[]>
+  /** HTTP client; real requests over fetch (e.g. to the demo service on loopback) when absent. */
+  http?: Http
 }
 
 export interface Call {
@@ -153,6 +157,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     behaviour,
     remote,
     secretBackend,
+    http: options.http ?? createFetchHttp(),
     app: {
       ready: () => readyPromise,
       onPause: (h) => ev.pause.add(h),
