@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
-import { loadBrand } from './build/brand'
+import { loadBrand } from './build/brand.ts'
 
 const brand = loadBrand()
 

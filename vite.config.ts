@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { loadBrand, codeUpdateSettings } from './build/brand'
+import { loadBrand, codeUpdateSettings } from './build/brand.ts'
 
 const settings = loadBrand()
 
@@ -42,6 +42,8 @@ export default defineConfig({
     outDir: process.env.OUT_DIR || 'dist',
     target: 'es2022',
     sourcemap: false,
+    // Ionic's core alone is over the default limit
+    chunkSizeWarningLimit: 2000,
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],

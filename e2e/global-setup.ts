@@ -21,15 +21,14 @@ export default async function setup(project: TestProject) {
   const demo = await startDemoServer({ port: 0, test: true, log: false })
   const servers: StaticServer[] = []
   const appUrls: Record<string, string> = {}
-  await Promise.all(
-    brands.map(async (brand) => {
-      const out = join(projectRoot, 'dist-e2e', brand)
-      await buildApp(brand, out, { PUBLISHER_API_URL: demo.apiURL })
-      const s = await serveStatic(out)
-      servers.push(s)
-      appUrls[brand] = s.url
-    }),
-  )
+  // one build at a time: a build reads its settings from the environment
+  for (const brand of brands) {
+    const out = join(projectRoot, 'dist-e2e', brand)
+    await buildApp(brand, out, { PUBLISHER_API_URL: demo.apiURL })
+    const s = await serveStatic(out)
+    servers.push(s)
+    appUrls[brand] = s.url
+  }
   project.provide('demoUrl', demo.url)
   project.provide('appUrls', appUrls)
   project.provide('chromium', chromium)
