@@ -41,14 +41,20 @@ export function createIndexedDbBackend(dbName: string, idb: IDBFactory = indexed
       const existing = await request<CryptoKey | undefined>((await open()).transaction(KEYS).objectStore(KEYS).get(KEY_ID))
       if (existing) return existing
       const made = await candidate()
-      // add() fails when another page stored a key meanwhile; that key is then the one to use
-      const tx = (await open()).transaction(KEYS, 'readwrite')
-      const store = tx.objectStore(KEYS)
-      const stored = await request<CryptoKey | undefined>(store.get(KEY_ID))
-      if (stored) return stored
-      store.add(made, KEY_ID)
-      await done(tx)
-      return made
+      try {
+        const tx = (await open()).transaction(KEYS, 'readwrite')
+        const store = tx.objectStore(KEYS)
+        const stored = await request<CryptoKey | undefined>(store.get(KEY_ID))
+        if (stored) return stored
+        store.add(made, KEY_ID)
+        await done(tx)
+        return made
+      } catch (e) {
+        // add() fails when another page stored a key meanwhile; that key is then the one to use
+        const stored = await request<CryptoKey | undefined>((await open()).transaction(KEYS).objectStore(KEYS).get(KEY_ID))
+        if (stored) return stored
+        throw e
+      }
     },
     async get(name) {
       return request<SealedValue | undefined>((await open()).transaction(VALUES).objectStore(VALUES).get(name))
