@@ -11,6 +11,13 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resizeOnFullScreen: true },
     CapacitorSQLite: { iosIsEncryption: false, androidIsEncryption: false },
+    // downloaded code bundles are installed only when signed with this key
+    LiveUpdate: {
+      appId: brand.publisherAppBundleId,
+      autoUpdateStrategy: 'background',
+      publicKey: brand.codeUpdate.publicKey || undefined,
+      readyTimeout: 10000,
+    },
   },
 }
 

@@ -7,6 +7,8 @@ export interface CodeUpdateSettings {
   s3bucket: string
   s3region: string
   contentUrl: string
+  /** Public key (PEM) that downloaded code bundles must be signed with. */
+  publicKey: string
 }
 
 export interface MapSettings {
@@ -93,7 +95,7 @@ export function loadBrand(env: Record<string, string | undefined> = process.env)
     publisherArticlesLimit: raw.publisherArticlesLimit ?? 20,
     apiTimeout: raw.apiTimeout ?? 100000,
     urlScheme: raw.urlScheme ?? 'nuvik',
-    codeUpdate: { s3bucket: '', s3region: '', contentUrl: '', ...raw.codeUpdate },
+    codeUpdate: { s3bucket: '', s3region: '', contentUrl: '', publicKey: '', ...raw.codeUpdate },
     map: { apiKey: '', tileUrl: '', geocoderUrl: '', ...raw.map },
   }
   if (env.PUBLISHER_API_URL) s.publisherApiURL = env.PUBLISHER_API_URL
@@ -108,6 +110,7 @@ export function loadBrand(env: Record<string, string | undefined> = process.env)
     s.publisherArticlesLimit = int('PUBLISHER_ARTICLES_LIMIT', env.PUBLISHER_ARTICLES_LIMIT)
   if (env.PUBLISHER_API_TIMEOUT) s.apiTimeout = int('PUBLISHER_API_TIMEOUT', env.PUBLISHER_API_TIMEOUT)
   if (env.MAP_API_KEY) s.map.apiKey = env.MAP_API_KEY
+  if (env.CODE_UPDATE_PUBLIC_KEY) s.codeUpdate.publicKey = env.CODE_UPDATE_PUBLIC_KEY
   if (s.publisherBrandCode !== 'undefined' && !/^\d{8}$/.test(s.publisherBrandCode))
     throw new Error(`brand code must be 8 digits or "undefined", got "${s.publisherBrandCode}"`)
   return s

@@ -1,24 +1,43 @@
-// Wiring of the process-wide services. Created once at start; tests build their own.
+// Wiring of the process-wide services. Created once at start; tests build their own with createServicesWith.
 import type { Platform } from '@/platform'
 import type { Ui } from '@/core/ui'
-import type { EntryStore } from '@/core/entry'
+import { appState, type AppState } from '@/core/state'
+import { createSqlStorage, type SqlStorage, type SqlStorageOptions } from '@/core/store'
+import { createApiHandler, type ApiHandler } from '@/core/api'
+import { createMediaHandler, type MediaHandler } from '@/core/media'
+import { createOphandler, type Ophandler } from '@/core/ops'
 
 export interface Services {
   platform: Platform
   ui: Ui
-  $sqlstorage: EntryStore
+  state: AppState
+  $sqlstorage: SqlStorage
+  $apihandler: ApiHandler
+  $mediaHandler: MediaHandler
+  $ophandler: Ophandler
 }
 
 let current: Services | null = null
 
-/** The store until the database lands: opens nothing and resolves at once. */
-const interimStore: EntryStore = {
-  async init() {},
+/** Builds the services around a store; used by the app and by tests (with a test store). */
+export function createServicesWith(platform: Platform, ui: Ui, store: SqlStorage, state: AppState = appState): Services {
+  const $apihandler = createApiHandler({ platform, ui, state })
+  const $mediaHandler = createMediaHandler({ platform, ui })
+  const $ophandler = createOphandler({ store, api: $apihandler, ui, platform, media: $mediaHandler, state })
+  current = { platform, ui, state, $sqlstorage: store, $apihandler, $mediaHandler, $ophandler }
+  return current
 }
 
-export function createServices(platform: Platform, ui: Ui): Services {
-  current = { platform, ui, $sqlstorage: interimStore }
-  return current
+/** The app's services: the store on the platform's engine. */
+export function createServices(platform: Platform, ui: Ui, storeOptions: SqlStorageOptions = {}): Services {
+  const engine = platform.kind === 'native' ? 'native' : 'browser'
+  const store = createSqlStorage({
+    engine,
+    notice: (text) => void ui.alert('Hinweis', text),
+    readSecret: (id) => platform.secureStore.get(id),
+    ...storeOptions,
+  })
+  return createServicesWith(platform, ui, store)
 }
 
 /** The services of this run; throws before they were created. */

@@ -15,7 +15,7 @@ export interface BuildSettings {
   publisherArticlesLimit: number
   apiTimeout: number
   urlScheme: string
-  codeUpdate: { s3bucket: string; s3region: string; contentUrl: string }
+  codeUpdate: { s3bucket: string; s3region: string; contentUrl: string; publicKey: string }
   map: { apiKey: string; tileUrl: string; geocoderUrl: string }
 }
 

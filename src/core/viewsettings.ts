@@ -14,6 +14,5 @@ export const ionicConfig = {
   backButtonIcon: arrowBack,
   backButtonDefaultHref: undefined,
   swipeBackEnabled: false,
-  hardwareBackButton: false,
   innerHTMLTemplatesEnabled: false,
 }
