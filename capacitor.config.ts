@@ -14,7 +14,7 @@ const config: CapacitorConfig = {
     // downloaded code bundles are installed only when signed with this key
     LiveUpdate: {
       appId: brand.publisherAppBundleId,
-      autoUpdateStrategy: 'background',
+      autoUpdateStrategy: brand.codeUpdate.publicKey ? 'background' : 'none',
       publicKey: brand.codeUpdate.publicKey || undefined,
       readyTimeout: 10000,
     },

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { fromHandle } from '../listen'
 import type { CodeUpdate } from './types'
+import { settings } from '@/core/settings'
 
 /**
  * Live updates of the web content. The running bundle is confirmed at start
@@ -11,7 +12,8 @@ import type { CodeUpdate } from './types'
  * signed with, is the component's configuration.
  */
 export function createCodeUpdate(): CodeUpdate {
-  const present = Capacitor.isPluginAvailable('LiveUpdate')
+  // without a signing key no downloaded bundle is trusted, so updates stay off
+  const present = Capacitor.isPluginAvailable('LiveUpdate') && settings.codeUpdate.publicKey !== ''
   if (present) {
     void LiveUpdate.ready().catch(() => undefined)
     void LiveUpdate.sync().catch(() => undefined)
