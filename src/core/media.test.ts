@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { RecordingUi } from './ui'
-import { initialState, type AppState } from './state'
+import { createTestPlatform, type Facility } from '@/platform/test'
+import { EDGE_CAMERA_PLUGIN, type OperatingSystem } from '@/platform'
 import {
   CAMERA_ERROR_TEXT,
   DEMO_RECEIPT,
@@ -10,133 +11,111 @@ import {
   createMediaHandler,
   lowResName,
   randomPrefix,
-  type MediaDeps,
 } from './media'
 
 type Call = [string, ...unknown[]]
 
-/** A phone with scripted facilities; every call lands in `calls`. */
+/** The test phone, with a step that fails ("copy2" = the second copy) and a fixed random prefix. */
 function phone(opts: {
-  platform?: string
-  files?: boolean
-  camera?: boolean
+  os?: OperatingSystem
+  absent?: Facility[]
   edge?: boolean
-  resizer?: boolean
   fail?: string
-  cameraUrl?: string
-  edgePath?: string
+  remote?: Record<string, string>
 } = {}) {
-  const calls: Call[] = []
+  const platform = createTestPlatform({
+    os: opts.os ?? 'ios',
+    absent: opts.absent,
+    plugins: opts.edge ? [EDGE_CAMERA_PLUGIN] : [],
+    remote: opts.remote ?? { 'https://cdn.example.com/brand/img/bg.png': 'png' },
+  })
   const fail = opts.fail ?? ''
+  const count = { copy: 0, resize: 0 }
+  const copyFrom = platform.files.copyFrom
+  platform.files.copyFrom = async (source, name) => {
+    if (fail === `copy${++count.copy}`) throw new Error('copy failed')
+    return copyFrom(source, name)
+  }
+  const resize = platform.imageResizer.resize
+  platform.imageResizer.resize = async (name, o) => {
+    if (fail === `resize${++count.resize}`) throw new Error('resize failed')
+    return resize(name, o)
+  }
+  platform.behaviour.cameraFails = fail === 'camera'
+  platform.behaviour.edgeCameraFails = fail === 'edge'
   const ui = new RecordingUi()
-  const state: AppState = { ...initialState(), devicePlatform: opts.platform ?? 'iOS' }
-  let copies = 0
-  let resizes = 0
-  const deps: MediaDeps = {
-    state,
+  const handler = createMediaHandler({
+    platform,
     ui,
-    files: {
-      present: opts.files ?? true,
-      async copyFrom(source, name) {
-        calls.push(['copy', source, name])
-        copies++
-        if (fail === `copy${copies}`) throw new Error('copy failed')
-        return 'file:///data/app/' + name
-      },
-    },
-    transfer: {
-      present: opts.files ?? true,
-      async download(url, name, options) {
-        calls.push(['download', url, name, options])
-        if (fail === 'download') throw new Error('404')
-        return 'file:///data/app/' + name
-      },
-    },
-    camera: {
-      present: opts.camera ?? true,
-      async getPicture(options) {
-        calls.push(['camera', options])
-        if (fail === 'camera') throw new Error('denied')
-        return opts.cameraUrl ?? 'file:///tmp/cam/IMG_1.jpg'
-      },
-    },
-    edgeCamera: {
-      present: opts.edge ?? false,
-      async getPicture(type) {
-        calls.push(['edge', type])
-        if (fail === 'edge') throw new Error('closed')
-        return opts.edgePath ?? '/var/mobile/edge/IMG_1.jpg'
-      },
-    },
-    resizer: {
-      present: opts.resizer ?? true,
-      async resize(name, o) {
-        calls.push(['resize', name, o.width, o.height, o.quality])
-        resizes++
-        if (fail === `resize${resizes}`) throw new Error('resize failed')
-      },
-    },
     // bytes 0, 27, 55, 3, 50 -> "A", "b", "3", "D", "y"
     randomBytes: (b) => {
       b.set([0, 27, 55, 3, 50].slice(0, b.length))
       return b
     },
-  }
-  return { calls, ui, handler: createMediaHandler(deps) }
+  })
+  /** The phone calls as [facility.op, ...args]. */
+  const calls = (): Call[] => platform.calls.map((c) => [`${c.facility}.${c.op}`, ...c.args])
+  return { platform, ui, handler, calls }
 }
 
 describe('downloadFile', () => {
-  it('stores the file under the link\'s last path segment and answers the local address', async () => {
-    const { calls, handler } = phone()
-    await expect(handler.downloadFile('https://cdn.example.com/brand/img/bg.png')).resolves.toBe('file:///data/app/bg.png')
+  it("stores the file under the link's last path segment and answers the local address", async () => {
+    const { handler, platform, calls } = phone()
+    await expect(handler.downloadFile('https://cdn.example.com/brand/img/bg.png')).resolves.toBe('mem://app/bg.png')
     // no extra headers
-    expect(calls).toEqual([['download', 'https://cdn.example.com/brand/img/bg.png', 'bg.png', undefined]])
+    expect(calls()).toEqual([['transfer.download', 'https://cdn.example.com/brand/img/bg.png', 'bg.png', {}]])
+    expect(new TextDecoder().decode(await platform.files.read('bg.png'))).toBe('png')
   })
 
-  it('stores two links with the same file name in the same file', async () => {
-    const { calls, handler } = phone()
+  it('stores two links with the same file name in the same file; the later download wins', async () => {
+    const { handler, platform } = phone({ remote: { 'https://a.example/x/logo.png': 'first', 'https://b.example/y/logo.png': 'second' } })
     await handler.downloadFile('https://a.example/x/logo.png')
-    await handler.downloadFile('https://b.example/y/logo.png')
-    expect(calls.map((c) => c[2])).toEqual(['logo.png', 'logo.png'])
+    await expect(handler.downloadFile('https://b.example/y/logo.png')).resolves.toBe('mem://app/logo.png')
+    expect(new TextDecoder().decode(await platform.files.read('logo.png'))).toBe('second')
   })
 
   it.each([
-    ['the preview has no file storage', { files: false }, 'https://cdn.example.com/bg.png'],
-    ['the download fails', { fail: 'download' }, 'https://cdn.example.com/bg.png'],
-    ['the link ends with "/"', {}, 'https://cdn.example.com/img/'],
-    ['the last segment is ".."', {}, 'https://cdn.example.com/img/..'],
-    ['the link is not a web address', {}, 'javascript:alert(1)/x.png'],
-  ])('answers the link itself when %s', async (_name, opts, link) => {
-    const { handler } = phone(opts)
+    ['the preview has no file storage', ['files', 'transfer'] as Facility[], 'https://cdn.example.com/brand/img/bg.png'],
+    ['the download fails', [], 'https://cdn.example.com/missing.png'],
+    ['the link ends with "/"', [], 'https://cdn.example.com/img/'],
+    ['the last segment is ".."', [], 'https://cdn.example.com/img/..'],
+    ['the link is not a web address', [], 'javascript:alert(1)//x.png'],
+  ])('answers the link itself when %s', async (_name, absent, link) => {
+    const { handler, platform } = phone({ absent })
     await expect(handler.downloadFile(link)).resolves.toBe(link)
+    expect(platform.files.files.size).toBe(0)
   })
 
   it('keeps query, fragment and odd characters out of the file name', async () => {
-    const { calls, handler } = phone()
-    await handler.downloadFile('https://cdn.example.com/img/hinter grund.png?v=2#top')
-    expect(calls[0][2]).toBe('hinter_grund.png')
+    const link = 'https://cdn.example.com/img/hinter grund.png?v=2#top'
+    const { handler, calls } = phone({ remote: { [link]: 'x' } })
+    await expect(handler.downloadFile(link)).resolves.toBe('mem://app/hinter_grund.png')
+    expect(calls()[0][2]).toBe('hinter_grund.png')
   })
 })
 
 describe('handleMediaDialog', () => {
   it('delivers the demo picture where there is no camera', async () => {
-    const { calls, handler } = phone({ camera: false, edge: true })
+    const { handler, calls } = phone({ absent: ['camera'], edge: true })
     await expect(handler.handleMediaDialog(0, 'JPEG')).resolves.toEqual({ imageHighRes: DEMO_RECEIPT, imageLowRes: DEMO_RECEIPT })
     expect(DEMO_RECEIPT).toBe('modules/receiptScanner/img/demoReceipt.jpg')
-    expect(calls).toEqual([])
+    expect(calls()).toEqual([])
   })
 
-  it.each(['iOS', 'Android'])('on %s with the maker\'s plug-in: copies, resizes, and makes the small copy', async (platform) => {
-    const { calls, handler } = phone({ platform, edge: true })
+  it.each(['ios', 'android'] as OperatingSystem[])("on %s with the maker's plug-in: copies, resizes, and makes the small copy", async (os) => {
+    const { handler, calls, platform } = phone({ os, edge: true })
     const result = await handler.handleMediaDialog(1, 'PNG', 60)
-    expect(result).toEqual({ imageHighRes: 'Ab3DyIMG_1.jpg', imageLowRes: 'Ab3DyIMG_1_low.jpg' })
-    expect(calls).toEqual([
-      ['edge', 'PNG'],
-      ['copy', 'file:///var/mobile/edge/IMG_1.jpg', 'Ab3DyIMG_1.jpg'],
-      ['resize', 'Ab3DyIMG_1.jpg', 1000, 1500, 60],
-      ['copy', 'file:///var/mobile/edge/IMG_1.jpg', 'Ab3DyIMG_1_low.jpg'],
-      ['resize', 'Ab3DyIMG_1_low.jpg', 150, 200, 25],
+    expect(result).toEqual({ imageHighRes: 'Ab3DyIMG_1.png', imageLowRes: 'Ab3DyIMG_1_low.png' })
+    expect(calls()).toEqual([
+      ['edgeCamera.getPicture', 'PNG'],
+      ['files.copyFrom', 'file:///edge/IMG_1.png', 'Ab3DyIMG_1.png'],
+      ['imageResizer.resize', 'Ab3DyIMG_1.png', { width: 1000, height: 1500, quality: 60 }],
+      ['files.copyFrom', 'file:///edge/IMG_1.png', 'Ab3DyIMG_1_low.png'],
+      ['imageResizer.resize', 'Ab3DyIMG_1_low.png', { width: 150, height: 200, quality: 25 }],
     ])
+    // the standard camera stays closed
+    expect(platform.callsOf('camera')).toEqual([])
+    expect([...platform.files.files.keys()].sort()).toEqual(['Ab3DyIMG_1.png', 'Ab3DyIMG_1_low.png'])
   })
 
   it.each([
@@ -144,51 +123,46 @@ describe('handleMediaDialog', () => {
     ['lower-case type becomes JPEG, empty quality 100', 'png', '', 'JPEG', 100],
     ['TIFF stays, quality given as text', 'TIFF', '40', 'TIFF', 40],
   ])('defaults: %s', async (_name, type, quality, sentType, fullQuality) => {
-    const { calls, handler } = phone({ edge: true })
+    const { handler, platform } = phone({ edge: true })
     await handler.handleMediaDialog(0, type, quality)
-    expect(calls[0]).toEqual(['edge', sentType])
-    expect(calls[2]).toEqual(['resize', 'Ab3DyIMG_1.jpg', 1000, 1500, fullQuality])
+    expect(platform.callsOf('edgeCamera')[0].args).toEqual([sentType])
+    expect((platform.callsOf('imageResizer')[0].args[1] as { quality: number }).quality).toBe(fullQuality)
   })
 
   it('without the image resizer names one file twice', async () => {
-    const { calls, handler } = phone({ edge: true, resizer: false })
+    const { handler, calls } = phone({ edge: true, absent: ['imageResizer'] })
     await expect(handler.handleMediaDialog(0, 'JPEG')).resolves.toEqual({ imageHighRes: 'Ab3DyIMG_1.jpg', imageLowRes: 'Ab3DyIMG_1.jpg' })
-    expect(calls.map((c) => c[0])).toEqual(['edge', 'copy'])
+    expect(calls().map((c) => c[0])).toEqual(['edgeCamera.getPicture', 'files.copyFrom'])
   })
 
-  it.each(['copy1', 'resize1', 'copy2', 'resize2', 'edge'])('rejects without a value when step %s fails', async (fail) => {
+  it.each(['copy1', 'resize1', 'copy2', 'resize2', 'edge'])('rejects without a value when step %s fails, without an alert', async (fail) => {
     const { handler, ui } = phone({ edge: true, fail })
     await expect(handler.handleMediaDialog(0, 'JPEG')).rejects.toBeUndefined()
     expect(ui.of('alert')).toEqual([])
   })
 
   it.each([
-    ['another platform with the plug-in', { platform: 'web', edge: true }, 0, 'camera'],
-    ['iOS without the plug-in, from the library', { platform: 'iOS' }, 1, 'library'],
-  ])('%s uses the standard camera', async (_name, opts, source, sourceName) => {
-    const { calls, handler } = phone({ ...opts, cameraUrl: 'file:///tmp/cam/cdv_photo_7.jpg' })
+    ['a phone without the plug-in, from the camera', 'ios' as OperatingSystem, false, 0, 'camera'],
+    ['a phone without the plug-in, from the library', 'android' as OperatingSystem, false, 1, 'library'],
+    ['another system with the plug-in', 'web' as OperatingSystem, true, 0, 'camera'],
+  ])('%s uses the standard camera', async (_name, os, edge, source, sourceName) => {
+    const { handler, calls } = phone({ os, edge })
     const result = await handler.handleMediaDialog(source, 'PNG', 30)
-    expect(result).toEqual({ imageHighRes: 'Ab3Dycdv_photo_7.jpg', imageLowRes: 'Ab3Dycdv_photo_7.jpg' })
-    expect(calls).toEqual([
-      ['camera', { quality: 80, targetWidth: 2000, source: sourceName, allowEditing: true, correctOrientation: true, saveToAlbum: false }],
-      ['copy', 'file:///tmp/cam/cdv_photo_7.jpg', 'Ab3Dycdv_photo_7.jpg'],
+    expect(result).toEqual({ imageHighRes: 'Ab3DyIMG_1.jpg', imageLowRes: 'Ab3DyIMG_1.jpg' })
+    expect(calls()).toEqual([
+      ['camera.getPicture', { quality: 80, targetWidth: 2000, source: sourceName, allowEditing: true, correctOrientation: true, saveToAlbum: false }],
+      ['files.copyFrom', 'file:///camera/IMG_1.jpg', 'Ab3DyIMG_1.jpg'],
     ])
   })
 
-  it('on iOS with the plug-in the standard camera is not opened', async () => {
-    const { calls, handler } = phone({ platform: 'iOS', edge: true })
-    await handler.handleMediaDialog(0, 'JPEG')
-    expect(calls.some((c) => c[0] === 'camera')).toBe(false)
-  })
-
   it('a camera error shows the alert and delivers nothing', async () => {
-    const { calls, handler, ui } = phone({ fail: 'camera' })
+    const { handler, ui, platform } = phone({ fail: 'camera' })
     await expect(handler.handleMediaDialog(0, 'JPEG')).rejects.toBeUndefined()
     expect(ui.of('alert').map((a) => a.text)).toEqual([CAMERA_ERROR_TEXT])
-    expect(calls.some((c) => c[0] === 'copy')).toBe(false)
+    expect(platform.callsOf('files')).toEqual([])
   })
 
-  it('a failed copy of the standard camera\'s picture rejects without a value', async () => {
+  it("a failed copy of the standard camera's picture rejects without a value", async () => {
     const { handler } = phone({ fail: 'copy1' })
     await expect(handler.handleMediaDialog(0, 'JPEG')).rejects.toBeUndefined()
   })

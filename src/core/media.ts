@@ -1,10 +1,7 @@
 // $mediaHandler: configuration pictures into the app's folder, and receipt pictures from the camera.
-import type { FileSystem } from '@/platform/files/types'
-import type { FileTransfer } from '@/platform/transfer/types'
-import { DEMO_PICTURE, type Camera, type EdgeCamera, type EdgeImageType } from '@/platform/camera/types'
-import type { ImageResizer } from '@/platform/imageresizer/types'
+import type { Platform } from '@/platform'
+import { DEMO_PICTURE, type EdgeImageType } from '@/platform/camera/types'
 import type { Ui } from './ui'
-import { appState as sharedState, type AppState } from './state'
 
 /** The picture the preview delivers, among the app's own files. */
 export const DEMO_RECEIPT = DEMO_PICTURE
@@ -27,14 +24,11 @@ export interface PictureResult {
   imageLowRes: string
 }
 
+export type MediaPlatform = Pick<Platform, 'os' | 'files' | 'transfer' | 'camera' | 'edgeCamera' | 'imageResizer'>
+
 export interface MediaDeps {
-  files: Pick<FileSystem, 'present' | 'copyFrom'>
-  transfer: Pick<FileTransfer, 'present' | 'download'>
-  camera: Pick<Camera, 'present' | 'getPicture'>
-  edgeCamera: Pick<EdgeCamera, 'present' | 'getPicture'>
-  resizer: Pick<ImageResizer, 'present' | 'resize'>
+  platform: MediaPlatform
   ui: Pick<Ui, 'alert'>
-  state?: AppState
   /** Fills the array with random bytes; WebCrypto by default. */
   randomBytes?: (bytes: Uint8Array) => Uint8Array
 }
@@ -95,8 +89,8 @@ export function randomPrefix(random: (bytes: Uint8Array) => Uint8Array = default
 }
 
 export function createMediaHandler(deps: MediaDeps): MediaHandler {
-  const state = deps.state ?? sharedState
-  const { files, transfer, camera, edgeCamera, resizer, ui } = deps
+  const { ui } = deps
+  const { files, transfer, camera, edgeCamera, imageResizer: resizer } = deps.platform
 
   /** Copies a camera file into the app's folder; rejects without a value when that fails. */
   async function copyIn(sourceUri: string, name: string): Promise<void> {
@@ -162,7 +156,7 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
     return { imageHighRes: name, imageLowRes: name }
   }
 
-  const isPhone = () => state.devicePlatform === 'iOS' || state.devicePlatform === 'Android'
+  const isPhone = () => deps.platform.os === 'ios' || deps.platform.os === 'android'
 
   return {
     async downloadFile(link) {

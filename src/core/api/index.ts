@@ -1,7 +1,6 @@
 // $apihandler: the client of the publisher service, one function per endpoint.
-import type { Http, QueryParams, QueryValue } from '@/platform/http/types'
-import type { FileSystem } from '@/platform/files/types'
-import type { FileTransfer } from '@/platform/transfer/types'
+import type { QueryParams, QueryValue } from '@/platform/http/types'
+import type { Platform } from '@/platform'
 import type { Ui } from '../ui'
 import { appState as sharedState, type AppState } from '../state'
 import { apiTimeout } from '../settings'
@@ -29,11 +28,9 @@ export interface DownloadedIssue {
 }
 
 export interface ApiDeps {
-  http: Http
+  /** The HTTP facility, and the app's folder with the file transfer for issue downloads. */
+  platform: Pick<Platform, 'http' | 'files' | 'transfer'>
   ui: Pick<Ui, 'alert' | 'hideLoading'>
-  /** The app's folder and the file transfer, for issue downloads. */
-  files: Pick<FileSystem, 'present'>
-  transfer: Pick<FileTransfer, 'present' | 'download'>
   state?: AppState
   /** Time-out of the requests that have one, in ms. */
   timeout?: number
@@ -75,7 +72,8 @@ const SAFE_FILE_STEM = /^[A-Za-z0-9_-]+$/
 export function createApiHandler(deps: ApiDeps): ApiHandler {
   const state = deps.state ?? sharedState
   const timeout = deps.timeout ?? apiTimeout
-  const frame = new RequestFrame(deps.http, deps.ui)
+  const { files, transfer } = deps.platform
+  const frame = new RequestFrame(deps.platform.http, deps.ui)
 
   const basic = () => 'Basic ' + state.clientAuth
 
@@ -195,11 +193,11 @@ export function createApiHandler(deps: ApiDeps): ApiHandler {
     async downloadIssue(id, link, date) {
       const plain = String(link) + (String(link).includes('?') ? '&' : '?') + 'appcode=' + state.brandCode
       const record: DownloadedIssue = { id, link: plain, date }
-      if (!deps.files.present || !deps.transfer.present) return record
+      if (!files.present || !transfer.present) return record
       if (!SAFE_FILE_STEM.test(String(id))) throw new Error('invalid issue id')
       // escaped as a whole URI: reserved characters stay, others are percent-encoded
       const source = encodeURI(plain)
-      await deps.transfer.download(source, String(id) + '.pdf', { headers: { Authorization: basic() } })
+      await transfer.download(source, String(id) + '.pdf', { headers: { Authorization: basic() } })
       return record
     },
 
