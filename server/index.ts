@@ -16,7 +16,7 @@ export interface DemoServerOptions {
   host?: string
   /** 0 picks a free port. */
   port?: number
-  /** Turns on the test control surface under /__test/. */
+  /** Turns on the test control surface under /__test/ (default: env DEMO_TEST=1). */
   test?: boolean
   /** Multiplies articles and employees (for benchmarks). */
   scale?: number
@@ -57,7 +57,8 @@ function urlHost(host: string): string {
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? DEFAULT_HOST
-  const scale = Math.max(1, Math.floor(options.scale ?? 1))
+  const test = options.test ?? (process.env.DEMO_TEST === '1' || process.env.DEMO_TEST === 'true')
+  const scale = Math.min(100, Math.max(1, Math.floor(options.scale ?? 1)))
   // The data set needs the final address, which is known only once the port is bound.
   const ready: { demo?: Demo } = {}
   const server = createServer((req, res) => {
@@ -79,7 +80,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const d = new Demo({
     origin: url,
     scale,
-    test: Boolean(options.test),
+    test,
     log: Boolean(options.log),
     scheme: 'nuvik',
     shopKey: process.env.DEMO_SHOP_CONSUMER_KEY ?? 'ck_nuvik_demo_shop',
@@ -92,7 +93,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     apiURL: `${url}/rest`,
     port,
     confirmURL: d.confirmURL,
-    control: options.test ? d.control : undefined,
+    control: test ? d.control : undefined,
     close() {
       closing ??= new Promise<void>((resolve) => {
         d.cancelTimers()

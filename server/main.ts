@@ -14,13 +14,18 @@ function intSetting(name: string, fallback: number, min: number, max: number): n
 }
 
 const test = process.env.DEMO_TEST === '1' || process.env.DEMO_TEST === 'true'
+const host = process.env.HOST || DEFAULT_HOST
+const port = intSetting('PORT', DEFAULT_PORT, 0, 65535)
 const server = await startDemoServer({
-  host: process.env.HOST || DEFAULT_HOST,
-  port: intSetting('PORT', DEFAULT_PORT, 0, 65535),
-  scale: intSetting('DEMO_SCALE', 1, 1, 1000),
+  host,
+  port,
+  scale: intSetting('DEMO_SCALE', 1, 1, 100),
   test,
   log: true,
   publicURL: process.env.PUBLIC_URL || undefined,
+}).catch((e: NodeJS.ErrnoException) => {
+  console.error(e.code === 'EADDRINUSE' ? `Port ${port} auf ${host} ist schon belegt (PORT=… wählt einen anderen).` : `Start fehlgeschlagen: ${e.message}`)
+  process.exit(1)
 })
 
 console.log(`Demo-Dienst läuft: ${server.url}`)
