@@ -36,7 +36,7 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  server: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', watch: { ignored: ['**/bench/out/**', '**/dist*/**', '**/test-results/**'] } },
   preview: { host: '127.0.0.1' },
   build: {
     outDir: process.env.OUT_DIR || 'dist',
