@@ -67,10 +67,10 @@ describe('native HTTP', () => {
     expect(reply).toMatchObject({ status: 200, ok: true, json: true, data: [{ id: 1 }] })
   })
 
-  it('sends a JSON body as text and takes a reply the plug-in already parsed', async () => {
+  it('sends a JSON body as a plain value and takes a reply the plug-in already parsed', async () => {
     const { http, sent } = native(async () => ({ status: 200, data: { status: 0 }, headers: {}, url: '' }))
-    const reply = await http.request({ method: 'POST', url: 'https://a.example/t', body: { type: 'json', value: { data: [1] } } })
-    expect(sent[0].data).toBe('{"data":[1]}')
+    const reply = await http.request({ method: 'POST', url: 'https://a.example/t', body: { type: 'json', value: { data: [1, undefined], x: undefined } } })
+    expect(sent[0].data).toEqual({ data: [1, null] })
     expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' })
     expect(sent[0].readTimeout).toBeUndefined()
     expect(reply).toMatchObject({ json: true, data: { status: 0 } })

@@ -29,7 +29,8 @@ export function createNativeHttp(send: NativeRequestFn = (o) => CapacitorHttp.re
         responseType: 'text',
         shouldEncodeUrlParams: false,
       }
-      if (req.body) options.data = bodyText(req.body)
+      // JSON goes as a value (the plug-in writes it as JSON on both systems); a form as its ready text
+      if (req.body) options.data = req.body.type === 'json' ? JSON.parse(bodyText(req.body)) : req.body.text
       if (req.timeout !== undefined && req.timeout > 0) {
         options.connectTimeout = req.timeout
         options.readTimeout = req.timeout
