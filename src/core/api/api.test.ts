@@ -196,6 +196,16 @@ describe('the template callback request', () => {
       },
     ])
   })
+
+  it.each(['', 'undefined', '/callbacks/videos', 'javascript:alert(1)', 'file:///etc/passwd'])(
+    'refuses the callback address %j without a request, with the notice',
+    async (address) => {
+      const { api, http, ui } = rig()
+      await expect(api.postTemplateCallback(address, { a: 1 })).rejects.toBeUndefined()
+      expect(http.sent).toEqual([])
+      expect(notices(ui)).toEqual([[NOTICE_TITLE, NOTICE_TEXT]])
+    },
+  )
 })
 
 describe('success rules', () => {

@@ -69,6 +69,8 @@ export class RequestFrame {
 
   /** Sends the call; settles once, never throws past the returned promise. */
   async send<T>(call: FrameCall): Promise<T> {
+    // only web addresses: a missing or relative callback address must not post the credentials elsewhere
+    if (typeof call.url !== 'string' || !/^https?:\/\/[^/?#]/i.test(call.url)) return this.fail(call, undefined)
     let reply: HttpReply | undefined
     try {
       const headers: Record<string, string> = {}
