@@ -80,6 +80,15 @@ describe('engine batches', () => {
     expect(results[3].ok && results[3].results[0].rows).toEqual([{ v: 'whole' }])
   })
 
+  it('reports a failure while stepping and reuses the same statement afterwards', async () => {
+    const engine = await openNodeEngine()
+    const insert = (v: number) => ({ statements: [{ sql: 'INSERT INTO u VALUES (?)', params: [v] }] })
+    const results = await engine.runBatch([{ statements: [{ sql: 'CREATE TABLE u (v INTEGER UNIQUE)' }] }, insert(1), insert(1), insert(2), { statements: [{ sql: 'SELECT v FROM u ORDER BY v' }] }])
+    expect(results.map((r) => r.ok)).toEqual([true, true, false, true, true])
+    expect(results[2]).toEqual({ ok: false, error: expect.stringMatching(/UNIQUE/) })
+    expect(results[4].ok && results[4].results[0].rows).toEqual([{ v: 1 }, { v: 2 }])
+  })
+
   it('refuses a statement whose values do not match its placeholders', async () => {
     const engine = await openNodeEngine()
     const [r] = await engine.runBatch([{ statements: [{ sql: 'SELECT ? AS a, ? AS b', params: [1] }] }])

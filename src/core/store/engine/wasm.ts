@@ -18,6 +18,8 @@ function message(e: unknown): string {
 
 export class WasmBatchRunner {
   private cache = new Map<string, PreparedStatement>()
+  private last: PreparedStatement | null = null
+  private control = new Map<string, PreparedStatement>()
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -27,13 +29,17 @@ export class WasmBatchRunner {
   private prepare(sql: string): PreparedStatement {
     let stmt = this.cache.get(sql)
     if (stmt) {
-      // keep the most recently used at the end
-      this.cache.delete(sql)
-      this.cache.set(sql, stmt)
+      if (stmt !== this.last) {
+        // keep the most recently used at the end
+        this.cache.delete(sql)
+        this.cache.set(sql, stmt)
+        this.last = stmt
+      }
       return stmt
     }
     stmt = this.db.prepare(sql)
     this.cache.set(sql, stmt)
+    this.last = stmt
     if (this.cache.size > CACHE_LIMIT) {
       const [oldSql, old] = this.cache.entries().next().value as [string, PreparedStatement]
       this.cache.delete(oldSql)
@@ -66,10 +72,24 @@ export class WasmBatchRunner {
     return { rows, changes: Number(changes), lastInsertRowid }
   }
 
+  /** Runs one of the fixed transaction-control statements, prepared once. */
+  private exec(sql: string): void {
+    let stmt = this.control.get(sql)
+    if (!stmt) {
+      stmt = this.db.prepare(sql)
+      this.control.set(sql, stmt)
+    }
+    try {
+      stmt.step()
+    } finally {
+      stmt.reset()
+    }
+  }
+
   /** One transaction; one savepoint per unit. */
   run(units: SqlUnit[]): UnitResult[] {
     try {
-      this.db.exec('BEGIN')
+      this.exec('BEGIN')
     } catch (e) {
       const error = message(e)
       return units.map(() => ({ ok: false, error }))
@@ -77,31 +97,32 @@ export class WasmBatchRunner {
     const out: UnitResult[] = []
     try {
       for (const unit of units) {
-        this.db.exec('SAVEPOINT unit')
+        this.exec('SAVEPOINT unit')
         try {
           const results = unit.statements.map((s) => this.statement(s))
-          this.db.exec('RELEASE unit')
+          this.exec('RELEASE unit')
           out.push({ ok: true, results })
         } catch (e) {
-          this.db.exec('ROLLBACK TO unit')
-          this.db.exec('RELEASE unit')
+          this.exec('ROLLBACK TO unit')
+          this.exec('RELEASE unit')
           out.push({ ok: false, error: message(e) })
         }
       }
-      this.db.exec('COMMIT')
+      this.exec('COMMIT')
       return out
     } catch (e) {
       const error = message(e)
       try {
-        this.db.exec('ROLLBACK')
+        this.exec('ROLLBACK')
       } catch {}
       return units.map(() => ({ ok: false, error }))
     }
   }
 
   close(): void {
-    for (const stmt of this.cache.values()) stmt.finalize()
+    for (const stmt of [...this.cache.values(), ...this.control.values()]) stmt.finalize()
     this.cache.clear()
+    this.control.clear()
     this.db.close()
   }
 }
