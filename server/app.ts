@@ -314,7 +314,7 @@ export class Demo {
         else if (kind === 'delay') fault = { kind, ms: Number(body.ms) }
         else if (kind === 'malformed' || kind === 'truncated' || kind === 'html' || kind === 'close') fault = { kind }
         else throw new HttpError(400, 'Unbekannte Fehlerart')
-        if (fault.kind === 'status' && !(Number.isInteger(fault.status) && fault.status! >= 400 && fault.status! <= 599)) throw new HttpError(400, 'status prüfen')
+        if (fault.kind === 'status' && !(Number.isInteger(fault.status) && fault.status! >= 200 && fault.status! <= 599)) throw new HttpError(400, 'status prüfen')
         if (fault.kind === 'delay' && !(Number.isFinite(fault.ms) && fault.ms >= 0 && fault.ms <= 600000)) throw new HttpError(400, 'ms prüfen')
         c.fail(endpoint, fault, times)
         return sendJson(res, 200, { status: 0, pending: this.faults.pending() })

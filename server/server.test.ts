@@ -436,7 +436,7 @@ describe('fault injection', () => {
   it.each([
     [{ endpoint: 'menu', kind: 'explode' }],
     [{ kind: 'status' }],
-    [{ endpoint: 'menu', kind: 'status', status: 200 }],
+    [{ endpoint: 'menu', kind: 'status', status: 99 }],
     [{ endpoint: 'menu', kind: 'delay', ms: -5 }],
     [{ endpoint: 'menu', kind: 'status', times: 0 }],
   ])('rejects an unusable fault %j', async (body) => {

@@ -291,9 +291,9 @@ describe('bad replies and faults end as the endpoint\'s failure', () => {
     ['truncated JSON', { kind: 'truncated' }, (v) => expect(typeof v).toBe('string')],
     ['an HTML page with a success status', { kind: 'html' }, (v) => expect(String(v)).toContain('Wartungsarbeiten')],
     ['a closed connection', { kind: 'close' }, (v) => expect(v).toBeUndefined()],
-    ['an empty body with a success status', { path: '', status: 200, body: '' }, (v) => expect(v).toBeUndefined()],
-    ['an object where a list is expected', { path: '', status: 200, body: '{"id":1,"title":"x"}' }, (v) => expect(v).toEqual({ id: 1, title: 'x' })],
-    ['a list of texts where records are expected', { path: '', status: 200, body: '["a","b"]' }, (v) => expect(v).toEqual(['a', 'b'])],
+    ['an empty body with a success status', { kind: 'status', status: 200, body: '' }, (v) => expect(v).toBeUndefined()],
+    ['an object where a list is expected', { kind: 'status', status: 200, body: '{"id":1,"title":"x"}' }, (v) => expect(v).toEqual({ id: 1, title: 'x' })],
+    ['a list of texts where records are expected', { kind: 'status', status: 200, body: '["a","b"]' }, (v) => expect(v).toEqual(['a', 'b'])],
   ]
 
   /** Endpoints answering with a list: a notice one and the quiet configuration. */
