@@ -11,7 +11,9 @@
  * - Reads that find nothing reject with the plain string "no result"
  *   (`Promise.reject('no result')`, see {@link NO_RESULT}); compare the text.
  *   Database errors reject with an `Error` carrying the engine's message.
- * - Columns without a value read back as `null`; computed fields that do not
+ * - Missing values are stored as NULL (never the text "undefined"), true and
+ *   false as the texts "true" and "false", records and lists as JSON text.
+ *   Columns without a value read back as `null`; computed fields that do not
  *   apply are left out.
  * - Before `init` has been called, every operation rejects with an `Error`
  *   ({@link NOT_OPEN}); operations made while `init` runs wait for it.
