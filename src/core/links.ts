@@ -1,0 +1,183 @@
+// $urlHandler: opens a link that reaches the app (address scheme, issue viewer, QR scanner) on the
+// screen it describes, or offers it for the in-app browser.
+import type { Ui } from './ui'
+import type { AppState } from './state'
+import { pending as sharedPending } from './state'
+import type { InAppBrowserOptions } from '@/platform/browser/types'
+import type { ApiHandler, ApiRecord } from './api'
+import { services, type Services } from '@/services'
+
+export const LINK_TITLE = 'Hinweis'
+export const LINK_OFFLINE_TEXT = 'Der Link kann erst geöffnet werden, wenn eine Internetverbindung besteht.'
+export const LINK_CHECKING = 'Prüfe Link'
+export const LINK_BROWSER_QUESTION =
+  'Dieser Link kann nicht in der App geöffnet werden. Möchten Sie den Link stattdessen im Browser öffnen?'
+export const LINK_NOT_IN_APP = 'Dieser Link kann nicht in der App geöffnet werden.'
+
+/** The in-app browser window of the browser offer. */
+export const BROWSER_OPTIONS: InAppBrowserOptions = { location: true, zoom: true, closeButtonCaption: 'Schließen' }
+
+/** What the publisher service says a link points to. */
+export interface LinkDescription {
+  status?: unknown
+  templateName?: unknown
+  templateID?: unknown
+  templateFunction?: unknown
+  menuID?: unknown
+  article_id?: unknown
+  issue_id?: unknown
+}
+
+export interface UrlHandler {
+  /** Handles the link; settles when the screen is opened or the user has answered; never rejects. */
+  handleOpenURL(url: string, inAppBrowser: boolean): Promise<void>
+}
+
+export interface UrlHandlerDeps {
+  state: Pick<AppState, 'online'>
+  ui: Pick<Ui, 'alert' | 'confirm' | 'showLoading' | 'hideLoading' | 'go'>
+  /** `parseurl` of $ophandler: the link description, nothing when offline; rejects when the request failed. */
+  parseurl(url: string): Promise<unknown>
+  browser: { openInApp(url: string, options?: InAppBrowserOptions): Promise<void> }
+  /** Lets the side menu be opened by dragging again. */
+  enableMenuDrag(): void
+  /** The pending link of the address scheme. */
+  pending?: { redirectUrl: string }
+}
+
+/** `parseurl` of $ophandler: offline it resolves without value, otherwise with the service's reply. */
+export function parseurlOp(d: { api: Pick<ApiHandler, 'parseurl'>; state: Pick<AppState, 'online'> }) {
+  return async (url: string): Promise<ApiRecord | undefined> => {
+    if (!d.state.online) return undefined
+    return d.api.parseurl(url)
+  }
+}
+
+/** A whole number above 0, given as number or digits; else null. */
+function positiveId(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+/** Only web addresses may go to the in-app browser. */
+function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^\s/?#]+/i.test(url.trim())
+}
+
+type Decision =
+  | { kind: 'go'; route: string; params: Record<string, string | number>; drag: boolean }
+  | { kind: 'offer'; inAppBrowser: boolean }
+
+/** The screen a recognised description opens, or the browser offer. */
+export function decide(description: unknown, inAppBrowser: boolean): Decision {
+  const offer: Decision = { kind: 'offer', inAppBrowser }
+  if (typeof description !== 'object' || description === null || Array.isArray(description)) return offer
+  const d = description as LinkDescription
+  if (!(d.status === 0 || d.status === '0')) return offer
+  // a field that is missing altogether does not count as empty
+  for (const f of ['templateName', 'templateID', 'templateFunction', 'menuID'] as const) if (d[f] === '') return offer
+  const menuID = positiveId(d.menuID)
+  if (menuID === null) return offer
+  const name = d.templateName
+  const fn = d.templateFunction
+  if (name === 'articles' || name === 'article') {
+    const id = positiveId(d.article_id)
+    if (fn === 'detail') {
+      return id === null ? { kind: 'offer', inAppBrowser: false } : { kind: 'go', route: 'app.article', params: { menuID, id }, drag: true }
+    }
+    if (fn === 'list') return { kind: 'go', route: 'app.articles', params: { menuID }, drag: true }
+    if (fn === 'morelike' || fn === 'category') {
+      return id === null
+        ? { kind: 'offer', inAppBrowser: false }
+        : { kind: 'go', route: 'app.articlesfunction', params: { menuID, templateFunction: fn, id }, drag: true }
+    }
+    return offer
+  }
+  if (name === 'issues' || name === 'issue') {
+    if (fn === 'detail') {
+      const id = positiveId(d.issue_id)
+      return id === null ? { kind: 'offer', inAppBrowser: false } : { kind: 'go', route: 'app.issue', params: { menuID, id }, drag: false }
+    }
+    if (fn === 'list') return { kind: 'go', route: 'app.issues', params: { menuID }, drag: false }
+    return offer
+  }
+  return offer
+}
+
+export function createUrlHandler(d: UrlHandlerDeps): UrlHandler {
+  const pending = d.pending ?? sharedPending
+  const { ui } = d
+
+  async function browserOffer(url: string, inAppBrowser: boolean) {
+    if (inAppBrowser && isWebAddress(url)) {
+      const yes = await ui.confirm(LINK_TITLE, LINK_BROWSER_QUESTION, [{ text: 'Nein', cancel: true }, { text: 'Ja' }])
+      if (!yes) return
+      d.enableMenuDrag()
+      await d.browser.openInApp(url.trim(), BROWSER_OPTIONS).catch(() => undefined)
+    } else {
+      await ui.alert(LINK_TITLE, LINK_NOT_IN_APP)
+    }
+  }
+
+  async function handle(url: string, inAppBrowser: boolean) {
+    if (!d.state.online) {
+      await ui.hideLoading()
+      await ui.alert(LINK_TITLE, LINK_OFFLINE_TEXT)
+      return
+    }
+    pending.redirectUrl = ''
+    if (!url) return
+    await ui.showLoading(LINK_CHECKING)
+    let description: unknown
+    try {
+      description = await d.parseurl(url)
+    } catch {
+      await ui.hideLoading()
+      await browserOffer(url, inAppBrowser)
+      return
+    }
+    await ui.hideLoading()
+    const decision = decide(description, inAppBrowser)
+    if (decision.kind === 'offer') return browserOffer(url, decision.inAppBrowser)
+    if (decision.drag) d.enableMenuDrag()
+    await ui.go(decision.route, decision.params)
+  }
+
+  return {
+    async handleOpenURL(url, inAppBrowser) {
+      const link = typeof url === 'string' ? url : ''
+      try {
+        await handle(link, inAppBrowser === true)
+      } catch {
+        // a popup or navigation that failed leaves nothing to undo
+      }
+    },
+  }
+}
+
+async function enableMenuDragInView() {
+  const { menuController } = await import('@ionic/vue')
+  await menuController.swipeGesture(true)
+}
+
+let bound: { services: Services; handler: UrlHandler } | null = null
+
+/** The app's $urlHandler, built on the services of this run. */
+export function urlHandler(): UrlHandler {
+  const s = services() as Services & { $urlHandler?: UrlHandler }
+  if (s.$urlHandler) return s.$urlHandler
+  if (bound?.services !== s) {
+    const ops = s.$ophandler as unknown as { parseurl?: (url: string) => Promise<unknown> }
+    bound = {
+      services: s,
+      handler: createUrlHandler({
+        state: s.state,
+        ui: s.ui,
+        parseurl: ops.parseurl ? (url) => ops.parseurl!(url) : parseurlOp({ api: s.$apihandler, state: s.state }),
+        browser: s.platform.browser,
+        enableMenuDrag: () => void enableMenuDragInView().catch(() => undefined),
+      }),
+    }
+  }
+  return bound.handler
+}
