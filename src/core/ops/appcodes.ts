@@ -1,0 +1,68 @@
+// The firm list: fetched from the publisher service, replaced as a whole when the reply holds firms.
+import type { OpsDeps } from './deps'
+import type { Ophandler } from './index'
+
+export interface AppCodesOps {
+  /** Fetches the firm list when due and online; fails with the request's failure. */
+  updateAppCodes(timestamp?: number): Promise<void>
+}
+
+/** A firm record as the store keeps it. */
+export interface FirmRecord {
+  id: number
+  company: string
+  zip: string
+  city: string
+  icon: string
+  chamberid: number | null
+  appcode: string
+}
+
+const nowSeconds = () => Math.round(Date.now() / 1000)
+
+/** A text field of a reply record: texts and numbers as text, anything else empty. */
+function text(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** A positive whole number from a number or a numeric text, else null. */
+function wholeNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
+/** The firm of a reply record, or null when it has no usable id or code. */
+export function firmOf(record: Record<string, unknown>): FirmRecord | null {
+  const id = wholeNumber(record.id)
+  const appcode = text(record.appcode).trim()
+  if (id === null || appcode === '') return null
+  return {
+    id,
+    company: text(record.company),
+    zip: text(record.zip),
+    city: text(record.city),
+    icon: text(record.icon),
+    chamberid: wholeNumber(record.chamberid),
+    appcode,
+  }
+}
+
+export function appCodesOps(d: OpsDeps, _ops: Ophandler): AppCodesOps {
+  return {
+    async updateAppCodes(timestamp = 0) {
+      if (!d.api.checkTime(timestamp) || !d.api.checkNetwork()) return
+      const reply = await d.api.getAppCodes(timestamp)
+      // a record without id or code cannot be chosen; it never replaces the stored list
+      const firms = reply.map(firmOf).filter((f): f is FirmRecord => f !== null)
+      if (firms.length > 0) {
+        void d.store.deleteAppCodes()
+        const t = nowSeconds()
+        for (const f of firms) void d.store.setAppCodes(f.id, f.company, f.zip, f.city, f.icon, f.chamberid, f.appcode, t)
+      }
+      // the stamp runs after the queued writes, so it resolves when they are written
+      await d.store.updateDatabaseTimestamp('AppCodes', firms.length > 0)
+    },
+  }
+}
