@@ -9,9 +9,18 @@ const NO: AlertButton = { text: '✕', cancel: true }
 const noAnimation = () => createAnimation()
 
 function buttonAttrs(b: AlertButton) {
+  if (b.label) return { 'aria-label': b.label }
   if (b.text === YES.text) return { 'aria-label': 'Ja' }
   if (b.text === NO.text) return { 'aria-label': 'Nein' }
   return undefined
+}
+
+function buttonClass(b: AlertButton) {
+  return b.primary ? 'qel-alert-button-primary' : undefined
+}
+
+function filled(inputs: PromptInput[], values: Record<string, unknown> | undefined) {
+  return inputs.every((i) => !i.required || String(values?.[i.name] ?? '').trim() !== '')
 }
 
 /** Parameter names of an address pattern, in declared order. */
@@ -56,11 +65,23 @@ export class IonicUi implements Ui {
       header: title,
       message: text,
       backdropDismiss: false,
-      buttons: buttons.map((b) => ({ text: b.text, role: b.cancel ? 'cancel' : 'confirm', htmlAttributes: buttonAttrs(b) })),
+      buttons: buttons.map((b) => ({ text: b.text, role: b.cancel ? 'cancel' : 'confirm', cssClass: buttonClass(b), htmlAttributes: buttonAttrs(b) })),
     })
     await a.present()
     const { role } = await a.onDidDismiss()
     return role === 'confirm'
+  }
+
+  async choose(title: string, text: string, buttons: AlertButton[]) {
+    const a = await alertController.create({
+      header: title,
+      message: text,
+      buttons: buttons.map((b, i) => ({ text: b.text, role: b.cancel ? 'cancel' : `choice-${i}`, cssClass: buttonClass(b), htmlAttributes: buttonAttrs(b) })),
+    })
+    await a.present()
+    const { role } = await a.onDidDismiss()
+    const m = /^choice-(\d+)$/.exec(role ?? '')
+    return m ? Number(m[1]) : -1
   }
 
   async prompt(title: string, text: string, inputs: PromptInput[], buttons: [AlertButton, AlertButton] = [NO, YES]) {
@@ -68,8 +89,21 @@ export class IonicUi implements Ui {
       header: title,
       message: text,
       backdropDismiss: false,
-      inputs: inputs.map((i) => ({ name: i.name, type: i.type ?? 'text', placeholder: i.placeholder, value: i.value })),
-      buttons: buttons.map((b) => ({ text: b.text, role: b.cancel ? 'cancel' : 'confirm', htmlAttributes: buttonAttrs(b) })),
+      inputs: inputs.map((i) => ({
+        name: i.name,
+        type: i.type ?? 'text',
+        placeholder: i.placeholder,
+        value: i.value,
+        cssClass: i.centered ? 'qel-input-centered' : undefined,
+      })),
+      buttons: buttons.map((b) => ({
+        text: b.text,
+        role: b.cancel ? 'cancel' : 'confirm',
+        cssClass: buttonClass(b),
+        htmlAttributes: buttonAttrs(b),
+        // returning false keeps the popup open while a required input is empty
+        handler: b.cancel ? undefined : (values: Record<string, unknown> | undefined) => (filled(inputs, values) ? undefined : false),
+      })),
     })
     await a.present()
     const { role, data } = await a.onDidDismiss()

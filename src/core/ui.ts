@@ -14,6 +14,10 @@ export interface AlertButton {
   text: string
   /** Marks the button that cancels; it answers false. */
   cancel?: boolean
+  /** Spoken name of a button that shows a symbol. */
+  label?: string
+  /** Shown in the primary button style. */
+  primary?: boolean
 }
 
 export interface PromptInput {
@@ -21,6 +25,10 @@ export interface PromptInput {
   type?: 'text' | 'tel' | 'number' | 'email' | 'password'
   placeholder?: string
   value?: string
+  /** Confirming does nothing while this input is empty; the popup stays open. */
+  required?: boolean
+  /** The text is centred in the field. */
+  centered?: boolean
 }
 
 export interface CurrentRoute {
@@ -44,6 +52,8 @@ export interface Ui {
     inputs: PromptInput[],
     buttons?: [AlertButton, AlertButton],
   ): Promise<Record<string, string> | null>
+  /** A popup with several buttons; answers the index of the one pressed, -1 when dismissed otherwise. */
+  choose(title: string, text: string, buttons: AlertButton[]): Promise<number>
   showLoading(text: string): Promise<void>
   hideLoading(): Promise<void>
   go(route: string, params?: RouteParams, options?: GoOptions): Promise<void>
@@ -65,6 +75,8 @@ export class RecordingUi implements Ui {
   /** Answers for the next confirms, first in first out; true when empty. */
   confirmAnswers: boolean[] = []
   promptAnswers: Array<Record<string, string> | null> = []
+  /** Answers for the next choices (button index); -1 when empty. */
+  chooseAnswers: number[] = []
   route: CurrentRoute = { name: '', paramValues: [], params: {}, path: '' }
   history: string[] = []
   loading = false
@@ -78,8 +90,17 @@ export class RecordingUi implements Ui {
     return answer
   }
   async prompt(title: string, text: string, inputs: PromptInput[], buttons?: [AlertButton, AlertButton]) {
-    const answer = this.promptAnswers.length ? this.promptAnswers.shift()! : null
-    this.log.push({ kind: 'prompt', title, text, inputs, buttons, answer })
+    for (;;) {
+      const answer = this.promptAnswers.length ? this.promptAnswers.shift()! : null
+      const refused = answer !== null && inputs.some((i) => i.required && !(answer[i.name] ?? '').trim())
+      this.log.push({ kind: 'prompt', title, text, inputs, buttons, answer, ...(refused ? { refused } : {}) })
+      // a required input left empty keeps the popup open for the next answer
+      if (!refused) return answer
+    }
+  }
+  async choose(title: string, text: string, buttons: AlertButton[]) {
+    const answer = this.chooseAnswers.length ? this.chooseAnswers.shift()! : -1
+    this.log.push({ kind: 'choose', title, text, buttons, answer })
     return answer
   }
   async showLoading(text: string) {
