@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestPlatform } from '@/platform/test'
+import type { ImageCache } from '@/platform/imagecache/types'
+import { CachedPicture, backImgStyle, cssUrl } from './picture'
+import { SearchFieldCtrl } from './search'
+
+const PIC = 'https://cdn.test/logo.png'
+
+/** A cache whose downloads the test lets finish one by one. */
+function gatedCache() {
+  const stored = new Map<string, string>()
+  const waiting: Array<{ url: string; finish: (ok: boolean) => void }> = []
+  const cache: ImageCache = {
+    init: async () => undefined,
+    cached: async (url) => stored.get(url) ?? null,
+    get: (url) =>
+      new Promise((resolve) =>
+        waiting.push({
+          url,
+          finish: (ok) => {
+            if (ok) stored.set(url, 'local:' + url)
+            resolve(ok ? 'local:' + url : url)
+          },
+        }),
+      ),
+    clear: async () => stored.clear(),
+  }
+  return { cache, stored, waiting }
+}
+
+const tick = () => new Promise<void>((r) => setTimeout(r, 0))
+
+describe('cached picture', () => {
+  it('shows a spinner until the download is stored, then the cached copy; offline the cached copy at once', async () => {
+    const platform = createTestPlatform({ remote: { [PIC]: 'png' } })
+    const first = new CachedPicture(platform.imageCache)
+    const shown = first.set(PIC)
+    expect(first.state).toEqual({ src: '', loading: true })
+    await shown
+    expect(first.state).toEqual({ src: 'cache:' + PIC, loading: false })
+
+    platform.fire.network(false)
+    platform.remote.clear()
+    const again = new CachedPicture(platform.imageCache)
+    await again.set(PIC)
+    expect(again.state).toEqual({ src: 'cache:' + PIC, loading: false })
+  })
+
+  it('keeps the remote address when the download fails', async () => {
+    const { cache, waiting } = gatedCache()
+    const p = new CachedPicture(cache)
+    const shown = p.set(PIC)
+    await tick()
+    waiting[0].finish(false)
+    await shown
+    expect(p.state).toEqual({ src: PIC, loading: false })
+  })
+
+  it('shows the latest address when an earlier download finishes later', async () => {
+    const { cache, waiting } = gatedCache()
+    const p = new CachedPicture(cache)
+    const a = p.set('https://cdn.test/a.png')
+    await tick()
+    const b = p.set('https://cdn.test/b.png')
+    await tick()
+    waiting[1].finish(true)
+    await b
+    waiting[0].finish(true)
+    await a
+    expect(p.state).toEqual({ src: 'local:https://cdn.test/b.png', loading: false })
+  })
+
+  it('an empty address shows nothing and asks no cache', async () => {
+    const cache = { init: vi.fn(), get: vi.fn(), cached: vi.fn(), clear: vi.fn() }
+    const p = new CachedPicture(cache as unknown as ImageCache)
+    for (const v of ['', '   ', null, undefined]) await p.set(v)
+    expect(p.state).toEqual({ src: '', loading: false })
+    expect(cache.cached).not.toHaveBeenCalled()
+    expect(cache.get).not.toHaveBeenCalled()
+  })
+
+  describe('background lookup delay', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it('spins at once and asks the cache only 500 ms later', async () => {
+      const platform = createTestPlatform({ remote: { [PIC]: 'png' } })
+      const p = new CachedPicture(platform.imageCache)
+      const done = p.set(PIC, 500)
+      expect(p.state.loading).toBe(true)
+      await vi.advanceTimersByTimeAsync(499)
+      expect(platform.callsOf('imageCache')).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      await done
+      expect(p.state).toEqual({ src: 'cache:' + PIC, loading: false })
+    })
+
+    it('a stop before the delay ends leaves the element alone', async () => {
+      const platform = createTestPlatform({ remote: { [PIC]: 'png' } })
+      const p = new CachedPicture(platform.imageCache)
+      void p.set(PIC, 500)
+      p.stop()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(platform.callsOf('imageCache')).toEqual([])
+      expect(p.state.src).toBe('')
+    })
+  })
+})
+
+describe('picture styles', () => {
+  it.each([
+    ['https://cdn.test/a.png', 'url("https://cdn.test/a.png")'],
+    ['https://x.test/a").foo{color:red', 'url("https://x.test/a%22).foo{color:red")'],
+    ['blob:x\\y\nz', 'url("blob:x%5Cy%0Az")'],
+  ])('cssUrl(%j)', (url, expected) => expect(cssUrl(url)).toBe(expected))
+
+  it('a link without picture is dark grey; with one the picture covers it', () => {
+    expect(backImgStyle('')).toMatchObject({ backgroundColor: '#333', backgroundImage: 'none' })
+    expect(backImgStyle(PIC)).toMatchObject({ backgroundImage: `url("${PIC}")`, backgroundSize: 'cover' })
+  })
+})
+
+describe('search field', () => {
+  function field(minLength: number, source = vi.fn(async (t: string) => [t.toUpperCase()])) {
+    const texts: string[] = []
+    const results: unknown[][] = []
+    const ctrl = new SearchFieldCtrl({ source, minLength, onText: (t) => texts.push(t), onResults: (r) => results.push(r) })
+    return { ctrl, source, texts, results }
+  }
+
+  it('starts empty and writes every change of the text', () => {
+    const texts: string[] = []
+    const ctrl = new SearchFieldCtrl({ onText: (t) => texts.push(t) })
+    ctrl.change('2009')
+    ctrl.change('20095')
+    ctrl.clear()
+    expect(texts).toEqual(['', '2009', '20095', ''])
+    expect(ctrl.state.text).toBe('')
+  })
+
+  it('with minLength 2, two characters empty the results and a third asks the source', async () => {
+    const f = field(2)
+    f.ctrl.change('ab')
+    await tick()
+    expect(f.source).not.toHaveBeenCalled()
+    expect(f.results).toEqual([[]])
+    f.ctrl.change('abc')
+    await tick()
+    expect(f.source).toHaveBeenCalledWith('abc')
+    expect(f.results).toEqual([[], ['ABC']])
+  })
+
+  it('an answer for an older text, or after the text got too short, is dropped', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    const source = vi.fn(() => new Promise<unknown>((r) => answers.push(r)))
+    const f = field(0, source as never)
+    f.ctrl.change('a')
+    f.ctrl.change('ab')
+    await tick()
+    answers[1](['ab'])
+    answers[0](['a'])
+    await tick()
+    f.ctrl.change('abc')
+    f.ctrl.clear()
+    await tick()
+    answers[2](['abc'])
+    await tick()
+    expect(f.results).toEqual([['ab'], []])
+  })
+
+  it('a failing source or one that answers no list leaves no crash', async () => {
+    const f = field(0, vi.fn(async (t: string) => (t === 'x' ? Promise.reject(new Error('down')) : { not: 'a list' })) as never)
+    f.ctrl.change('x')
+    f.ctrl.change('y')
+    await tick()
+    expect(f.results).toEqual([[]])
+  })
+})
