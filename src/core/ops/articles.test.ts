@@ -1,0 +1,356 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { NOTICE_TITLE } from '../api'
+import { advance, fakeClock, rig, sentTo, settle, startDemo, type Demo, type Rig } from './sync-rig'
+
+let demo: Demo
+let nextId = 90_000
+
+beforeAll(async () => {
+  demo = await startDemo()
+})
+
+afterAll(async () => {
+  await demo.server.close()
+})
+
+afterEach(() => {
+  demo.server.control.clearFaults()
+  vi.useRealTimers()
+})
+
+const nowS = () => Math.round(Date.now() / 1000)
+
+/** A local calendar date `days` from now, as the service writes dates. */
+function day(days: number): string {
+  const d = new Date(Date.now() + days * 86_400_000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 08:00:00`
+}
+
+/** A category of its own for one test, so the service sends exactly the articles added to it. */
+let nextCategory = 900
+const newCategory = () => nextCategory++
+
+function article(title: string, days: number, category: number) {
+  return { id: nextId++, title, date: day(days), content: `<p>${title}</p>`, image: '', reference: '', keywords: '', categories: category, employeeid: 1 }
+}
+
+function store(r: Rig, a: ReturnType<typeof article>, timestamp = 1) {
+  return r.store.setArticles(a.id, a.title, a.date, a.content, a.image, a.reference, a.keywords, a.categories, a.employeeid, timestamp)
+}
+
+/** Titles in list order (every stored article dated before tomorrow). */
+async function listed(r: Rig): Promise<string[]> {
+  const rows = await r.store.getArticles(undefined, undefined, 9999, 0).catch(() => [])
+  return rows.map((a) => String(a.title))
+}
+
+async function storedIds(r: Rig): Promise<number[]> {
+  await settle(r.store)
+  return (await r.sql('SELECT articleid FROM Articles ORDER BY id')).map((x) => Number(x.articleid))
+}
+
+const lastQuery = (r: Rig) => sentTo(r, '/articles').at(-1)!.params ?? {}
+
+describe('updateUserArticles: the first-page replacement', () => {
+  it('favourite A and a new first page B, C list as A, B, C; others go, articles dated tomorrow stay', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    const cat = newCategory()
+    const A = article('A', -9, cat)
+    const X = article('X, kein Favorit', -8, cat)
+    const T = article('T, morgen datiert', 1, cat)
+    for (const a of [A, X, T]) await store(r, a)
+    await r.store.setFavorite(A.id, 'a')
+    r.ops.updateUserCategory({ id: cat, checked: true })
+    const B = article('B', -1, cat)
+    const C = article('C', -2, cat)
+    demo.server.control.add('articles', B)
+    demo.server.control.add('articles', C)
+
+    await r.ops.updateUserArticles(0)
+
+    expect(await listed(r)).toEqual(['A', 'B', 'C'])
+    expect((await r.store.getArticles())[0]).toMatchObject({ id: A.id, isFavorite: true })
+    expect(await storedIds(r)).toEqual([A.id, T.id, B.id, C.id])
+    const rows = await r.sql('SELECT articleid, timestamp FROM Articles WHERE articleid IN (?, ?)', B.id, C.id)
+    expect(rows.map((x) => x.timestamp)).toEqual([nowS(), nowS()])
+    expect(await r.ops.checkArticles()).toBe(nowS())
+    expect((await r.store.getDatabaseLastUpdates()).Articles).toBe(nowS())
+  })
+
+  it('a favourite that is also on the page is listed in its reply position', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    const cat = newCategory()
+    const A = article('A', -2, cat)
+    await store(r, A)
+    await r.store.setFavorite(A.id, 'a')
+    r.ops.updateUserCategory({ id: cat, checked: true })
+    const B = article('B', -1, cat)
+    const C = article('C', -3, cat)
+    for (const a of [B, A, C]) demo.server.control.add('articles', a)
+
+    await r.ops.updateUserArticles(0)
+    expect(await listed(r)).toEqual(['B', 'A', 'C'])
+    expect((await r.store.getArticles())[1]).toMatchObject({ id: A.id, isFavorite: true })
+  })
+
+  it('sends the chosen categories, timestamp 0 whatever the caller gave, before 0 and the default page', async () => {
+    const start = fakeClock()
+    const r = await rig(demo)
+    const cats = [newCategory(), newCategory()]
+    for (const id of cats) r.ops.updateUserCategory({ id, checked: true })
+    await r.ops.updateUserArticles(Math.round(start / 1000) - 7200)
+    expect(lastQuery(r)).toMatchObject({
+      'categories[]': cats,
+      timestamp: 0,
+      before: 0,
+      limit: 20,
+      offset: 0,
+      appcode: r.state.brandCode,
+    })
+  })
+
+  it('without chosen categories sends no categories[] and the service sends all articles', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    await r.ops.updateUserArticles(0)
+    expect(lastQuery(r)['categories[]']).toBeUndefined()
+    expect(await listed(r)).toHaveLength(20)
+  })
+
+  it('an empty first page keeps every stored article; it creates no check row, and moves an existing one', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    const cat = newCategory()
+    const X = article('X', -3, cat)
+    await store(r, X)
+    r.ops.updateUserCategory({ id: cat, checked: true })
+
+    await r.ops.updateUserArticles(0)
+    expect(sentTo(r, '/articles')).toHaveLength(1)
+    expect(await listed(r)).toEqual(['X'])
+    expect(await r.ops.checkArticles()).toBe(0)
+
+    await r.store.updateDatabaseTimestamp('Articles', true)
+    const stamped = nowS()
+    advance(7200)
+    await r.ops.updateUserArticles(await r.ops.checkArticles())
+    expect(sentTo(r, '/articles')).toHaveLength(2)
+    expect(await listed(r)).toEqual(['X'])
+    expect(await r.ops.checkArticles()).toBe(stamped + 7200)
+    expect((await r.store.getDatabaseLastUpdates()).Articles).toBe(stamped)
+  })
+
+  it('a first page in which no record has its id removes nothing', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    const X = article('X', -3, newCategory())
+    await store(r, X)
+    demo.server.control.fail('articles', { kind: 'status', status: 200, body: JSON.stringify([{ title: 'ohne id', date: day(-1) }]) })
+    await r.ops.updateUserArticles(0)
+    expect(await listed(r)).toEqual(['X'])
+  })
+
+  it('skips a received record without its id and stores the others', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    const B = article('B <script>alert(1)</script>', -1, 1)
+    demo.server.control.fail('articles', { kind: 'status', status: 200, body: JSON.stringify([{ title: 'ohne id' }, B, { id: '', title: 'leer' }]) })
+    await r.ops.updateUserArticles(0)
+    expect(await listed(r)).toEqual([B.title])
+  })
+})
+
+describe('updateUserArticles: later pages, due test and failures', () => {
+  it('a page fetched with offset 40 adds to the store and removes nothing', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    const X = article('X', -3, newCategory())
+    await store(r, X)
+    await r.ops.updateUserArticles(0, undefined, 20, 40)
+    expect(lastQuery(r)).toMatchObject({ limit: 20, offset: 40 })
+    const titles = await listed(r)
+    expect(titles[0]).toBe('X')
+    expect(titles).toHaveLength(21)
+    expect(await r.ops.checkArticles()).toBe(nowS())
+  })
+
+  it.each([
+    ['offset absent is a first page', undefined, true],
+    ['offset 0 is a first page', 0, true],
+    ['offset "0" is a first page', '0', true],
+    ['offset 20 is a later page', 20, false],
+  ])('%s', async (_name, offset, first) => {
+    fakeClock()
+    const r = await rig(demo)
+    const X = article('X', -3, newCategory())
+    await store(r, X)
+    await r.ops.updateUserArticles(0, undefined, 5, offset)
+    expect((await listed(r)).includes('X')).toBe(!first)
+  })
+
+  it('a timestamp within the window resolves at once without a request; 0 always asks when online', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    await r.ops.updateUserArticles(nowS() - 60)
+    expect(r.http.sent).toHaveLength(0)
+    await r.ops.updateUserArticles(0)
+    await r.ops.updateUserArticles(0)
+    expect(sentTo(r, '/articles')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a server error', { kind: 'status' as const, status: 500 }],
+    ['an object instead of a list', { kind: 'status' as const, status: 200, body: '{"status":0}' }],
+    ['an HTML page', { kind: 'html' as const }],
+  ])('%s rejects after the notice and neither writes nor removes anything', async (_name, fault) => {
+    fakeClock()
+    const r = await rig(demo)
+    const X = article('X', -3, newCategory())
+    await store(r, X)
+    demo.server.control.fail('articles', fault)
+    await expect(r.ops.updateUserArticles(0)).rejects.not.toBeInstanceOf(TypeError)
+    await settle(r.store)
+    expect(r.ui.of('alert').map((a) => a.title)).toEqual([NOTICE_TITLE])
+    expect(await storedIds(r)).toEqual([X.id])
+    expect(await r.ops.checkArticles()).toBe(0)
+  })
+
+  it('offline resolves without a request or change', async () => {
+    fakeClock()
+    const r = await rig(demo, { online: false })
+    await expect(r.ops.updateUserArticles(0)).resolves.toBeUndefined()
+    expect(r.http.sent).toHaveLength(0)
+  })
+})
+
+describe('getArticle', () => {
+  it('stores the received article with its own time stamp and resolves with the reply', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    const reply = await r.ops.getArticle(1005)
+    expect(reply).toMatchObject({ id: 1005 })
+    const own = (reply as { timestamp: number }).timestamp
+    expect(typeof own).toBe('number')
+    await settle(r.store)
+    const [row] = await r.sql('SELECT articleid, title, timestamp FROM Articles')
+    expect(row).toEqual({ articleid: 1005, title: (reply as { title: string }).title, timestamp: own })
+  })
+
+  it('an unknown article resolves with the empty reply and writes nothing', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    await expect(r.ops.getArticle(424242)).resolves.toEqual([])
+    await settle(r.store)
+    expect(await storedIds(r)).toEqual([])
+  })
+
+  it('offline, or without an id, resolves with nothing and asks nothing', async () => {
+    fakeClock()
+    const offline = await rig(demo, { online: false })
+    await expect(offline.ops.getArticle(1005)).resolves.toBeUndefined()
+    const online = await rig(demo)
+    await expect(online.ops.getArticle(undefined)).resolves.toBeUndefined()
+    expect([...offline.http.sent, ...online.http.sent]).toHaveLength(0)
+  })
+
+  it('a failed request rejects after the notice', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    demo.server.control.fail('articles/:id', { kind: 'status', status: 500 })
+    await expect(r.ops.getArticle(1005)).rejects.toBeDefined()
+    expect(r.ui.of('alert').map((a) => a.title)).toEqual([NOTICE_TITLE])
+    expect(await storedIds(r)).toEqual([])
+  })
+})
+
+describe('updateCategories', () => {
+  it('fills missing fields, keeps categories the reply does not name, and asks with keyword "" and the timestamp', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    await r.store.setCategories(77, 0, 9, 'option', 'Alt', '', '', 1)
+    demo.server.control.fail('categories', {
+      kind: 'status',
+      status: 200,
+      body: JSON.stringify([{ id: 5, name: 'Ohne Felder' }, { name: 'ohne id' }, { id: 6, parentid: null, orderid: '', type: '', name: 'Leer' }]),
+    })
+    await r.ops.updateCategories(0)
+    await settle(r.store)
+    expect(sentTo(r, '/categories')[0].params).toMatchObject({ keyword: '', timestamp: 0 })
+    const rows = await r.sql('SELECT id, parentid, orderid, type, name, timestamp FROM Categories ORDER BY id')
+    expect(rows).toEqual([
+      { id: 5, parentid: 0, orderid: 0, type: 'option', name: 'Ohne Felder', timestamp: nowS() },
+      { id: 6, parentid: 0, orderid: 0, type: 'option', name: 'Leer', timestamp: nowS() },
+      { id: 77, parentid: 0, orderid: 9, type: 'option', name: 'Alt', timestamp: 1 },
+    ])
+  })
+
+  it('stores the service tree, a group as a group', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    await r.ops.updateCategories(0)
+    const top = await r.store.getCategories(0)
+    expect(top.map((c) => [c.id, c.type])).toEqual([[4, 'option'], [1, 'group'], [2, 'group'], [3, 'group']])
+    expect((await r.store.getCategories(1)).map((c) => c.id)).toEqual([11, 12, 13])
+  })
+
+  it.each([
+    ['a server error', { kind: 'status' as const, status: 500 }],
+    ['an object instead of a list', { kind: 'status' as const, status: 200, body: '{"status":1}' }],
+    ['a closed connection', { kind: 'close' as const }],
+  ])('%s: resolves, writes nothing and keeps the check', async (_name, fault) => {
+    fakeClock()
+    const r = await rig(demo)
+    demo.server.control.fail('categories', fault)
+    await expect(r.ops.updateCategories(0)).resolves.toBeUndefined()
+    await settle(r.store)
+    expect(await r.sql('SELECT id FROM Categories')).toEqual([])
+    expect(await r.ops.checkCategories()).toBe(0)
+    expect(r.ui.of('alert')).toHaveLength(1)
+  })
+})
+
+describe('updateUserCategory', () => {
+  it('ticking writes a "selection" row with the time, unticking removes it at once, ticking again writes a new time', async () => {
+    fakeClock()
+    const r = await rig(demo)
+    await r.ops.updateCategories(0)
+    // raw reads pass the store's queue, so let it run first
+    const rowOf = async () => (await settle(r.store), r.sql('SELECT id, type, timestamp FROM UserCategories'))
+    r.ops.updateUserCategory({ id: 11, checked: true })
+    expect(await rowOf()).toEqual([{ id: 11, type: 'selection', timestamp: nowS() }])
+    expect((await r.store.getCategories(1)).find((c) => c.id === 11)?.checked).toBe(true)
+
+    r.ops.updateUserCategory({ id: 11, checked: false })
+    expect(await rowOf()).toEqual([])
+    expect((await r.store.getCategories(1)).find((c) => c.id === 11)?.checked).toBe(false)
+
+    advance(30)
+    r.ops.updateUserCategory({ id: 11, checked: true }, 'wizard')
+    expect(await rowOf()).toEqual([{ id: 11, type: 'wizard', timestamp: nowS() }])
+  })
+
+  it.each([
+    ['checked absent', { id: 12 }],
+    ['checked "false"', { id: 12, checked: 'false' }],
+  ])('%s removes the row', async (_name, category) => {
+    fakeClock()
+    const r = await rig(demo)
+    r.ops.updateUserCategory({ id: 12, checked: true })
+    r.ops.updateUserCategory(category)
+    expect(await r.store.getUserCategories().catch((e) => e)).toBe('no result')
+  })
+
+  it.each([['no category', null], ['a text', '12'], ['no id', { checked: true }], ['an object as id', { id: { x: 1 }, checked: true }]])(
+    '%s changes nothing and does not throw',
+    async (_name, category) => {
+      fakeClock()
+      const r = await rig(demo)
+      r.ops.updateUserCategory({ id: 13, checked: true })
+      expect(() => r.ops.updateUserCategory(category)).not.toThrow()
+      expect(await r.store.getUserCategories()).toEqual([13])
+    },
+  )
+})
