@@ -8,6 +8,26 @@ const NO: AlertButton = { text: '✕', cancel: true }
 
 const noAnimation = () => createAnimation()
 
+/** Popup text as markup: everything escaped but bold marks; line breaks kept. */
+export function popupMarkup(text: string): string {
+  return String(text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/&lt;(\/?)b&gt;/g, '<$1b>')
+    .replace(/\r?\n/g, '<br>')
+}
+
+function alertButton(b: AlertButton) {
+  return {
+    text: b.text,
+    role: b.cancel ? 'cancel' : 'confirm',
+    cssClass: b.cancel ? 'qel-alert-no' : 'qel-alert-yes',
+    htmlAttributes: buttonAttrs(b),
+  }
+}
+
 function buttonAttrs(b: AlertButton) {
   if (b.label) return { 'aria-label': b.label }
   if (b.text === YES.text) return { 'aria-label': 'Ja' }
@@ -55,7 +75,7 @@ export class IonicUi implements Ui {
   }
 
   async alert(title: string, text: string, button = 'OK') {
-    const a = await alertController.create({ header: title, message: text, buttons: [{ text: button, role: 'cancel' }] })
+    const a = await alertController.create({ header: title, message: popupMarkup(text), buttons: [{ text: button, role: 'cancel' }] })
     await a.present()
     await a.onDidDismiss()
   }

@@ -14,5 +14,6 @@ export const ionicConfig = {
   backButtonIcon: arrowBack,
   backButtonDefaultHref: undefined,
   swipeBackEnabled: false,
-  innerHTMLTemplatesEnabled: false,
+  // popup texts are escaped by the ui port, which keeps only bold marks and line breaks
+  innerHTMLTemplatesEnabled: true,
 }

@@ -1,0 +1,26 @@
+import { describe, it, expect } from 'vitest'
+import { popupMarkup, paramNames } from './ui-ionic'
+
+describe('popup markup', () => {
+  it.each([
+    ['plain text', 'Bitte warten', 'Bitte warten'],
+    ['bold marks survive', 'a <b>wichtig</b> b', 'a <b>wichtig</b> b'],
+    ['line breaks', 'eins\n\nzwei', 'eins<br><br>zwei'],
+    ['any other markup is shown as text', '<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['a bold tag with attributes is not bold', '<b onclick="x">t</b>', '&lt;b onclick=&quot;x&quot;&gt;t</b>'],
+    ['entities stay visible as written', 'A &amp; B', 'A &amp;amp; B'],
+  ])('%s', (_n, input, out) => {
+    expect(popupMarkup(input)).toBe(out)
+  })
+})
+
+describe('route parameter order', () => {
+  it('reads the names in declared order', () => {
+    expect(paramNames('/app/:menuID/article/:id')).toEqual(['menuID', 'id'])
+    expect(paramNames('/appStarter/:redirectMenuID?/:redirectStateName?/:redirectStateParam?')).toEqual([
+      'redirectMenuID',
+      'redirectStateName',
+      'redirectStateParam',
+    ])
+  })
+})
