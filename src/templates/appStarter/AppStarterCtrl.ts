@@ -1,0 +1,492 @@
+// The start screen: reads the app data, takes one of five paths, refreshes the server tables and opens
+// the first screen. Every route change to "appStarter" builds a new controller, which starts over.
+import { reactive } from 'vue'
+import type { Services } from '@/services'
+import type { GoOptions, RouteParams } from '@/core/ui'
+import { AppDataKeys, pending as sharedPending, isTrue } from '@/core/state'
+import { settings } from '@/core/settings'
+import { writeArticleStyle } from '@/core/articleStyle'
+import { handOverLink } from '@/core/entry'
+import {
+  checkForAppUpdates,
+  failureKind,
+  refreshSteps,
+  stopUpdateCheck,
+  takeFullRefreshRequest,
+  type UpdateOutcome,
+} from '@/core/updates'
+
+export const REFUSED_TITLE = 'Anmeldung fehlgeschlagen'
+export const REFUSED_TEXT =
+  'Die eingegebenen Benutzerinformationen können nicht für für den Zugriff verwendet werden. Bitte melden Sie sich erneut an.\n\nDie App wird nun neu gestartet.'
+
+/** Messages shown on the start screen, with a retry, where start-up cannot go on. */
+export const STOP_TEXTS = {
+  offline:
+    'Die App konnte nicht gestartet werden, da keine Internetverbindung besteht und noch keine Daten gespeichert sind. Bitte stellen Sie eine Verbindung her und versuchen Sie es erneut.',
+  request:
+    'Die Daten der App konnten nicht vom Server geladen werden. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es später erneut.',
+  store: 'Die gespeicherten Daten der App konnten nicht gelesen werden. Bitte versuchen Sie es erneut.',
+  noStartItem: 'Für diese App sind noch keine Inhalte hinterlegt. Bitte versuchen Sie es später erneut.',
+  reset: 'Die App konnte nicht zurückgesetzt werden. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.',
+} as const
+
+export type StopReason = keyof typeof STOP_TEXTS
+
+export const START_DELAY_MS = 500
+export const LINK_DELAY_MS = 800
+export const UPDATE_CHECK_DELAY_MS = 1500
+
+export interface RedirectParams {
+  redirectMenuID?: string | number
+  redirectStateName?: string
+  redirectStateParam?: string | number
+}
+
+export interface AppStarterDeps {
+  /** Hands a link to the root screen's link handler; may settle when the handler is done. */
+  handleLink?: (url: string, inAppBrowser: boolean) => void | Promise<void>
+  pending?: { redirectUrl: string }
+  /** The build's brand code (the settings' by default). */
+  buildBrandCode?: string
+}
+
+export type FinalForm = 'configMode' | 'full' | 'fast'
+export type RoutingResult = 'wizard' | 'link' | 'route' | 'stopped'
+
+const ROOT: GoOptions = { root: true, animate: false }
+
+/** The run that owns the screen; an older controller's chain stops at its next step. */
+let currentRun: AppStarterCtrl | null = null
+
+export class AppStarterCtrl {
+  readonly state = reactive({
+    statusPercent: 0,
+    statusInfo: '',
+    /** Why start-up stopped; empty while it runs. */
+    stopReason: '' as StopReason | '',
+    stopText: '',
+  })
+
+  /** The background update check scheduled by the fast start, for tests. */
+  updateCheck: Promise<UpdateOutcome> | null = null
+  /** The stored activation status read by the full refresh. */
+  private storedStatus: string | undefined
+  private readonly handleLink: (url: string, inAppBrowser: boolean) => void | Promise<void>
+  private readonly pending: { redirectUrl: string }
+  private readonly buildBrandCode: string
+
+  constructor(
+    private s: Services,
+    private redirect: RedirectParams = {},
+    deps: AppStarterDeps = {},
+  ) {
+    this.handleLink = deps.handleLink ?? handOverLink
+    this.pending = deps.pending ?? sharedPending
+    this.buildBrandCode = deps.buildBrandCode ?? settings.publisherBrandCode
+  }
+
+  private get active() {
+    return currentRun === this
+  }
+
+  private progress(percent: number, info?: string) {
+    if (!this.active) return
+    this.state.statusPercent = percent
+    if (info !== undefined) this.state.statusInfo = info
+  }
+
+  private stop(reason: StopReason) {
+    if (!this.active) return
+    this.state.stopReason = reason
+    this.state.stopText = STOP_TEXTS[reason]
+    void this.s.ui.hideLoading()
+  }
+
+  private go(route: string, params: RouteParams = {}) {
+    return this.s.ui.go(route, params, ROOT)
+  }
+
+  /** After the start screen's delay, the named route as first screen of the history. */
+  private goLater(route: string) {
+    this.s.ui.after(START_DELAY_MS, () => {
+      if (this.active) void this.go(route)
+    })
+  }
+
+  // ---- the start ----
+
+  async initializeStartup(): Promise<void> {
+    currentRun = this
+    stopUpdateCheck()
+    const { $ophandler: ops, state } = this.s
+    this.state.stopReason = ''
+    this.state.stopText = ''
+    this.state.statusPercent = 0
+    this.state.statusInfo = ''
+    try {
+      await ops.setupConfigMode()
+      await ops.loadAppData()
+    } catch {
+      // a store that cannot be read is no first launch: nothing stored is overwritten
+      return this.stop('store')
+    }
+    if (!this.active) return
+    writeArticleStyle(state.appData[AppDataKeys.fontSize])
+    this.hideSplash()
+
+    switch (state.startupAction) {
+      case 'appLoader':
+        return this.startAppLoader()
+      case 'welcome':
+        return this.startAppWelcome()
+      case 'configMode':
+        return this.startAppConfigMode()
+      case 'app':
+      default: {
+        const fullRefresh = takeFullRefreshRequest()
+        if (fullRefresh || !hasAuth(state.clientAuth)) return this.startAppWithUpdates()
+        return this.startAppWithoutUpdates()
+      }
+    }
+  }
+
+  /** The retry of a stopped start-up. */
+  retry(): Promise<void> {
+    if (this.state.stopReason === 'reset') return this.resetAndRestart()
+    return this.initializeStartup()
+  }
+
+  private hideSplash() {
+    const { splash } = this.s.platform
+    if (splash.present) void splash.hide().catch(() => undefined)
+  }
+
+  // ---- the five paths ----
+
+  async startAppLoader(): Promise<void> {
+    const { $ophandler: ops } = this.s
+    this.progress(30, 'App vorbereiten')
+    await ops.loadDefaultConfiguration().catch(() => undefined)
+    this.progress(60)
+    // the firm screen shows what is stored when the list cannot be fetched
+    await ops.updateAppCodes(0).catch(() => undefined)
+    if (!this.active) return
+    this.progress(100)
+    this.goLater('appLoader')
+  }
+
+  async startAppWelcome(): Promise<void> {
+    const { $ophandler: ops, state, ui } = this.s
+    state.showBackgroundImage = true
+    this.progress(20, 'App vorbereiten')
+    const time = await ops.checkConfiguration().catch(() => 0)
+    // without a fresh configuration the welcome screen uses the stored or neutral look
+    await ops.updateConfiguration(time).catch(() => undefined)
+    this.progress(50)
+    await ops.loadConfiguration().catch(() => undefined)
+    if (!this.active) return
+    this.progress(100)
+    writeArticleStyle(state.appData[AppDataKeys.fontSize])
+    this.hideSplash()
+    void ui.hideLoading()
+    this.goLater('welcome')
+  }
+
+  async startAppConfigMode(): Promise<void> {
+    const { $ophandler: ops, state } = this.s
+    const steps = refreshSteps(ops)
+    state.showBackgroundImage = true
+    this.progress(10, 'Konfigurationsmodus')
+    try {
+      await steps.activation('activate')
+      this.progress(20)
+      await ops.loadActivation()
+      this.progress(30)
+      await steps.configuration()
+      this.progress(50)
+    } catch (reason) {
+      if (!this.active) return
+      const kind = failureKind(reason)
+      if (kind === 'waiting' || kind === 'refused') return this.refusal(kind)
+      return this.stop(kind === 'none' && !state.online ? 'offline' : 'request')
+    }
+    if (!this.active) return
+    await steps.menu()
+    this.progress(60)
+    await steps.content()
+    this.progress(70)
+    await steps.categories()
+    this.progress(80)
+    await steps.locations()
+    this.progress(90)
+    await steps.employees()
+    if (!this.active) return
+    this.progress(100)
+    writeArticleStyle(state.appData[AppDataKeys.fontSize])
+    await this.finalRouting('configMode')
+  }
+
+  async startAppWithUpdates(): Promise<void> {
+    const { $ophandler: ops, $sqlstorage: store, state } = this.s
+    const steps = refreshSteps(ops)
+    state.showBackgroundImage = true
+    this.progress(12, 'Anmeldung')
+
+    this.storedStatus = undefined
+    try {
+      const records = await store.getActivation()
+      const code = records?.statusCode
+      if (code !== undefined && code !== null) this.storedStatus = String(code)
+    } catch {
+      // no records is no error
+    }
+
+    let action: 'activate' | 'check' = 'check'
+    if (state.appCode === 'undefined' || (this.storedStatus !== '1' && !hasAuth(state.clientAuth))) {
+      state.appCode = state.brandCode
+      void store.setAppData(AppDataKeys.appCode, state.brandCode)
+      action = 'activate'
+    }
+
+    try {
+      await steps.activation(action)
+      this.progress(25, 'Design')
+      await steps.configuration()
+      await ops.loadActivation()
+    } catch (reason) {
+      if (!this.active) return
+      return this.refreshFailed(reason)
+    }
+    if (!this.active) return
+    this.progress(37, 'Menü')
+    await steps.menu()
+    this.progress(50, 'Einstellungen')
+    await steps.content()
+    this.progress(62, 'Kategorien')
+    await steps.categories()
+    this.progress(75, 'Kontaktdaten')
+    await steps.locations()
+    this.progress(87, 'Mitarbeiter')
+    await steps.employees()
+    if (!this.active) return
+    this.progress(100, 'Fertig!')
+    writeArticleStyle(state.appData[AppDataKeys.fontSize])
+    const now = String(Date.now())
+    void store.setAppData(AppDataKeys.lastSync, now)
+    state.appData = { ...state.appData, [AppDataKeys.lastSync]: now }
+    await this.finalRouting('full')
+  }
+
+  /** Step 7 of the full refresh: the reason of the failure decides. */
+  private async refreshFailed(reason: unknown): Promise<void> {
+    const { $ophandler: ops, state } = this.s
+    const kind = failureKind(reason)
+    if (kind === 'waiting' || kind === 'refused') return this.refusal(kind)
+    if (kind === 'other') return this.stop('request')
+    // no reason: the app is offline; start from the stored data
+    await ops.loadConfiguration().catch(() => undefined)
+    try {
+      await ops.loadActivation()
+    } catch {
+      return this.stop(state.online ? 'request' : 'offline')
+    }
+    await ops.loadMenu().catch(() => undefined)
+    if (!this.active) return
+    state.showBackgroundImage = false
+    await this.goStartItem()
+  }
+
+  private async refusal(kind: 'waiting' | 'refused'): Promise<void> {
+    const { ui } = this.s
+    void ui.hideLoading()
+    if (kind === 'waiting') {
+      await this.go('activation')
+      return
+    }
+    await ui.alert(REFUSED_TITLE, REFUSED_TEXT)
+    if (!this.active) return
+    await this.resetAndRestart()
+  }
+
+  async startAppWithoutUpdates(): Promise<void> {
+    const { $ophandler: ops } = this.s
+    this.progress(0, '')
+    this.s.state.showBackgroundImage = true
+    const reads: Array<[number, () => Promise<number>]> = [
+      [10, () => ops.checkActivation()],
+      [20, () => ops.checkConfiguration()],
+      [30, () => ops.checkMenu()],
+      [40, () => ops.checkContent()],
+      [50, () => ops.checkCategories()],
+      [60, () => ops.checkLocations()],
+    ]
+    let neverFetched = false
+    for (const [percent, read] of reads) {
+      let time: number
+      try {
+        time = await read()
+      } catch {
+        return this.stop('store')
+      }
+      if (!this.active) return
+      if (typeof time !== 'number' || !Number.isFinite(time)) return this.stop('store')
+      if (time === 0) neverFetched = true
+      this.progress(percent)
+    }
+    if (neverFetched) return this.startAppWithUpdates()
+
+    await ops.loadConfiguration().catch(() => undefined)
+    await ops.loadMenu().catch(() => undefined)
+    try {
+      await ops.loadActivation()
+    } catch (reason) {
+      if (!this.active) return
+      // unusable activation records: start over as a first launch; a store that fails to answer resets nothing
+      if (reason instanceof Error) return this.stop('store')
+      return this.resetAndRestart()
+    }
+    if (!this.active) return
+    this.progress(100)
+    writeArticleStyle(this.s.state.appData[AppDataKeys.fontSize])
+    const result = await this.finalRouting('fast')
+    if (result === 'wizard' || result === 'stopped') return
+    this.s.ui.after(UPDATE_CHECK_DELAY_MS, () => {
+      // a new start-up run (or a screen that replaced this one by going to "appStarter") supersedes it
+      if (this.active) this.updateCheck = this.checkForAppUpdates()
+    })
+  }
+
+  /** The background update check (runs past this screen). */
+  checkForAppUpdates(): Promise<UpdateOutcome> {
+    return checkForAppUpdates(this.s)
+  }
+
+  // ---- the end ----
+
+  async finalRouting(form: FinalForm): Promise<RoutingResult> {
+    const { $ophandler: ops, $sqlstorage: store, state, ui } = this.s
+    let hasCategories = false
+    try {
+      const top = await store.getCategories()
+      hasCategories = Array.isArray(top) && top.length > 0
+    } catch {
+      hasCategories = false
+    }
+    let articlesMenuId = 0
+    if (hasCategories) articlesMenuId = await ops.getMenuIdByTemplatename('articles').catch(() => 0)
+    if (!this.active) return 'stopped'
+
+    const skip = state.appData[AppDataKeys.skipUserCategoriesWizard]
+    const wizardOn = isFlagOn(state.configuration.userCategoriesWizardEnabled)
+    if (hasCategories && articlesMenuId > 0 && (skip === undefined || skip === 'false') && wizardOn) {
+      await this.go('userCategoriesWizard', { step: 0 })
+      return 'wizard'
+    }
+
+    const link = form === 'configMode' ? '' : this.pending.redirectUrl
+    if (link) {
+      if (hasCategories) {
+        ui.clearHistory()
+        ui.clearCache()
+      }
+      ui.after(LINK_DELAY_MS, () => {
+        if (!this.active) return
+        void this.handOver(link)
+      })
+      return 'link'
+    }
+
+    state.showBackgroundImage = false
+    const name = form === 'configMode' ? '' : this.redirect.redirectStateName ?? ''
+    if (hasCategories && name !== '' && name !== 'appStarter') {
+      try {
+        await this.go(name, { menuID: this.redirect.redirectMenuID, id: this.redirect.redirectStateParam })
+        return 'route'
+      } catch {
+        // a route that no longer exists: the start item instead
+      }
+    }
+    return (await this.goStartItem()) ? 'route' : 'stopped'
+  }
+
+  /** The pending link goes to the link handler; when it opens no screen, the start item opens instead. */
+  private async handOver(link: string) {
+    const { ui, state } = this.s
+    let result: unknown
+    try {
+      result = this.handleLink(link, false)
+      await result
+    } catch {
+      // the handler reports its own failures
+    }
+    // only a handler that says when it is done can be told to have opened nothing
+    if (!isThenable(result)) return
+    if (!this.active || ui.currentRoute().name !== 'appStarter') return
+    state.showBackgroundImage = false
+    await this.goStartItem()
+  }
+
+  private async goStartItem(): Promise<boolean> {
+    const { state } = this.s
+    if (!state.startStateName) {
+      this.stop('noStartItem')
+      return false
+    }
+    try {
+      await this.go(state.startStateName, { menuID: state.startStateId })
+      return true
+    } catch {
+      this.stop('noStartItem')
+      return false
+    }
+  }
+
+  // ---- reset and restart ----
+
+  async resetAndRestart(): Promise<void> {
+    const { $ophandler: ops, $sqlstorage: store, state, ui, platform } = this.s
+    this.state.stopReason = ''
+    this.state.stopText = ''
+    // the issue list is read in the same queue before the tables are dropped
+    const acknowledged = ops.resetActivation()
+    try {
+      await store.destroy()
+    } catch {
+      // a store that is not open has nothing to drop
+    }
+    try {
+      await acknowledged
+    } catch {
+      // the failure notice is shown; the empty store makes the next launch a first launch
+      return this.stop('reset')
+    }
+    if (!this.active) return
+    ui.clearHistory()
+    ui.clearCache()
+    state.appCode = ''
+    state.brandCode = this.buildBrandCode
+    await platform.imageCache.clear().catch(() => undefined)
+    try {
+      await store.init()
+    } catch {
+      return this.stop('store')
+    }
+    void ui.hideLoading()
+    if (!this.active) return
+    await this.initializeStartup()
+  }
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
+}
+
+function hasAuth(auth: string | undefined | null): boolean {
+  return !!auth && auth !== 'undefined'
+}
+
+/** A configuration flag: the text "true" or a true value. */
+function isFlagOn(v: unknown): boolean {
+  return v === true || isTrue(v)
+}
