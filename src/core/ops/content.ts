@@ -1,0 +1,168 @@
+// Module content of the menu items, the store credentials in protected storage, and the invalidity check.
+import type { Ophandler } from './index'
+import type { OpsDeps } from './deps'
+import type { ApiRecord } from '../api'
+import { fetchDue, isKey, issue, lastCheck, nowSeconds, requestTimestamp, stampTable } from './locations'
+
+/** Content keys whose values are kept in protected storage, never in the database. */
+export const SECRET_CONTENT_KEYS: ReadonlySet<string> = new Set(['consumerKey', 'consumerSecret'])
+
+/** Delay between reading a module's content and setting its title, in ms. */
+export const TITLE_DELAY_MS = 100
+
+/** The lists the invalidity check asks about, with the table each one stamps. */
+export const INVALIDITY_LISTS = ['articles', 'issues', 'menu', 'employees'] as const
+export type InvalidityList = (typeof INVALIDITY_LISTS)[number]
+
+const STAMPED_TABLE: Record<InvalidityList, string> = {
+  articles: 'Articles',
+  issues: 'Issues',
+  menu: 'Menu',
+  employees: 'Employees',
+}
+
+export type ContentMap = Record<string, any>
+
+export interface ContentOps {
+  /** Last check of "Content" in seconds; 0 when never checked. */
+  checkContent(): Promise<number>
+  /** Fetches the content records when due; never rejects. */
+  updateContent(timestamp?: unknown): Promise<void>
+  /** Deletes the stored entries the service no longer has; rejects only when a list cannot be read. */
+  checkInvalidity(): Promise<void>
+  /**
+   * What a module screen does when it is created: reads the content of its menu item
+   * (empty when there is none) and, 100 ms later, sets the title to `viewName` or to the
+   * module's own title.
+   */
+  loadModuleContent(menuID: unknown, ownTitle: string, setTitle: (title: string) => void): Promise<ContentMap>
+}
+
+/** A content value as stored: text stays, a structure becomes its JSON text, nothing is NULL. */
+export function contentText(value: unknown): string | null {
+  if (value === null || value === undefined) return null
+  if (typeof value === 'string') return value
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value)
+    } catch {
+      return null
+    }
+  }
+  return String(value)
+}
+
+/** The title rule of module screens: a non-empty `viewName` text, else the module's own title. */
+export function moduleTitle(content: ContentMap | null | undefined, ownTitle: string): string {
+  const v = content?.viewName
+  return typeof v === 'string' && v.trim() !== '' ? v : ownTitle
+}
+
+export function contentOps(d: OpsDeps, _ops: Ophandler): ContentOps {
+  async function keepSecret(id: string, value: string | null): Promise<void> {
+    try {
+      await d.platform.secureStore.set(id, value ?? '')
+    } catch {
+      // the record is written without its value either way
+    }
+  }
+
+  /** Deletes what one reply names and stamps the tables it touched. */
+  async function deleteNamed(reply: unknown[]): Promise<void> {
+    const touched = new Set<InvalidityList>()
+    for (const e of reply) {
+      if (typeof e !== 'object' || e === null || Array.isArray(e)) continue
+      const { id, type } = e as ApiRecord
+      if (!isKey(id)) continue
+      switch (type) {
+        case 'articles':
+          issue(() => d.store.deleteArticle(id))
+          break
+        case 'issues':
+          issue(() => d.store.deleteIssue(id))
+          issue(() => d.store.deleteIssues(id))
+          break
+        case 'menu':
+          issue(() => d.store.deleteContent(id))
+          issue(() => d.store.deleteMenu(id))
+          break
+        case 'employees':
+          issue(() => d.store.deleteEmployee(id))
+          break
+        default:
+          continue
+      }
+      touched.add(type as InvalidityList)
+    }
+    for (const list of touched) await stampTable(d, STAMPED_TABLE[list], true)
+  }
+
+  async function checkList(list: InvalidityList): Promise<void> {
+    let entries: unknown[]
+    try {
+      entries = await d.store.collectTable(list)
+    } catch (e) {
+      if (e === 'no result') entries = []
+      else throw e
+    }
+    if (entries.length === 0 || !d.api.checkNetwork()) return
+    let reply: unknown
+    try {
+      reply = await d.api.getInvalidity(entries as ApiRecord[])
+    } catch {
+      // status 0 (nothing to delete), or a failed request whose notice the client has shown
+      return
+    }
+    if (Array.isArray(reply)) await deleteNamed(reply)
+  }
+
+  return {
+    checkContent: () => lastCheck(d, 'Content'),
+
+    async updateContent(timestamp) {
+      if (!fetchDue(d, timestamp)) return
+      let reply: unknown
+      try {
+        reply = await d.api.getContent(requestTimestamp(timestamp))
+      } catch {
+        return
+      }
+      if (!Array.isArray(reply)) return
+      const now = nowSeconds()
+      let stored = 0
+      for (const r of reply as unknown[]) {
+        if (typeof r !== 'object' || r === null || Array.isArray(r)) continue
+        const c = r as ApiRecord
+        if (!isKey(c.id) || typeof c.key !== 'string' || c.key === '') continue
+        const id = String(c.id)
+        let value = contentText(c.value)
+        if (SECRET_CONTENT_KEYS.has(c.key)) {
+          await keepSecret(id, value)
+          value = ''
+        }
+        issue(() => d.store.setContent(id, c.menuid, c.key, value, now))
+        stored++
+      }
+      await stampTable(d, 'Content', stored > 0)
+    },
+
+    async checkInvalidity() {
+      // each list on its own; one that cannot be read fails the whole check
+      const results = await Promise.allSettled(INVALIDITY_LISTS.map((list) => checkList(list)))
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
+      if (failed) throw failed.reason
+    },
+
+    async loadModuleContent(menuID, ownTitle, setTitle) {
+      let content: ContentMap = {}
+      try {
+        const read = await d.store.getContent(menuID)
+        if (read && typeof read === 'object') content = read
+      } catch {
+        // no content: the module's own title and defaults
+      }
+      d.ui.after(TITLE_DELAY_MS, () => setTitle(moduleTitle(content, ownTitle)))
+      return content
+    },
+  }
+}

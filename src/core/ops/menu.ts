@@ -1,0 +1,102 @@
+// The side menu from the publisher service: fetched when due, written by insert-or-replace, the start item.
+import type { Ophandler } from './index'
+import type { OpsDeps } from './deps'
+import type { ApiRecord } from '../api'
+import type { MenuItem } from '../store'
+import { fetchDue, issue, lastCheck, nowSeconds, requestTimestamp, stampTable } from './locations'
+
+export interface MenuOps {
+  /** Last check of "Menu" in seconds; 0 when never checked. */
+  checkMenu(): Promise<number>
+  /** Fetches the menu when due; never rejects, so start-up goes on with the stored menu. */
+  updateMenu(timestamp?: unknown): Promise<void>
+  /** Sets the start item from the stored menu; always resolves. */
+  loadMenu(): Promise<void>
+  /** Id of the first top-level item of a module, or 0. */
+  getMenuIdByTemplatename(templatename: unknown): Promise<number>
+}
+
+/** A menu id: a whole number above 0 (digits in a text count), else null. */
+export function menuId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+function numberOr0(v: unknown): number {
+  const n = Number(v)
+  return v === null || v === undefined || v === '' || !Number.isFinite(n) ? 0 : n
+}
+
+/**
+ * The start item: among the top-level records, read in ascending id, the one with the
+ * smallest positive order number (the lower id on a tie). A running lowest number of 0
+ * means none was chosen yet, so a record with order number 0 is taken until the next
+ * top-level record replaces it.
+ */
+export function chooseStartItem(records: readonly MenuItem[]): MenuItem | null {
+  let lowest = 0
+  let chosen: MenuItem | null = null
+  for (const r of [...records].sort((a, b) => numberOr0(a.id) - numberOr0(b.id))) {
+    if (numberOr0(r.parentid) !== 0) continue
+    const order = numberOr0(r.orderid)
+    if (order < lowest || lowest === 0) {
+      chosen = r
+      lowest = order
+    }
+  }
+  return chosen
+}
+
+export function menuOps(d: OpsDeps, _ops: Ophandler): MenuOps {
+  return {
+    checkMenu: () => lastCheck(d, 'Menu'),
+
+    async updateMenu(timestamp) {
+      if (!fetchDue(d, timestamp)) return
+      let reply: unknown
+      try {
+        reply = await d.api.getMenu(requestTimestamp(timestamp))
+      } catch {
+        // the client has shown its notice; the stored menu stays in use
+        return
+      }
+      if (!Array.isArray(reply)) return
+      const now = nowSeconds()
+      let stored = 0
+      for (const r of reply as unknown[]) {
+        if (typeof r !== 'object' || r === null || Array.isArray(r)) continue
+        const m = r as ApiRecord
+        const id = menuId(m.id)
+        if (id === null) continue
+        issue(() => d.store.setMenu(id, m.title, m.parentid, m.orderid, m.templateid, m.icon, m.dashboard, now))
+        stored++
+      }
+      await stampTable(d, 'Menu', stored > 0)
+    },
+
+    async loadMenu() {
+      let records: MenuItem[]
+      try {
+        records = await d.store.getMenuTable()
+      } catch {
+        return
+      }
+      const item = chooseStartItem(records)
+      if (!item) return
+      const name = d.state.templates[String(item.templateid)] ?? item.templatename ?? ''
+      d.state.startURL = d.state.appDirectory + `#/app/${item.id}/${name}`
+      d.state.startStateName = 'app.' + name
+      d.state.startStateId = numberOr0(item.id)
+    },
+
+    async getMenuIdByTemplatename(templatename) {
+      try {
+        const entries = await d.store.getMenu(0)
+        const hit = entries.find((e) => e.templatename === templatename)
+        return hit ? numberOr0(hit.id) : 0
+      } catch {
+        return 0
+      }
+    },
+  }
+}
