@@ -1,0 +1,113 @@
+// The firm's configuration: fetched when due (pictures kept in the app's folder), loaded into
+// the shared state and turned into the branding style sheet.
+import type { Ophandler } from './index'
+import type { OpsDeps } from './deps'
+import type { ApiRecord } from '../api'
+import type { TextMap } from '../state'
+import { fetchDue, isKey, keyedRecords, lastCheck, nowSeconds, requestTimestamp, stampTable } from './locations'
+import {
+  applyBrandingStyle,
+  brandingCss,
+  DEFAULT_CONFIGURATION_CSS,
+  DEFAULT_WELCOME_IMAGE,
+  EMPTY_CONFIGURATION_CSS,
+} from '../theme'
+
+export interface ConfigurationOps {
+  /** Last check of "Configuration" in seconds; 0 when never checked. */
+  checkConfiguration(): Promise<number>
+  /** Refreshes the stored records when due and online; fails with the reply when the request fails or is refused. */
+  updateConfiguration(timestamp?: unknown): Promise<void>
+  /** Loads the records into `configuration` and writes the branding style sheet; always resolves. */
+  loadConfiguration(): Promise<void>
+  /** The neutral look before a firm is chosen; always resolves. */
+  loadDefaultConfiguration(): Promise<void>
+}
+
+/** The keys whose values are pictures, kept in the app's folder. */
+export const IMAGE_KEYS: ReadonlySet<string> = new Set(['imageBackground', 'imageWelcome', 'splashLogo', 'menuImageBackground'])
+
+/** A stored value as text: texts as they are, numbers and flags written out, nothing as empty text. */
+export function valueText(v: unknown): string {
+  if (v === null || v === undefined) return ''
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+  try {
+    return JSON.stringify(v) ?? ''
+  } catch {
+    return ''
+  }
+}
+
+/** Records that carry both their id and a usable key. */
+export function keyValueRecords(reply: readonly unknown[]): ApiRecord[] {
+  return keyedRecords(reply).filter((r) => typeof r.key === 'string' && isKey(r.key))
+}
+
+/** The configuration map of the neutral look. */
+export function defaultConfiguration(): TextMap {
+  return { imageWelcome: DEFAULT_WELCOME_IMAGE }
+}
+
+export function configurationOps(d: OpsDeps, _ops: Ophandler): ConfigurationOps {
+  /** The stored value of one record: a picture's local file address, else the value as text. */
+  async function storedValue(r: ApiRecord): Promise<string> {
+    const value = valueText(r.value)
+    if (!IMAGE_KEYS.has(String(r.key)) || value === '') return value
+    try {
+      const local = await d.media.downloadFile(value)
+      return typeof local === 'string' && local !== '' ? local : value
+    } catch {
+      return value
+    }
+  }
+
+  function hideLoading(): void {
+    try {
+      void d.ui.hideLoading().catch(() => undefined)
+    } catch {}
+  }
+
+  return {
+    checkConfiguration: () => lastCheck(d, 'Configuration'),
+
+    async updateConfiguration(timestamp) {
+      if (!fetchDue(d, timestamp)) return
+      const reply: unknown = await d.api.getConfiguration(requestTimestamp(timestamp))
+      if (!Array.isArray(reply)) {
+        // an outcome object where the records belong: nothing is written, the request counts as failed
+        hideLoading()
+        throw reply
+      }
+      const records = keyValueRecords(reply)
+      // pictures download side by side; the records are then written in the order received
+      const values = await Promise.all(records.map(storedValue))
+      const t = nowSeconds()
+      await Promise.all(records.map((r, i) => d.store.setConfiguration(r.id, r.key, values[i], t).catch(() => undefined)))
+      await stampTable(d, 'Configuration', records.length > 0)
+    },
+
+    async loadConfiguration() {
+      let rows: Record<string, unknown> | null = null
+      try {
+        rows = await d.store.getConfiguration()
+      } catch {
+        // nothing stored (or nothing readable): the neutral gradient
+      }
+      if (rows && Object.keys(rows).length > 0) {
+        const map: TextMap = {}
+        for (const [k, v] of Object.entries(rows)) map[k] = valueText(v)
+        d.state.configuration = map
+        applyBrandingStyle(brandingCss(map))
+      } else {
+        d.state.configuration = defaultConfiguration()
+        applyBrandingStyle(EMPTY_CONFIGURATION_CSS)
+      }
+    },
+
+    async loadDefaultConfiguration() {
+      d.state.configuration = defaultConfiguration()
+      applyBrandingStyle(DEFAULT_CONFIGURATION_CSS)
+    },
+  }
+}

@@ -1,0 +1,339 @@
+// The branding style sheet: the firm's colours applied to the screens' elements by their role.
+//
+// One <style> element in document.head, created on first use and afterwards replaced as a whole.
+// The text is built by pure functions (testable without a DOM); `applyBrandingStyle` writes it
+// only where a document exists.
+//
+// Every colour is also published as a custom property on :root, named after its key in
+// kebab case (`menuColorBackground` → `--qel-menu-color-background`), for screens that style
+// their own elements with `var(...)`. Elements that Ionic cannot tell apart by tag carry the
+// app's own role classes, listed in `themeClasses`.
+import type { TextMap } from './state'
+
+export const BRANDING_STYLE_ID = 'qel-branding'
+
+/** The role classes the style sheet addresses; screens put them on the elements of that role. */
+export const themeClasses = {
+  /** ion-page of the welcome-style card screens (firm selection, welcome, activation, wizard). */
+  cardScreen: 'qel-card-screen',
+  /** The same role under the name the firm-selection and welcome screens use. */
+  welcomeScreen: 'qel-welcome-screen',
+  /** The card of those screens; its buttons are primary buttons. */
+  card: 'qel-card',
+  /** The background layer of the card screens. */
+  cardBackground: 'qel-card-background',
+  /** Any positive-style (primary) button. */
+  buttonPrimary: 'qel-button-primary',
+  /** Screens whose buttons are all primary buttons. */
+  moduleRetry: 'qel-module-retry',
+  qrScanner: 'qel-qrscanner',
+  contactForm: 'qel-contact-form',
+  settings: 'qel-settings',
+  receiptScanner: 'qel-receipt-scanner',
+  /** Input dialogs: the selected option and the footer bar. */
+  optionSelected: 'qel-option-selected',
+  dialogFooter: 'qel-dialog-footer',
+  /** Action icons of the employee detail screen. */
+  employeeAction: 'qel-employee-action',
+  /** A plain progress bar's filled part (ion-progress-bar is styled by tag). */
+  progressBar: 'qel-progress-bar',
+  /** Small toggles, whose handle (not the track) shows the state. */
+  toggleSmall: 'qel-toggle-small',
+  /** Interests wizard. */
+  wizardLine: 'qel-wizard-line',
+  wizardCheck: 'qel-wizard-check',
+  wizardHighlight: 'qel-wizard-highlight',
+  wizardFooter: 'qel-wizard-footer',
+  /** Receipt scanner list: selection marker (with `selected` when chosen) and the sent marker. */
+  receiptMarker: 'qel-receipt-marker',
+  selected: 'qel-selected',
+  receiptSent: 'qel-receipt-sent',
+  /** Calculators. */
+  calculator: 'qel-calculator',
+  calcRoundButton: 'qel-calc-round-button',
+  calcResult: 'qel-calc-result',
+  /** Side menu. */
+  menuHeader: 'qel-menu-header',
+  menuTitle: 'qel-menu-title',
+  menuAvatar: 'qel-menu-avatar',
+  menuActive: 'qel-menu-active',
+  menuSettings: 'qel-menu-settings',
+  /** Category panel of the article list. */
+  categoryPanel: 'qel-category-panel',
+  /** Button bars (tabs): the active button carries `active`. */
+  buttonBar: 'qel-button-bar',
+  active: 'qel-active',
+  /** Card lists (module screens). */
+  cardList: 'qel-card-list',
+  /** Article detail and its parts. */
+  articleDetail: 'qel-article-detail',
+  articleLight: 'qel-article-light',
+  dividerLabel: 'qel-divider-label',
+  highlight: 'qel-highlight',
+  headlineBar: 'qel-headline-bar',
+  readingTime: 'qel-reading-time',
+  publicationDate: 'qel-publication-date',
+  /** Receipt detail and its highlighted notes. */
+  receiptDetail: 'qel-receipt-detail',
+  noteHighlight: 'qel-note-highlight',
+  /** Headings of the employee and location lists. */
+  listHeading: 'qel-list-heading',
+  /** Calculator rows and notes. */
+  calcRow: 'qel-calc-row',
+  calcNote: 'qel-calc-note',
+  /** Submenu and picture-submenu entries. */
+  submenu: 'qel-submenu',
+  submenuImages: 'qel-submenu-images',
+} as const
+
+export const COLOUR_KEYS = [
+  'buttonPrimaryColorBackground',
+  'buttonPrimaryColorText',
+  'controlsColorBackground',
+  'splashColor',
+  'menuColorBackground',
+  'menuColorText',
+  'menuColorBackgroundActive',
+  'menuColorTextActive',
+  'menuColorHighlight',
+  'navigationColorBackground',
+  'navigationColorText',
+  'contentColorHeadline',
+  'contentColorText',
+  'contentColorHighlight',
+  'textPrimary',
+] as const
+
+export type ColourKey = (typeof COLOUR_KEYS)[number]
+
+/** A declaration: property and value template ("$" stands for the colour). */
+type Declaration = [property: string, template?: string]
+type Rule = [selectors: string[], declarations: Declaration[]]
+
+const c = themeClasses
+const dot = (name: string) => '.' + name
+const within = (scope: string, ...inner: string[]) => inner.map((i) => `${scope} ${i}`)
+const headings = (scope: string) => within(scope, 'h1', 'h2', 'h3')
+
+/** Positive-style buttons: those marked primary, and every button of the screens that use only such buttons. */
+const PRIMARY_BUTTONS = [
+  `ion-button${dot(c.buttonPrimary)}`,
+  'ion-button[color="primary"]',
+  ...[c.card, c.moduleRetry, c.qrScanner, c.contactForm, c.settings, c.receiptScanner].map((s) => `${dot(s)} ion-button`),
+]
+const PLAIN_PRIMARY = `button${dot(c.buttonPrimary)}`
+
+const MENU_ITEM = 'ion-menu ion-item'
+const MENU_ACTIVE = [`${MENU_ITEM}${dot(c.menuActive)}`, dot(c.menuSettings)]
+const NAV_BAR = 'ion-header ion-toolbar'
+
+/** Each key and the element roles it colours. */
+export const BRANDING_RULES: Record<ColourKey, Rule[]> = {
+  buttonPrimaryColorBackground: [
+    [PRIMARY_BUTTONS, [['--background'], ['--background-hover'], ['--background-focused'], ['--color-activated'], ['--border-color']]],
+    [PRIMARY_BUTTONS, [['--background-activated-opacity', '1']]],
+    [[PLAIN_PRIMARY, dot(c.optionSelected)], [['background-color']]],
+    [[`${PLAIN_PRIMARY}:active`], [['color']]],
+    [[dot(c.employeeAction)], [['border-color'], ['color'], ['--color']]],
+  ],
+  buttonPrimaryColorText: [
+    [PRIMARY_BUTTONS, [['--color'], ['--color-hover'], ['--color-focused'], ['--background-activated']]],
+    [[PLAIN_PRIMARY, dot(c.optionSelected)], [['color']]],
+    [[`${PLAIN_PRIMARY}:active`], [['background-color']]],
+  ],
+  controlsColorBackground: [
+    [['ion-progress-bar'], [['--progress-background']]],
+    [[dot(c.progressBar)], [['background-color']]],
+    [['ion-checkbox'], [['--checkbox-background-checked'], ['--border-color-checked']]],
+    [['ion-toggle'], [['--track-background-checked']]],
+    [['ion-toggle::part(track)'], [['border-color']]],
+    [[`ion-toggle${dot(c.toggleSmall)}`], [['--handle-background-checked']]],
+    [[dot(c.wizardLine)], [['border-color'], ['background-color']]],
+    [[dot(c.wizardCheck), dot(c.wizardHighlight)], [['color']]],
+    [[dot(c.receiptMarker)], [['border-color']]],
+    [[`${dot(c.receiptMarker)}${dot(c.selected)}`, dot(c.receiptSent)], [['background-color'], ['border-color']]],
+    [[dot(c.calcRoundButton)], [['background-color'], ['--background'], ['color', '#fff'], ['--color', '#fff']]],
+  ],
+  splashColor: [
+    [[dot(c.wizardFooter), `${dot(c.wizardFooter)} ion-toolbar`], [['background-color'], ['--background']]],
+    [[`${dot(c.wizardFooter)} ion-button`], [['--background'], ['--background-hover'], ['--border-color']]],
+  ],
+  menuColorBackground: [
+    [['ion-menu', 'ion-menu ion-content', 'ion-menu ion-list', MENU_ITEM], [['--background'], ['background-color']]],
+    [[dot(c.menuHeader), 'ion-menu ion-header ion-toolbar'], [['background', 'linear-gradient(to bottom, transparent 50%, $ 50%)']]],
+    [['ion-menu ion-header ion-toolbar'], [['--background', 'linear-gradient(to bottom, transparent 50%, $ 50%)']]],
+    [[dot(c.categoryPanel), `${dot(c.categoryPanel)} ion-item`, `${dot(c.categoryPanel)} ion-list`], [['background-color'], ['--background']]],
+    [[dot(c.menuAvatar)], [['color']]],
+    [[dot(c.calcResult)], [['background-color'], ['--background']]],
+  ],
+  menuColorText: [
+    [
+      [MENU_ITEM, `${MENU_ITEM} ion-label`, `${MENU_ITEM} ion-icon`, `${MENU_ITEM} ion-note`, dot(c.menuHeader), dot(c.menuTitle), 'ion-menu ion-title'],
+      [['color'], ['--color']],
+    ],
+    [
+      [dot(c.categoryPanel), ...headings(dot(c.categoryPanel)), ...within(dot(c.categoryPanel), 'ion-label', 'ion-item', 'ion-button', 'ion-segment-button')],
+      [['color'], ['--color']],
+    ],
+    [[`${dot(c.categoryPanel)} ion-checkbox`], [['--checkmark-color']]],
+    [[dot(c.calcResult)], [['color'], ['--color']]],
+  ],
+  menuColorBackgroundActive: [[MENU_ACTIVE, [['--background'], ['background-color']]]],
+  menuColorTextActive: [[[...MENU_ACTIVE, ...MENU_ACTIVE.map((s) => `${s} ion-label`)], [['--color'], ['color']]]],
+  menuColorHighlight: [
+    [MENU_ACTIVE, [['box-shadow', 'inset 4px 0 0 $']]],
+    [[dot(c.menuAvatar)], [['background-color']]],
+    [['ion-segment-button'], [['--indicator-color']]],
+    [[`${dot(c.buttonBar)} ${dot(c.active)}`, 'ion-tab-button.tab-selected'], [['border-color']]],
+    [['.swiper-pagination-bullet-active'], [['background-color']]],
+    [[':root'], [['--swiper-pagination-color']]],
+  ],
+  navigationColorBackground: [
+    [[NAV_BAR, dot(c.dialogFooter), `${dot(c.dialogFooter)} ion-toolbar`], [['--background']]],
+    [[dot(c.dialogFooter)], [['background-color']]],
+  ],
+  navigationColorText: [
+    [
+      [NAV_BAR, `${NAV_BAR} ion-title`, ...within(NAV_BAR, 'ion-button', 'ion-back-button', 'ion-menu-button', 'ion-icon')],
+      [['--color'], ['color']],
+    ],
+    [['ion-searchbar'], [['--cancel-button-color']]],
+    [[`${dot(c.dialogFooter)} ion-button`], [['--color'], ['color']]],
+  ],
+  contentColorHeadline: [
+    [
+      [
+        ...headings(dot(c.cardList)),
+        `${dot(c.cardList)} ion-card-title`,
+        ...headings(dot(c.articleLight)),
+        ...headings(dot(c.calculator)),
+        ...headings(dot(c.receiptDetail)),
+        `${dot(c.receiptDetail)} ${dot(c.noteHighlight)}`,
+      ],
+      [['color']],
+    ],
+  ],
+  contentColorText: [
+    [
+      [
+        ...within(dot(c.cardList), 'p', 'li', 'ion-card-content'),
+        `${dot(c.articleDetail)} p`,
+        dot(c.calcRow),
+        dot(c.calcNote),
+        `${dot(c.calculator)} ion-item`,
+        'ion-input',
+        'ion-textarea',
+        'ion-select',
+        'ion-input label',
+        `ion-item ion-label[position]`,
+        dot(c.listHeading),
+        'td',
+        'th',
+        `${dot(c.submenu)} ion-item`,
+        `${dot(c.submenuImages)} ion-item`,
+        `${dot(c.submenuImages)} ion-label`,
+        `${dot(c.settings)} ion-item`,
+      ],
+      [['color'], ['--color']],
+    ],
+  ],
+  contentColorHighlight: [
+    [[dot(c.readingTime), dot(c.publicationDate)], [['color']]],
+    [[`${dot(c.cardList)} li::marker`, `${dot(c.articleDetail)} li::marker`], [['color']]],
+    [[`${dot(c.articleDetail)} hr:first-of-type`], [['border-color'], ['background-color']]],
+    [[`${dot(c.articleDetail)} ${dot(c.dividerLabel)}`, `${dot(c.articleDetail)} ${dot(c.highlight)}`, `${dot(c.articleDetail)} ion-item-divider`], [['color'], ['--color']]],
+    [[`${dot(c.articleDetail)} ${dot(c.headlineBar)}`], [['background-color']]],
+  ],
+  textPrimary: [
+    [within(dot(c.articleLight), 'a', 'em', 'strong', 'span', 'li', 'td', 'h4'), [['color']]],
+  ],
+}
+
+/** The custom property of a key: `menuColorBackground` → `--qel-menu-color-background`. */
+export function cssVariable(key: string): string {
+  return '--qel-' + key.replace(/[A-Z]/g, (ch) => '-' + ch.toLowerCase())
+}
+
+/**
+ * A colour value that is safe inside the style sheet, or null. Only colour notations pass
+ * (names, #hex, functions such as rgb() over numbers); nothing that ends a declaration or
+ * a rule, loads a resource or escapes.
+ */
+export function safeColour(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const v = value.trim()
+  if (v === '' || v.length > 100) return null
+  if (!/^[#A-Za-z0-9(),.%\s/+-]+$/.test(v)) return null
+  if (/url|expression|image|var\s*\(/i.test(v)) return null
+  const css = (globalThis as { CSS?: { supports?(p: string, v: string): boolean } }).CSS
+  if (css?.supports && !css.supports('color', v)) return null
+  return v
+}
+
+const fill = (template: string, colour: string) => template.split('$').join(colour)
+
+/** The style sheet for a loaded configuration: every colour key with a usable value, by role. */
+export function brandingCss(configuration: Readonly<Record<string, unknown>>): string {
+  const vars: string[] = []
+  const rules: string[] = []
+  for (const key of COLOUR_KEYS) {
+    const colour = safeColour(configuration[key])
+    if (colour === null) continue
+    vars.push(`  ${cssVariable(key)}: ${colour};`)
+    for (const [selectors, declarations] of BRANDING_RULES[key]) {
+      const body = declarations.map(([prop, template = '$']) => `${prop}: ${fill(template, colour)};`).join(' ')
+      rules.push(`${selectors.join(',\n')} { ${body} }`)
+    }
+  }
+  if (vars.length === 0) return ''
+  return `:root {\n${vars.join('\n')}\n}\n${rules.join('\n')}\n`
+}
+
+const CARD_SCREENS = [dot(c.cardScreen), dot(c.welcomeScreen)]
+
+/** With no configuration stored: the card screens fade from white at the top to grey at the bottom. */
+export const EMPTY_CONFIGURATION_CSS =
+  `${CARD_SCREENS.map((s) => `${s} ion-content`).join(', ')} ` +
+  `{ --background: linear-gradient(to bottom, rgb(255, 255, 255), rgb(129, 129, 129)); }\n`
+
+/** The neutral look before a firm is chosen: on narrow screens the card screens' background spans the full width. */
+export const DEFAULT_CONFIGURATION_CSS =
+  `@media (max-width: 450px) { ${CARD_SCREENS.flatMap((s) => [`${s} ${dot(c.cardBackground)}`, `${s} ion-content::part(background)`]).join(', ')} ` +
+  `{ background-size: 100% auto; } }\n`
+
+/** The welcome logo of the neutral look. */
+export const DEFAULT_WELCOME_IMAGE = 'img/app/defaultWelcome.png'
+
+type Doc = Pick<Document, 'getElementById' | 'createElement' | 'head'>
+
+function currentDocument(): Doc | null {
+  const d = (globalThis as { document?: Doc }).document
+  return d && d.head ? d : null
+}
+
+/** Writes the style sheet: the one element is created on first use and its whole text replaced after that. */
+export function applyBrandingStyle(css: string, doc: Doc | null = currentDocument()): void {
+  if (!doc) return
+  let el = doc.getElementById(BRANDING_STYLE_ID)
+  if (!el) {
+    el = doc.createElement('style')
+    el.id = BRANDING_STYLE_ID
+    doc.head.appendChild(el)
+  }
+  el.textContent = css
+}
+
+/** Removes the style sheet (logout). */
+export function removeBrandingStyle(doc: Doc | null = currentDocument()): void {
+  doc?.getElementById(BRANDING_STYLE_ID)?.remove()
+}
+
+/** A configuration flag is on when it is the text "true" or a true flag; anything else is off. */
+export function flagOn(value: unknown): boolean {
+  return value === 'true' || value === true
+}
+
+/** Reads a flag key of the configuration map by the flag rule. */
+export function configFlag(configuration: Readonly<TextMap> | null | undefined, key: string): boolean {
+  return flagOn((configuration as Record<string, unknown> | null | undefined)?.[key])
+}
