@@ -44,16 +44,15 @@ export interface ActivationOps {
 }
 
 /**
- * The client password of a stored record: a value left in the clear by an earlier
- * installation, else the one in protected storage; null when there is none.
+ * The client password of a stored record: the one in protected storage, else a value left in
+ * the clear by an earlier installation; null when there is none.
  */
 export async function readClientPassword(secure: Pick<SecureStore, 'get'>, stored: unknown): Promise<string | null> {
-  if (typeof stored === 'string' && stored !== '' && stored !== 'undefined') return stored
   try {
-    return await secure.get(CLIENT_PASSWORD_KEY)
-  } catch {
-    return null
-  }
+    const kept = await secure.get(CLIENT_PASSWORD_KEY)
+    if (typeof kept === 'string' && kept !== '') return kept
+  } catch {}
+  return typeof stored === 'string' && stored !== '' ? stored : null
 }
 
 /** First letter in upper case, when there is one. */
@@ -170,7 +169,7 @@ export function activationOps(d: OpsDeps, _ops: Ophandler): ActivationOps {
       const activation: TextMap = {}
       for (const [k, v] of Object.entries(rows)) activation[k] = valueText(v)
       if (CLIENT_USERNAME_KEY in activation && CLIENT_PASSWORD_KEY in activation) {
-        const password = (await readClientPassword(d.platform.secureStore, activation[CLIENT_PASSWORD_KEY])) ?? sessionPassword
+        const password = sessionPassword ?? (await readClientPassword(d.platform.secureStore, activation[CLIENT_PASSWORD_KEY]))
         // the map keeps the record, not the secret
         activation[CLIENT_PASSWORD_KEY] = ''
         if (password !== null) {

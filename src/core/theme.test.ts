@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest'
+import {
+  applyBrandingStyle,
+  BRANDING_STYLE_ID,
+  brandingCss,
+  COLOUR_KEYS,
+  configFlag,
+  cssVariable,
+  flagOn,
+  removeBrandingStyle,
+  safeColour,
+} from './theme'
+
+/** The demo firm's colours, one distinct value per key. */
+const FULL = Object.fromEntries(COLOUR_KEYS.map((k, i) => [k, `#${(0x100000 + i * 0x1111).toString(16)}`]))
+
+/** The declarations of the rules whose selector list contains `selector`, joined. */
+function declarationsFor(css: string, selector: string): string {
+  const out: string[] = []
+  for (const m of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    const selectors = m[1].split(',').map((s) => s.trim())
+    if (selectors.includes(selector)) out.push(m[2].trim())
+  }
+  return out.join(' ')
+}
+
+describe('safeColour', () => {
+  it.each(['#fff', '#1F6F8B', 'red', 'rgb(1, 2, 3)', 'rgba(0,0,0,0.5)', 'hsl(120 50% 50%)', '  #abc  '])('accepts %j', (v) => {
+    expect(safeColour(v)).toBe(v.trim())
+  })
+
+  it.each([
+    '',
+    'red; } body { display: none',
+    'red !important',
+    '</style><script>alert(1)</script>',
+    'url(https://evil.example/x.png)',
+    'image-set("a.png" 1x)',
+    'expression(alert(1))',
+    'var(--other)',
+    "'red'",
+    'red\\;',
+    '#' + 'f'.repeat(200),
+    123,
+    null,
+    undefined,
+    true,
+  ])('refuses %j', (v) => {
+    expect(safeColour(v)).toBeNull()
+  })
+})
+
+describe('brandingCss', () => {
+  it('publishes every colour key as a custom property', () => {
+    const css = brandingCss(FULL)
+    for (const key of COLOUR_KEYS) expect(css).toContain(`${cssVariable(key)}: ${FULL[key]};`)
+    expect(cssVariable('menuColorBackground')).toBe('--qel-menu-color-background')
+  })
+
+  it('gives each role its key: side menu, navigation bar, buttons, controls', () => {
+    const css = brandingCss(FULL)
+    const has = (selector: string, declaration: string) => expect(declarationsFor(css, selector)).toContain(declaration)
+    has('ion-menu', `--background: ${FULL.menuColorBackground}`)
+    has('ion-menu ion-item', `--color: ${FULL.menuColorText}`)
+    has('ion-menu ion-item.qel-menu-active', `--background: ${FULL.menuColorBackgroundActive}`)
+    has('ion-menu ion-item.qel-menu-active', `--color: ${FULL.menuColorTextActive}`)
+    has('.qel-menu-settings', `box-shadow: inset 4px 0 0 ${FULL.menuColorHighlight}`)
+    has('.qel-menu-avatar', `background-color: ${FULL.menuColorHighlight}`)
+    has('.qel-menu-avatar', `color: ${FULL.menuColorBackground}`)
+    has('.qel-menu-header', `linear-gradient(to bottom, transparent 50%, ${FULL.menuColorBackground} 50%)`)
+    has('ion-header ion-toolbar', `--background: ${FULL.navigationColorBackground}`)
+    has('ion-header ion-toolbar ion-back-button', `--color: ${FULL.navigationColorText}`)
+    has('ion-searchbar', `--cancel-button-color: ${FULL.navigationColorText}`)
+    has('ion-progress-bar', `--progress-background: ${FULL.controlsColorBackground}`)
+    has('ion-checkbox', `--checkbox-background-checked: ${FULL.controlsColorBackground}`)
+    has('ion-toggle', `--track-background-checked: ${FULL.controlsColorBackground}`)
+    has('.qel-wizard-footer', `--background: ${FULL.splashColor}`)
+    has('.qel-article-light a', `color: ${FULL.textPrimary}`)
+    has('.qel-reading-time', `color: ${FULL.contentColorHighlight}`)
+    has('.qel-card-list h2', `color: ${FULL.contentColorHeadline}`)
+    has('ion-input', `color: ${FULL.contentColorText}`)
+  })
+
+  it('a pressed primary button swaps background and text colour', () => {
+    const button = declarationsFor(brandingCss(FULL), 'ion-button.qel-button-primary')
+    expect(button).toContain(`--background: ${FULL.buttonPrimaryColorBackground}`)
+    expect(button).toContain(`--color: ${FULL.buttonPrimaryColorText}`)
+    expect(button).toContain(`--background-activated: ${FULL.buttonPrimaryColorText}`)
+    expect(button).toContain(`--color-activated: ${FULL.buttonPrimaryColorBackground}`)
+    expect(button).toContain('--background-activated-opacity: 1')
+    expect(declarationsFor(brandingCss(FULL), '.qel-card ion-button')).toContain(`--background: ${FULL.buttonPrimaryColorBackground}`)
+  })
+
+  it('a missing or unusable key leaves its roles without a rule; the other keys still apply', () => {
+    const css = brandingCss({ menuColorBackground: '#17324d', navigationColorBackground: 'red; } * { display: none' })
+    expect(css).toContain('--qel-menu-color-background: #17324d;')
+    expect(css).not.toContain('display: none')
+    expect(declarationsFor(css, 'ion-header ion-toolbar')).toBe('')
+    expect(declarationsFor(css, 'ion-menu ion-item.qel-menu-active')).toBe('')
+  })
+
+  it('pictures, flags and unknown keys make no rules; no colour at all makes an empty sheet', () => {
+    expect(brandingCss({ imageBackground: 'https://x/b.png', clientLoginEnabled: 'true', somethingElse: 'red' })).toBe('')
+    expect(brandingCss({})).toBe('')
+  })
+})
+
+describe('the style element', () => {
+  function fakeDocument() {
+    const head: Array<{ id: string; textContent: string }> = []
+    return {
+      head: {
+        appendChild(el: { id: string; textContent: string; remove?: () => void }) {
+          el.remove = () => void head.splice(head.indexOf(el), 1)
+          head.push(el)
+          return el
+        },
+      },
+      elements: head,
+      getElementById: (id: string) => head.find((e) => e.id === id) ?? null,
+      createElement: () => ({ id: '', textContent: '' }),
+    }
+  }
+
+  it('is created once, replaced as a whole, and removed', () => {
+    const doc = fakeDocument()
+    applyBrandingStyle('a { color: red; }', doc as never)
+    applyBrandingStyle('b { color: blue; }', doc as never)
+    expect(doc.elements).toEqual([expect.objectContaining({ id: BRANDING_STYLE_ID, textContent: 'b { color: blue; }' })])
+    removeBrandingStyle(doc as never)
+    expect(doc.elements).toEqual([])
+    removeBrandingStyle(doc as never)
+  })
+
+  it('does nothing without a document', () => {
+    expect(() => applyBrandingStyle('a {}')).not.toThrow()
+    expect(() => removeBrandingStyle()).not.toThrow()
+  })
+})
+
+describe('the flag rule', () => {
+  it.each([
+    ['true', true],
+    [true, true],
+    ['false', false],
+    ['1', false],
+    [1, false],
+    ['TRUE', false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+  ])('%j counts as %s', (value, on) => {
+    expect(flagOn(value)).toBe(on)
+    expect(configFlag({ clientLoginEnabled: value } as never, 'clientLoginEnabled')).toBe(on)
+  })
+
+  it('a missing key or map is off', () => {
+    expect(configFlag({}, 'clientLoginEnabled')).toBe(false)
+    expect(configFlag(undefined, 'clientLoginEnabled')).toBe(false)
+  })
+})
