@@ -325,8 +325,9 @@ export class SettingsCtrl {
         await this.s.$sqlstorage.setAppData(AppDataKeys.appCode, clientCode)
         await ops.loadAppData().catch(() => undefined)
         await ui.hideLoading()
-        const name = this.clientName
-        await ui.alert(TEXTS.successTitle, (name || clientCode) + TEXTS.successText)
+        // the name in bold; bold marks inside the service's text stay plain
+        const name = (this.clientName || clientCode).replace(/<\/?b>/gi, '')
+        await ui.alert(TEXTS.successTitle, `<b>${name}</b>${TEXTS.successText}`)
         if (this.params.goBack === true || this.params.goBack === 'true') ui.back()
         return
       }

@@ -1,0 +1,156 @@
+// Settings screen and interests wizard in the browser: the wizard appears once, logout empties the store.
+import { describe, it, expect } from 'vitest'
+import { randomUUID } from 'node:crypto'
+import type { Page } from 'playwright-core'
+import { session, control, type AppSession } from './harness'
+
+interface Recorded {
+  activations: Array<{ uuid: string; action: string; appcode: string; status: number }>
+  requests: Array<{ path: string; query: Record<string, string | string[]>; auth: boolean; status: number }>
+}
+
+const recorded = async () => (await control('recorded')) as Recorded
+
+/**
+ * A session whose requests carry a device id of its own: the preview's fixed id is shared by
+ * every browser test, and a logout withdraws all enrolments of its device.
+ */
+async function ownDevice(): Promise<AppSession & { uuid: string }> {
+  const s = await session('demo')
+  const uuid = randomUUID().toUpperCase()
+  await s.context.route('**/rest/**', (route) => {
+    const url = new URL(route.request().url())
+    if (!url.searchParams.has('uuid')) return route.continue()
+    url.searchParams.set('uuid', uuid)
+    return route.continue({ url: url.toString() })
+  })
+  return Object.assign(s, { uuid })
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first()
+
+/** Answers the usage consent prompts with "no" whenever one is open. */
+function declineConsents(page: Page): () => void {
+  let on = true
+  const loop = async () => {
+    while (on) {
+      const prompt = page.locator('ion-alert', { hasText: 'Privatsphäre Einstellung' })
+      if (await prompt.count().catch(() => 0)) {
+        await prompt.locator('button[aria-label="Nein"]').first().click({ timeout: 2000 }).catch(() => undefined)
+      }
+      await page.waitForTimeout(150).catch(() => undefined)
+    }
+  }
+  void loop()
+  return () => (on = false)
+}
+
+/** First launch of the demo brand up to the wizard, as a guest. */
+async function startAsGuest(page: Page) {
+  await visible(page, 'Willkommen').waitFor({ timeout: 20000 })
+  await page.getByRole('button', { name: 'Weiter' }).first().click()
+  await page.getByRole('button', { name: 'Nicht anmelden' }).click()
+}
+
+async function wizardShown(page: Page) {
+  await page.locator('.qel-wizard').first().waitFor({ state: 'visible', timeout: 20000 })
+}
+
+/** Ticks the first option of the first group and walks to the end of the wizard. */
+async function finishWizard(page: Page): Promise<string> {
+  await wizardShown(page)
+  const forward = page.locator('[data-test="wizard-next"]')
+  await forward.click()
+  await visible(page, 'Steuern').waitFor()
+  const option = page.locator('.swiper-slide-active ion-checkbox').first()
+  const name = (await option.innerText()).trim()
+  await option.click()
+  while (!(await page.getByRole('button', { name: 'App jetzt Starten' }).isVisible())) {
+    await forward.click()
+    await page.waitForTimeout(400)
+  }
+  await page.getByRole('button', { name: 'App jetzt Starten' }).click()
+  await page.waitForFunction(() => /^#\/app\/\d+\//.test(location.hash), null, { timeout: 20000 })
+  return name
+}
+
+describe('interests wizard', () => {
+  it('appears on first use, loads the chosen categories and is not offered again', async () => {
+    const s = await ownDevice()
+    const stop = declineConsents(s.page)
+    try {
+      await s.open()
+      await startAsGuest(s.page)
+      await wizardShown(s.page)
+      await expect.poll(() => s.page.locator('.qel-wizard .qel-progress-bar').first().evaluate((e) => (e as HTMLElement).style.width)).toBe('5%')
+      await expect(s.page.locator('[aria-label="Zurück"]').first().isDisabled()).resolves.toBe(true)
+      const before = (await recorded()).requests.length
+      const option = await finishWizard(s.page)
+      expect(option).toBe('Einkommensteuer')
+      const articleRequests = (await recorded()).requests.slice(before).filter((r) => r.path.endsWith('/articles'))
+      expect(articleRequests.map((r) => r.query['categories[]'])).toContainEqual(expect.arrayContaining(['11']))
+      const startHash = await s.page.evaluate(() => location.hash)
+
+      // a reload starts from the store: straight to the screen, no wizard
+      await s.page.reload()
+      await s.page.waitForFunction(() => /^#\/app\/\d+\//.test(location.hash), null, { timeout: 20000 })
+      await s.page.waitForTimeout(1500)
+      expect(await s.page.locator('.qel-wizard').count()).toBe(0)
+      expect(await s.page.evaluate(() => location.hash)).toBe(startHash)
+      expect(s.errors).toEqual([])
+    } finally {
+      stop()
+      await s.close()
+    }
+  })
+})
+
+describe('settings screen', () => {
+  it('shows the guest, keeps a toggle, and logout empties the store so that the app starts over', async () => {
+    const s = await ownDevice()
+    const stop = declineConsents(s.page)
+    const { page } = s
+    try {
+      await s.open()
+      await startAsGuest(page)
+      await finishWizard(page)
+
+      await page.evaluate(() => (location.hash = '#/app/settings'))
+      const screen = page.locator('.qel-settings')
+      await screen.locator('ion-title', { hasText: 'Einstellungen' }).waitFor()
+      await screen.getByText('Angemeldet als: Gast').waitFor()
+      await screen.getByText('Aktivierungsstatus: Aktiviert').waitFor()
+      await expect.poll(() => screen.locator('[data-test="settings-info"] ion-item').allInnerTexts()).toContainEqual(
+        expect.stringMatching(/^App Einstellungen \(\d\d\.\d\d\.\d{4} um \d\d:\d\d:\d\d\)$/),
+      )
+      expect(await screen.getByText('Einrichtungs-Assistent ausblenden').count()).toBe(1)
+
+      // a toggle is stored: after a reload it is still on
+      const usage = screen.locator('ion-toggle', { hasText: 'App Benutzung verfolgen' })
+      await usage.waitFor()
+      if (!(await usage.evaluate((t) => (t as HTMLIonToggleElement).checked))) await usage.click()
+      await expect.poll(() => usage.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true)
+      await page.waitForTimeout(300)
+      await page.reload()
+      const again = page.locator('.qel-settings ion-toggle', { hasText: 'App Benutzung verfolgen' })
+      await again.waitFor({ timeout: 20000 })
+      await expect.poll(() => again.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true)
+
+      await screen.locator('[data-test="settings-logout"]').click()
+      await visible(page, 'Willkommen').waitFor({ timeout: 20000 })
+      expect(page.url()).toMatch(/#\/welcome$/)
+      const resets = (await recorded()).activations.filter((a) => a.uuid === s.uuid && a.action === 'reset')
+      expect(resets).toHaveLength(1)
+
+      // nothing of the old run is left: a reload is a first launch, and the wizard is offered again
+      await page.reload()
+      await visible(page, 'Willkommen').waitFor({ timeout: 20000 })
+      await startAsGuest(page)
+      await wizardShown(page)
+      expect(s.errors).toEqual([])
+    } finally {
+      stop()
+      await s.close()
+    }
+  })
+})
