@@ -3,7 +3,7 @@ import { alertController, loadingController, createAnimation, type UseIonRouterR
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import type { AlertButton, Cancel, CurrentRoute, GoOptions, PromptInput, RouteParams, Ui } from './ui'
 
-const YES: AlertButton = { text: '✓' }
+const YES: AlertButton = { text: '✓', primary: true }
 const NO: AlertButton = { text: '✕', cancel: true }
 
 const noAnimation = () => createAnimation()
@@ -17,15 +17,6 @@ export function popupMarkup(text: string): string {
     .replace(/"/g, '&quot;')
     .replace(/&lt;(\/?)b&gt;/g, '<$1b>')
     .replace(/\r?\n/g, '<br>')
-}
-
-function alertButton(b: AlertButton) {
-  return {
-    text: b.text,
-    role: b.cancel ? 'cancel' : 'confirm',
-    cssClass: b.cancel ? 'qel-alert-no' : 'qel-alert-yes',
-    htmlAttributes: buttonAttrs(b),
-  }
 }
 
 function buttonAttrs(b: AlertButton) {
@@ -83,7 +74,7 @@ export class IonicUi implements Ui {
   async confirm(title: string, text: string, buttons: [AlertButton, AlertButton] = [NO, YES]) {
     const a = await alertController.create({
       header: title,
-      message: text,
+      message: popupMarkup(text),
       backdropDismiss: false,
       buttons: buttons.map((b) => ({ text: b.text, role: b.cancel ? 'cancel' : 'confirm', cssClass: buttonClass(b), htmlAttributes: buttonAttrs(b) })),
     })
@@ -95,7 +86,7 @@ export class IonicUi implements Ui {
   async choose(title: string, text: string, buttons: AlertButton[]) {
     const a = await alertController.create({
       header: title,
-      message: text,
+      message: popupMarkup(text),
       buttons: buttons.map((b, i) => ({ text: b.text, role: b.cancel ? 'cancel' : `choice-${i}`, cssClass: buttonClass(b), htmlAttributes: buttonAttrs(b) })),
     })
     await a.present()
@@ -107,7 +98,7 @@ export class IonicUi implements Ui {
   async prompt(title: string, text: string, inputs: PromptInput[], buttons: [AlertButton, AlertButton] = [NO, YES]) {
     const a = await alertController.create({
       header: title,
-      message: text,
+      message: popupMarkup(text),
       backdropDismiss: false,
       inputs: inputs.map((i) => ({
         name: i.name,
