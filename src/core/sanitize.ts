@@ -1,0 +1,91 @@
+// The one gate for outside HTML (publisher service, callbacks): DOMPurify with a fixed policy.
+// No scripts, no event handlers, no `javascript:` or other script addresses, no forms;
+// styles and embedded frames only when a screen asks for them.
+import DOMPurify, { type Config } from 'dompurify'
+import { htmlToPlaintext } from './helpers/filters'
+
+export interface SanitizeOptions {
+  /** Keep `style` attributes (the firm's own layout). Default false. */
+  styles?: boolean
+  /** Keep `iframe` elements with web addresses (embedded videos, maps). Default false. */
+  frames?: boolean
+}
+
+/** Address schemes a link or picture may use; relative addresses and anchors pass as well. */
+const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+
+/** Elements that run, load or submit something on their own. */
+const ALWAYS_FORBIDDEN_TAGS = ['script', 'style', 'link', 'meta', 'base', 'object', 'embed', 'applet', 'form', 'input', 'button', 'textarea', 'select', 'option', 'frame', 'frameset', 'template', 'noscript']
+
+const FRAME_ATTRS = ['allow', 'allowfullscreen', 'frameborder', 'referrerpolicy', 'loading']
+
+const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** Text made safe to place as HTML: every markup character escaped. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => escapes[c])
+}
+
+/** An https address of another site: a frame of the app's own origin would run with its rights. */
+function foreignWebAddress(src: string): boolean {
+  let url: URL
+  try {
+    url = new URL(src.trim())
+  } catch {
+    return false
+  }
+  if (url.protocol !== 'https:') return false
+  const own = typeof location === 'undefined' ? '' : location.host
+  return url.host !== own && url.hostname !== 'localhost'
+}
+
+let hooked = false
+
+function installHooks(): void {
+  if (hooked) return
+  hooked = true
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (el.tagName === 'A' && el.hasAttribute('target')) {
+      // a link opening a new window gets no handle on this one
+      el.setAttribute('rel', 'noopener noreferrer')
+    }
+    if (el.tagName === 'IFRAME') {
+      if (!foreignWebAddress(el.getAttribute('src') ?? '')) el.removeAttribute('src')
+      el.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation')
+    }
+  })
+}
+
+function configFor(options: SanitizeOptions): Config {
+  const forbidAttr = ['srcdoc', 'formaction', 'action', 'ping']
+  if (!options.styles) forbidAttr.push('style')
+  const forbidTags = [...ALWAYS_FORBIDDEN_TAGS]
+  if (!options.frames) forbidTags.push('iframe')
+  return {
+    USE_PROFILES: { html: true },
+    ALLOWED_URI_REGEXP: ALLOWED_URI,
+    FORBID_TAGS: forbidTags,
+    FORBID_ATTR: forbidAttr,
+    ADD_TAGS: options.frames ? ['iframe'] : [],
+    ADD_ATTR: options.frames ? FRAME_ATTRS : [],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    SAFE_FOR_TEMPLATES: false,
+    WHOLE_DOCUMENT: false,
+    RETURN_TRUSTED_TYPE: false,
+  }
+}
+
+/**
+ * The HTML with everything that could run removed, ready for `v-html`.
+ * Without a document to parse in (Node) the text is shown as plain, escaped text.
+ */
+export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
+  if (html === null || html === undefined) return ''
+  const text = typeof html === 'string' ? html : String(html)
+  if (text === '') return ''
+  if (!DOMPurify.isSupported || typeof DOMPurify.sanitize !== 'function') return escapeHtml(htmlToPlaintext(text))
+  installHooks()
+  return DOMPurify.sanitize(text, configFor(options)) as string
+}

@@ -1,0 +1,70 @@
+// The dashboard card of the articles module: the first article of the list.
+import { reactive } from 'vue'
+import type { Ui } from '@/core/ui'
+import type { ListedArticle } from '@/core/store'
+import type { ArticlesServices } from './shared'
+import { pageSize, teaser } from './content'
+
+/** Words of the content the card shows. */
+export const DASHBOARD_WORDS = 10
+
+/** The menu item record the dashboard hands to the card. */
+export interface DashboardItem {
+  id: number | string
+  title?: string | null
+  icon?: string | null
+  href?: string | null
+}
+
+export class ArticlesDashboardCtrl {
+  readonly state = reactive({
+    article: null as (ListedArticle & { teaser: string }) | null,
+  })
+  readonly loaded: Promise<void>
+
+  constructor(
+    private s: Pick<ArticlesServices, 'state' | '$sqlstorage' | '$ophandler'>,
+    private ui: Ui,
+    readonly item: DashboardItem,
+  ) {
+    this.loaded = this.load()
+  }
+
+  private async first(limit: number): Promise<ListedArticle | undefined> {
+    try {
+      const rows = await this.s.$sqlstorage.getArticles(undefined, undefined, limit, 0)
+      return Array.isArray(rows) ? rows[0] : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  private async load(): Promise<void> {
+    const ops = this.s.$ophandler
+    const content = await ops.loadModuleContent(this.item.id, '', () => undefined)
+    const limit = pageSize(content, this.s.state.articlesLimit)
+    const since = await ops.checkArticles().catch(() => 0)
+    await ops.updateUserArticles(since, undefined, limit, 0).catch(() => undefined)
+    let article = await this.first(limit)
+    if (!article) {
+      // nothing stored yet: a forced first page
+      await ops.updateUserArticles(0, undefined, limit, 0).catch(() => undefined)
+      article = await this.first(limit)
+    }
+    // without an article the card keeps its spinner
+    if (article) this.state.article = { ...article, teaser: teaser(article.content, DASHBOARD_WORDS) }
+  }
+
+  /** The article, under the module's menu id. */
+  openArticle(): Promise<void> {
+    const a = this.state.article
+    if (!a) return Promise.resolve()
+    return this.ui.go('app.article', { menuID: this.item.id, id: a.id })
+  }
+
+  /** The module itself, by its menu address. */
+  openModule(): Promise<void> {
+    const href = this.item.href
+    return href ? this.ui.goUrl(href) : this.ui.go('app.articles', { menuID: this.item.id })
+  }
+}

@@ -1,0 +1,87 @@
+// The module content keys of the articles module and the rules the screens apply to them.
+import type { ContentMap } from '@/core/ops/content'
+import { htmlToPlaintext, limitWordsTo } from '@/core/helpers/filters'
+import { DEFAULT_SHARE_TEXT } from './texts'
+
+/** Names the screens report to usage tracking. */
+export const TRACKED_LIST = 'articles'
+export const TRACKED_DETAIL = 'article'
+
+/** The content keys this module reads (besides `viewName`, the list's title). */
+export const CONTENT_KEYS = ['viewName', 'amountArticles', 'shareUrl', 'shareText', 'disclaimer'] as const
+
+/** Placeholder in `shareUrl` that becomes the article's id. */
+export const ARTICLE_ID_MARK = '#article_id#'
+/** `shareUrl` value that switches sharing off. */
+export const NO_SHARING = '#empty#'
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined)
+
+/** `amountArticles` when it is a whole number above 0, else the default page size. */
+export function pageSize(content: ContentMap, fallback: number): number {
+  const raw = text(content.amountArticles)
+  const n = raw === undefined || raw.trim() === '' ? NaN : Number(raw)
+  if (Number.isInteger(n) && n > 0) return n
+  return Number.isInteger(fallback) && fallback > 0 ? fallback : 20
+}
+
+/** The share buttons are hidden when `shareUrl` is empty text or "#empty#"; an absent key shows them. */
+export function sharingShown(content: ContentMap): boolean {
+  const url = content.shareUrl
+  if (url === undefined || url === null) return true
+  const t = text(url)
+  return t !== undefined && t.trim() !== '' && t.trim() !== NO_SHARING
+}
+
+/** The link shared for an article: `shareUrl` with its first "#article_id#" replaced; null when there is none. */
+export function shareLink(content: ContentMap, id: unknown): string | null {
+  const url = text(content.shareUrl)
+  if (url === undefined || url.trim() === '' || url.trim() === NO_SHARING) return null
+  return url.replace(ARTICLE_ID_MARK, () => String(id ?? ''))
+}
+
+/** The share sheet's message: `shareText`, or the default message when it is absent or empty. */
+export function shareMessage(content: ContentMap): string {
+  const t = text(content.shareText)
+  return t !== undefined && t.trim() !== '' ? t : DEFAULT_SHARE_TEXT
+}
+
+/**
+ * What stands under "Haftungshinweis": nothing when the key is absent, the built-in
+ * note when it is empty text, otherwise the firm's HTML.
+ */
+export type Disclaimer = { kind: 'none' } | { kind: 'default' } | { kind: 'html'; html: string }
+
+export function disclaimerOf(content: ContentMap): Disclaimer {
+  const v = content.disclaimer
+  if (typeof v !== 'string') return { kind: 'none' }
+  return v.trim() === '' ? { kind: 'default' } : { kind: 'html', html: v }
+}
+
+/** "Fundstelle" is shown only for references longer than 3 characters. */
+export function showsReference(reference: unknown): reference is string | number {
+  const t = text(reference)
+  return t !== undefined && t.trim().length > 3
+}
+
+const NAMED: Record<string, string> = {
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', auml: 'ä', ouml: 'ö', uuml: 'ü',
+  Auml: 'Ä', Ouml: 'Ö', Uuml: 'Ü', szlig: 'ß', euro: '€', sect: '§', ndash: '–', mdash: '—',
+  bdquo: '„', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', hellip: '…',
+}
+
+/** Character references of plain text written out (the text is shown as text, never as HTML). */
+export function decodeEntities(value: string): string {
+  return value.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]{2,8});/gi, (whole, ref: string) => {
+    if (ref[0] === '#') {
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10)
+      return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : whole
+    }
+    return NAMED[ref] ?? whole
+  })
+}
+
+/** The first `words` words of the content as plain text (tags removed, split at blanks), followed by "...". */
+export function teaser(content: unknown, words: number): string {
+  return decodeEntities(limitWordsTo(htmlToPlaintext(content), words)).trim() + '...'
+}
