@@ -5,7 +5,7 @@ describe('popup markup', () => {
   it.each([
     ['plain text', 'Bitte warten', 'Bitte warten'],
     ['bold marks survive', 'a <b>wichtig</b> b', 'a <b>wichtig</b> b'],
-    ['line breaks', 'eins\n\nzwei', 'eins<br><br>zwei'],
+    ['line breaks stay', 'eins\n\nzwei', 'eins\n\nzwei'],
     ['any other markup is shown as text', '<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
     ['a bold tag with attributes is not bold', '<b onclick="x">t</b>', '&lt;b onclick=&quot;x&quot;&gt;t</b>'],
     ['entities stay visible as written', 'A &amp; B', 'A &amp;amp; B'],

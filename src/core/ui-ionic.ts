@@ -8,7 +8,7 @@ const NO: AlertButton = { text: '✕', cancel: true }
 
 const noAnimation = () => createAnimation()
 
-/** Popup text as markup: everything escaped but bold marks; line breaks kept. */
+/** Popup text as markup: everything escaped but bold marks (line breaks show through the popup's style). */
 export function popupMarkup(text: string): string {
   return String(text ?? '')
     .replace(/&/g, '&amp;')
@@ -16,7 +16,6 @@ export function popupMarkup(text: string): string {
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
     .replace(/&lt;(\/?)b&gt;/g, '<$1b>')
-    .replace(/\r?\n/g, '<br>')
 }
 
 function buttonAttrs(b: AlertButton) {
