@@ -1,0 +1,81 @@
+// The side menu frame: client header, the top-level menu entries, the settings footer.
+import { reactive } from 'vue'
+import type { Services } from '@/services'
+import type { MenuItem } from '@/core/store'
+import { flagOn } from '@/core/theme'
+
+export const GUEST_NAME = 'Gast'
+export const GUEST_LINE = 'Zugang'
+export const SETTINGS_TEXT = 'Einstellungen'
+/** Dragging from the left edge within this many pixels opens the menu. */
+export const MENU_EDGE_PX = 100
+
+export interface MenuHeader {
+  /** Both initials, or empty for a guest (the avatar then shows a person symbol). */
+  initials: string
+  firstLine: string
+  secondLine: string
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+/** The first character of a name (whole, also when it lies outside the basic plane). */
+function initial(name: string): string {
+  return name ? Array.from(name)[0]!.toUpperCase() : ''
+}
+
+export class MenuCtrl {
+  readonly state = reactive({
+    menu: [] as MenuItem[],
+    clientLoginEnabled: false,
+  })
+
+  constructor(private s: Pick<Services, '$ophandler' | '$sqlstorage' | 'state' | 'ui'>) {}
+
+  /** On creation: the configuration, then the client-login flag. */
+  async create(): Promise<void> {
+    try {
+      await this.s.$ophandler.loadConfiguration()
+    } catch {
+      // the stored look stays
+    }
+    this.state.clientLoginEnabled = flagOn(this.s.state.configuration?.clientLoginEnabled)
+  }
+
+  /** Each time the frame is entered: the top-level entries from the store. */
+  async enter(): Promise<void> {
+    try {
+      const entries = await this.s.$sqlstorage.getMenu(0)
+      this.state.menu = Array.isArray(entries) ? entries : []
+    } catch {
+      this.state.menu = []
+    }
+  }
+
+  /** Whether an entry is the current one: the current address contains the entry's address. */
+  isItemActive(item: Pick<MenuItem, 'href'>, currentPath: string = this.s.ui.currentRoute().path): boolean {
+    const address = typeof item.href === 'string' ? item.href.replace(/^#/, '') : ''
+    return address !== '' && typeof currentPath === 'string' && currentPath.includes(address)
+  }
+
+  /** Initials and names of the client, or the guest texts. */
+  header(): MenuHeader {
+    const a = this.s.state.activation ?? {}
+    const first = text(a.clientFirstName)
+    const last = text(a.clientLastName)
+    if (first === '') return { initials: '', firstLine: GUEST_NAME, secondLine: GUEST_LINE }
+    return { initials: initial(first) + initial(last), firstLine: first, secondLine: last }
+  }
+
+  /** An entry: its module screen as the first of the history, without animation. */
+  openItem(item: Pick<MenuItem, 'href'>): Promise<void> {
+    return this.s.ui.goUrl(item.href, { root: true, animate: false })
+  }
+
+  /** Header and footer: the settings screen. */
+  openSettings(): Promise<void> {
+    return this.s.ui.go('app.settings', {}, { root: true, animate: false })
+  }
+}
