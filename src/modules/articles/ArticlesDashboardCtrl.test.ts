@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ArticlesDashboardCtrl } from './ArticlesDashboardCtrl'
+import { MENU_ID, many, rig, seed, startDemo, type Demo } from './articles.testkit'
+
+let demo: Demo
+
+beforeAll(async () => {
+  demo = await startDemo()
+})
+
+afterAll(async () => {
+  await demo.server.close()
+})
+
+const item = { id: MENU_ID, title: 'Aktuelles', icon: 'newspaper-outline', href: `#/app/${MENU_ID}/articles` }
+
+describe('article dashboard card', () => {
+  it('shows the first stored article with its first 10 words and opens it under the module menu id', async () => {
+    const r = await rig()
+    const words = Array.from({ length: 15 }, (_, i) => `w${i + 1}`).join(' ')
+    seed(r.store, [{ id: 3, title: 'Erster', content: `<p>${words}</p>` }, ...many(2, 10)])
+    const c = new ArticlesDashboardCtrl(r.s, r.ui, item)
+    await c.loaded
+    expect(c.state.article).toMatchObject({ id: 3, title: 'Erster', teaser: 'w1 w2 w3 w4 w5 w6 w7 w8 w9 w10...' })
+    await c.openArticle()
+    await c.openModule()
+    expect(r.ui.log).toEqual([
+      { kind: 'go', route: 'app.article', params: { menuID: MENU_ID, id: 3 }, options: {} },
+      { kind: 'goUrl', url: '#/app/2/articles', options: {} },
+    ])
+  })
+
+  it('fetches a first page when nothing is stored', async () => {
+    const r = await rig({ demo })
+    const c = new ArticlesDashboardCtrl(r.s, r.ui, item)
+    await c.loaded
+    expect(c.state.article).toMatchObject({ id: 1001 })
+  })
+
+  it('keeps its spinner when there is no article anywhere', async () => {
+    const r = await rig()
+    const c = new ArticlesDashboardCtrl(r.s, r.ui, item)
+    await c.loaded
+    expect(c.state.article).toBeNull()
+    await c.openArticle()
+    expect(r.ui.log).toEqual([])
+  })
+})
