@@ -13,12 +13,15 @@ import { IonicUi } from './core/ui-ionic'
 import { Entry, installWindowEntries, handOverLink } from './core/entry'
 import { createServices } from './services'
 import { createPlatform } from './platform/create'
+import { AppCtrl } from './templates/app/AppCtrl'
+import { urlHandler } from './core/links'
 
 async function boot() {
   const platform = await createPlatform()
   const router = createAppRouter()
   const ui = new IonicUi(router)
   const s = createServices(platform, ui)
+  new AppCtrl(urlHandler).install()
   installWindowEntries(window as unknown as Record<string, unknown>, handOverLink)
   const entry = new Entry({ platform, store: s.$sqlstorage, ui, handleLink: handOverLink })
 
