@@ -57,11 +57,10 @@ export function refreshSteps(ops: Ops) {
       await ops.updateConfiguration(await lastCheck(() => ops.checkConfiguration()))
       await ops.loadConfiguration()
     },
-    menu: () =>
-      tolerant(async () => {
-        await ops.updateMenu(await lastCheck(() => ops.checkMenu()))
-        await ops.loadMenu()
-      }),
+    menu: async () => {
+      await tolerant(async () => ops.updateMenu(await lastCheck(() => ops.checkMenu())))
+      await tolerant(() => ops.loadMenu())
+    },
     content: () => tolerant(async () => ops.updateContent(await lastCheck(() => ops.checkContent()))),
     categories: () => tolerant(async () => ops.updateCategories(await lastCheck(() => ops.checkCategories()))),
     locations: () => tolerant(async () => ops.updateLocations(await lastCheck(() => ops.checkLocations()))),

@@ -6,6 +6,7 @@ import { AppDataKeys, type StartupAction, type TextMap } from '../state'
 import { Base64 } from '../helpers/base64'
 import { NO_RESULT } from '../store'
 import { DEFAULT_FONT_SIZE } from '../articleStyle'
+import { readClientPassword } from './activation'
 
 export interface StartupOps {
   /** In configuration mode writes the build's brand code as `brandCode` and `appCode`; otherwise does nothing. */
@@ -18,8 +19,6 @@ export interface StartupOps {
 }
 
 export const DEFAULT_BACKGROUND = 'qel-article-light'
-/** Key of the client password in protected storage. */
-export const PASSWORD_SECRET_KEY = 'clientPassword'
 
 /** A stored value as text; null and undefined stay absent. */
 function textOf(v: unknown): string | undefined {
@@ -37,14 +36,7 @@ export function startupOps(d: OpsDeps, _ops: Ophandler): StartupOps {
 
   /** The password: protected storage first, else a value an earlier installation left in the table. */
   async function password(records: TextMap): Promise<string | undefined> {
-    let secret: string | null = null
-    try {
-      secret = await d.platform.secureStore.get(PASSWORD_SECRET_KEY)
-    } catch {
-      secret = null
-    }
-    if (secret !== null && secret !== '') return secret
-    return records[AppDataKeys.clientPassword]
+    return (await readClientPassword(d.platform.secureStore, records[AppDataKeys.clientPassword])) ?? undefined
   }
 
   function actionFor(brandCode: string, appCode: string): StartupAction {

@@ -57,7 +57,7 @@ export type RoutingResult = 'wizard' | 'link' | 'route' | 'stopped'
 const ROOT: GoOptions = { root: true, animate: false }
 
 /** The run that owns the screen; an older controller's chain stops at its next step. */
-let currentRun: AppStarterCtrl | null = null
+let currentRun: symbol | null = null
 
 export class AppStarterCtrl {
   readonly state = reactive({
@@ -86,8 +86,15 @@ export class AppStarterCtrl {
     this.buildBrandCode = deps.buildBrandCode ?? settings.publisherBrandCode
   }
 
+  private readonly run = Symbol('start-up run')
+
   private get active() {
-    return currentRun === this
+    return currentRun === this.run
+  }
+
+  /** This controller's run owns the screen from here on. */
+  private claim() {
+    currentRun = this.run
   }
 
   private progress(percent: number, info?: string) {
@@ -117,7 +124,7 @@ export class AppStarterCtrl {
   // ---- the start ----
 
   async initializeStartup(): Promise<void> {
-    currentRun = this
+    this.claim()
     stopUpdateCheck()
     const { $ophandler: ops, state } = this.s
     this.state.stopReason = ''
@@ -165,6 +172,7 @@ export class AppStarterCtrl {
   // ---- the five paths ----
 
   async startAppLoader(): Promise<void> {
+    this.claim()
     const { $ophandler: ops } = this.s
     this.progress(30, 'App vorbereiten')
     await ops.loadDefaultConfiguration().catch(() => undefined)
@@ -177,6 +185,7 @@ export class AppStarterCtrl {
   }
 
   async startAppWelcome(): Promise<void> {
+    this.claim()
     const { $ophandler: ops, state, ui } = this.s
     state.showBackgroundImage = true
     this.progress(20, 'App vorbereiten')
@@ -194,6 +203,7 @@ export class AppStarterCtrl {
   }
 
   async startAppConfigMode(): Promise<void> {
+    this.claim()
     const { $ophandler: ops, state } = this.s
     const steps = refreshSteps(ops)
     state.showBackgroundImage = true
@@ -228,6 +238,7 @@ export class AppStarterCtrl {
   }
 
   async startAppWithUpdates(): Promise<void> {
+    this.claim()
     const { $ophandler: ops, $sqlstorage: store, state } = this.s
     const steps = refreshSteps(ops)
     state.showBackgroundImage = true
@@ -310,6 +321,7 @@ export class AppStarterCtrl {
   }
 
   async startAppWithoutUpdates(): Promise<void> {
+    this.claim()
     const { $ophandler: ops } = this.s
     this.progress(0, '')
     this.s.state.showBackgroundImage = true
