@@ -291,15 +291,16 @@ export function brandingCss(configuration: Readonly<Record<string, unknown>>): s
 
 const CARD_SCREENS = [dot(c.cardScreen), dot(c.welcomeScreen)]
 
-/** With no configuration stored: the card screens fade from white at the top to grey at the bottom. */
+/**
+ * With no configuration stored: the card screens fade from white at the top to grey at the
+ * bottom (on the page element, behind their transparent content).
+ */
 export const EMPTY_CONFIGURATION_CSS =
-  `${CARD_SCREENS.map((s) => `${s} ion-content`).join(', ')} ` +
-  `{ --background: linear-gradient(to bottom, rgb(255, 255, 255), rgb(129, 129, 129)); }\n`
+  `${CARD_SCREENS.join(', ')} { background: linear-gradient(to bottom, rgb(255, 255, 255), rgb(129, 129, 129)); }\n`
 
-/** The neutral look before a firm is chosen: on narrow screens the card screens' background spans the full width. */
+/** The neutral look before a firm is chosen: on narrow screens the card screens' background layer spans the full width. */
 export const DEFAULT_CONFIGURATION_CSS =
-  `@media (max-width: 450px) { ${CARD_SCREENS.flatMap((s) => [`${s} ${dot(c.cardBackground)}`, `${s} ion-content::part(background)`]).join(', ')} ` +
-  `{ background-size: 100% auto; } }\n`
+  `@media (max-width: 450px) { ${CARD_SCREENS.map((s) => `${s} ion-content ${dot(c.cardBackground)}`).join(', ')} { background-size: 100% auto; } }\n`
 
 /** The welcome logo of the neutral look. */
 export const DEFAULT_WELCOME_IMAGE = 'img/app/defaultWelcome.png'

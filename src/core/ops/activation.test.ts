@@ -51,8 +51,8 @@ function rig(opts: { appCode?: string; online?: boolean; configMode?: boolean; a
 
 const at = (seconds: number) => vi.setSystemTime(seconds * 1000)
 const failure = (p: Promise<unknown>) => p.then(() => 'resolved', (e: unknown) => e)
-const activationRows = () => store.getActivation().catch(() => ({}))
-const appData = () => store.getAppData().catch(() => ({}))
+const activationRows = (): Promise<Record<string, any>> => store.getActivation().catch(() => ({}))
+const appData = (): Promise<Record<string, any>> => store.getAppData().catch(() => ({}))
 const requests = (r: Rig) => r.http.sent.filter((q) => new URL(q.url).pathname.endsWith('/rest/activation'))
 
 /** Whether the Basic authorisation opens the firm's menu on the service. */

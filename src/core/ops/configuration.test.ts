@@ -44,7 +44,7 @@ function rig(opts: { online?: boolean; brand?: string; remote?: Record<string, s
 
 const at = (seconds: number) => vi.setSystemTime(seconds * 1000)
 const requests = (r: Rig) => r.http.sent.filter((q) => new URL(q.url).pathname.endsWith('/rest/configuration'))
-const stored = () => store.getConfiguration().catch(() => ({}))
+const stored = (): Promise<Record<string, any>> => store.getConfiguration().catch(() => ({}))
 const bookkeeping = () => store.getDatabaseLastUpdates().catch(() => ({}))
 const img = (name: string) => `${server.url}/files/img/${name}`
 
