@@ -29,7 +29,7 @@ export interface RigOptions {
   /** The phone's share sheet is there (default: not, as in the preview). */
   share?: boolean
   /** Module content of menu item 2; `null` stores none. */
-  content?: Record<string, string> | null
+  content?: Record<string, string | undefined> | null
   appData?: TextMap
   configuration?: TextMap
 }
@@ -72,7 +72,7 @@ export async function rig(o: RigOptions = {}): Promise<Rig> {
   const s = createServicesWith(platform, ui, store, state)
   const content = o.content === undefined ? { viewName: 'Aktuelles' } : o.content
   if (content) {
-    for (const [key, value] of Object.entries(content)) store.setContent(`c-${key}`, MENU_ID, key, value, 1)
+    for (const [key, value] of Object.entries(content)) if (value !== undefined) void store.setContent(`c-${key}`, MENU_ID, key, value, 1)
   }
   return { s, store, ui, platform, state }
 }
