@@ -60,9 +60,9 @@ const receiptScannerTabs: RouteRecordRaw[] = [
 const appChildren: RouteRecordRaw[] = [
   // further parameters ride as optional trailing segments, so that they survive a named navigation
   { path: 'settings/:action?/:goBack?', name: 'app.settings', component: screen('settings/Settings'), meta: { cache: false, module: 'settings' } },
-  moduleRoute('app.articles', 'articles', ':menuID/articles', true),
-  moduleRoute('app.articlesfunction', 'articles', ':menuID/articles/:templateFunction/:id', true),
-  moduleRoute('app.article', 'articles', ':menuID/article/:id', true),
+  moduleRoute('app.articles', 'articles', ':menuID/articles', true, () => import('./modules/articles/templates/ArticlesList.vue')),
+  moduleRoute('app.articlesfunction', 'articles', ':menuID/articles/:templateFunction/:id', true, () => import('./modules/articles/templates/ArticlesList.vue')),
+  moduleRoute('app.article', 'articles', ':menuID/article/:id', true, () => import('./modules/articles/templates/ArticlesDetail.vue')),
   moduleRoute('app.issues', 'issues', ':menuID/issues', true),
   moduleRoute('app.issue', 'issues', ':menuID/issue/:id', false),
   moduleRoute('app.favorites', 'favorites', ':menuID/favorites', true),
