@@ -16,7 +16,7 @@ export interface EntryStore {
 }
 
 /** Receives links from outside the app; the root controller installs the real handler. */
-export type LinkHandler = (url: string, inAppBrowser: boolean) => void
+export type LinkHandler = (url: string, inAppBrowser: boolean) => void | Promise<void>
 
 export interface EntryDeps {
   platform: Platform
@@ -132,7 +132,7 @@ export class Entry {
   resume() {
     const url = pending.redirectUrl
     if (!url) return
-    setTimeout(() => this.d.handleLink(url, false), 0)
+    setTimeout(() => void this.d.handleLink(url, false), 0)
   }
 
   async codeUpdateReady() {
@@ -165,13 +165,13 @@ export function setLinkTarget(fn: LinkHandler | null) {
 }
 
 /** Hands a link to the installed link handler; without one it waits as the pending link. */
-export function handOverLink(url: string, inAppBrowser: boolean) {
-  if (linkTarget) linkTarget(url, inAppBrowser)
-  else storePendingLink(url)
+export function handOverLink(url: string, inAppBrowser: boolean): void | Promise<void> {
+  if (linkTarget) return linkTarget(url, inAppBrowser)
+  storePendingLink(url)
 }
 
 /** Installs the two process-wide entry points for links from outside the app. */
 export function installWindowEntries(target: Record<string, unknown>, handleLink: LinkHandler) {
   target.handleOpenURL = (url: string) => storePendingLink(url)
-  target.openExternalUrl = (url: string) => handleLink(String(url ?? ''), true)
+  target.openExternalUrl = (url: string) => void handleLink(String(url ?? ''), true)
 }
