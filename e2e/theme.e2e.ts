@@ -1,0 +1,104 @@
+// The firm's colours on the screens, as a person sees them, against the demo service.
+import { describe, it, expect } from 'vitest'
+import { randomUUID } from 'node:crypto'
+import type { Locator, Page } from 'playwright-core'
+import { session, type AppSession } from './harness'
+
+/** The demo firm's configured colours, as the browser reports them. */
+const MENU_BACKGROUND = 'rgb(23, 50, 77)' // #17324d
+const MENU_TEXT = 'rgb(230, 238, 242)' // #e6eef2
+const MENU_ACTIVE_BACKGROUND = 'rgb(31, 111, 139)' // #1f6f8b
+const NAVIGATION_BACKGROUND = 'rgb(31, 111, 139)' // #1f6f8b
+const NAVIGATION_TEXT = 'rgb(255, 255, 255)' // #ffffff
+
+const front = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
+
+async function waitHash(page: Page, pattern: RegExp, timeout = 30000): Promise<string> {
+  await page.waitForFunction((source) => new RegExp(source).test(location.hash), pattern.source, { timeout })
+  return page.evaluate(() => location.hash)
+}
+
+/** A device id of this test's own (the preview's fixed id is shared by every context). */
+async function ownDevice(s: AppSession): Promise<void> {
+  const uuid = randomUUID().toUpperCase()
+  await s.page.route(/\/rest\/activation\?/, (route) => {
+    const url = new URL(route.request().url())
+    url.searchParams.set('uuid', uuid)
+    return route.continue({ url: url.toString() })
+  })
+}
+
+/** Welcome → guest start → (interests wizard) → the start item. */
+async function startAsGuest(page: Page): Promise<void> {
+  await waitHash(page, /^#\/welcome/)
+  await front(page).locator('[data-test="card-welcome"]').getByText('Willkommen').waitFor()
+  await front(page).getByRole('button', { name: 'Weiter' }).first().click()
+  await front(page).locator('[data-test="card-login"]').getByText('Nicht anmelden').click()
+  for (let i = 0; i < 20; i++) {
+    const hash = await waitHash(page, /^#\/(userCategoriesWizard|app\/)/)
+    if (!hash.startsWith('#/userCategoriesWizard')) return
+    await page.locator('[data-test="wizard-next"]:visible').first().click()
+    await page.waitForTimeout(400)
+  }
+  throw new Error('the wizard did not end')
+}
+
+/** A computed style property of an element inside a component's shadow root (or of the host itself). */
+function shadowStyle(host: Locator, inner: string | null, property: string): Promise<string> {
+  return host.evaluate(
+    (el, [selector, prop]) => {
+      const target = selector ? el.shadowRoot?.querySelector(selector) : el
+      return target ? getComputedStyle(target).getPropertyValue(prop as string).trim() : 'missing'
+    },
+    [inner, property] as const,
+  )
+}
+
+describe('branding style sheet', () => {
+  it('dresses the side menu and the navigation bar in the firm colours', async () => {
+    const s = await session('demo')
+    try {
+      await ownDevice(s)
+      await s.open()
+      await startAsGuest(s.page)
+      const { page } = s
+      await waitHash(page, /^#\/app\/\d+\//)
+
+      // exactly one branding style sheet, carrying the firm's colours
+      expect(await page.locator('style#qel-branding').count()).toBe(1)
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--qel-menu-color-background').trim())).toBe('#17324d')
+
+      const toolbar = front(page).locator('ion-header ion-toolbar').first()
+      await toolbar.waitFor()
+      await expect.poll(() => shadowStyle(toolbar, '.toolbar-background', 'background-color')).toBe(NAVIGATION_BACKGROUND)
+      expect(await front(page).locator('ion-header ion-title').first().evaluate((el) => getComputedStyle(el).color)).toBe(NAVIGATION_TEXT)
+
+      await front(page).getByRole('button', { name: 'Menü öffnen' }).click()
+      const menu = page.locator('ion-menu[menu-id="main"]')
+      await menu.locator('[data-test="menu-list"]').waitFor({ state: 'visible' })
+      await expect.poll(() => shadowStyle(menu, '.menu-inner', 'background-color')).toBe(MENU_BACKGROUND)
+      const entries = menu.locator('[data-test="menu-list"] ion-item')
+      const plain = entries.and(page.locator(':not(.qel-menu-active)')).first()
+      const active = menu.locator('[data-test="menu-list"] ion-item.qel-menu-active').first()
+      expect(await shadowStyle(plain, '.item-native', 'background-color')).toBe(MENU_BACKGROUND)
+      expect(await plain.locator('ion-label').evaluate((el) => getComputedStyle(el).color)).toBe(MENU_TEXT)
+      await expect.poll(() => shadowStyle(active, '.item-native', 'background-color')).toBe(MENU_ACTIVE_BACKGROUND)
+      expect(s.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('before a firm is chosen: the neutral look without firm colours', async () => {
+    const s = await session('unbranded')
+    try {
+      await s.open()
+      await waitHash(s.page, /^#\/appLoader/)
+      const css = await s.page.locator('style#qel-branding').evaluate((el) => el.textContent ?? '')
+      expect(css).toContain('@media (max-width: 450px)')
+      expect(css).not.toContain('--qel-')
+    } finally {
+      await s.close()
+    }
+  })
+})
