@@ -13,11 +13,11 @@ import {
   LINK_OFFLINE_TEXT,
   createUrlHandler,
   parseurlOp,
+  urlHandler,
   type UrlHandlerDeps,
 } from './links'
-
-// the services of the running app are not needed here
-vi.mock('@/services', () => ({ services: () => ({}) }))
+import { createServicesWith } from '@/services'
+import { createTestStore } from './store/testing'
 
 const LINK = 'https://www.nuvik-steuer.example/artikel/1001'
 
@@ -275,5 +275,23 @@ describe('parseurl against the demo service', () => {
     const { handler, ui: u } = linkRig()
     await handler.handleOpenURL(LINK, false)
     expect(u.of('alert').map((a) => a.text)).toEqual([expect.any(String), LINK_NOT_IN_APP])
+  })
+})
+
+describe('the app\'s $urlHandler', () => {
+  it('is built once per set of services and asks the service through them', async () => {
+    const state = { ...initialState(), online: true, apiURL: 'http://127.0.0.1:9/rest' }
+    const ui = new RecordingUi()
+    const platform = createTestPlatform({ http: { request: async () => Promise.reject(new Error('down')) } })
+    createServicesWith(platform, ui, await createTestStore(), state)
+    const handler = urlHandler()
+    expect(urlHandler()).toBe(handler)
+    ui.confirmAnswers = [true]
+    await handler.handleOpenURL(LINK, true)
+    // the failed request's notice, then the browser offer, opened in the platform's in-app browser
+    expect(ui.of('alert').map((a) => a.title)).toEqual([NOTICE_TITLE])
+    expect(platform.callsOf('browser', 'openInApp').map((c) => c.args[0])).toEqual([LINK])
+    createServicesWith(platform, ui, await createTestStore(), state)
+    expect(urlHandler()).not.toBe(handler)
   })
 })
