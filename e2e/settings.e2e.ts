@@ -1,6 +1,7 @@
 // Settings screen and interests wizard in the browser: the wizard appears once, logout empties the store.
 import { describe, it, expect } from 'vitest'
 import { randomUUID } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { session, control, type AppSession } from './harness'
 
@@ -25,6 +26,23 @@ async function ownDevice(): Promise<AppSession & { uuid: string }> {
     return route.continue({ url: url.toString() })
   })
   return Object.assign(s, { uuid })
+}
+
+/** Runs a journey; a failure names the address and the texts on screen, with a screenshot. */
+async function journey(s: AppSession, name: string, fn: (page: Page) => Promise<void>) {
+  const stop = declineConsents(s.page)
+  try {
+    await fn(s.page)
+  } catch (e) {
+    const where = await s.page.evaluate(() => location.hash).catch(() => '?')
+    const shown = await s.page.locator('ion-app').innerText().catch(() => '')
+    mkdirSync('test-results', { recursive: true })
+    await s.page.screenshot({ path: `test-results/settings-${name}.png` }).catch(() => undefined)
+    throw new Error(`${String(e)}\n  at ${where}; on screen: ${shown.replace(/\s+/g, ' ').slice(0, 600)}; errors: ${s.errors.join(' | ')}`)
+  } finally {
+    stop()
+    await s.close()
+  }
 }
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first()
@@ -65,11 +83,13 @@ async function finishWizard(page: Page): Promise<string> {
   const option = page.locator('.swiper-slide-active ion-checkbox').first()
   const name = (await option.innerText()).trim()
   await option.click()
-  while (!(await page.getByRole('button', { name: 'App jetzt Starten' }).isVisible())) {
+  const start = page.locator('.swiper-slide-active').getByRole('button', { name: 'App jetzt Starten' })
+  for (let i = 0; i < 10 && !(await start.count()); i++) {
     await forward.click()
     await page.waitForTimeout(400)
   }
-  await page.getByRole('button', { name: 'App jetzt Starten' }).click()
+  await expect.poll(() => page.locator('.qel-wizard .qel-progress-bar').first().evaluate((e) => (e as HTMLElement).style.width)).toBe('100%')
+  await start.click()
   await page.waitForFunction(() => /^#\/app\/\d+\//.test(location.hash), null, { timeout: 20000 })
   return name
 }
@@ -77,40 +97,34 @@ async function finishWizard(page: Page): Promise<string> {
 describe('interests wizard', () => {
   it('appears on first use, loads the chosen categories and is not offered again', async () => {
     const s = await ownDevice()
-    const stop = declineConsents(s.page)
-    try {
+    await journey(s, 'wizard', async (page) => {
       await s.open()
-      await startAsGuest(s.page)
-      await wizardShown(s.page)
-      await expect.poll(() => s.page.locator('.qel-wizard .qel-progress-bar').first().evaluate((e) => (e as HTMLElement).style.width)).toBe('5%')
-      await expect(s.page.locator('[aria-label="Zurück"]').first().isDisabled()).resolves.toBe(true)
+      await startAsGuest(page)
+      await wizardShown(page)
+      await expect.poll(() => page.locator('.qel-wizard .qel-progress-bar').first().evaluate((e) => (e as HTMLElement).style.width)).toBe('5%')
+      await expect(page.locator('.qel-wizard [aria-label="Zurück"]').first().isDisabled()).resolves.toBe(true)
       const before = (await recorded()).requests.length
-      const option = await finishWizard(s.page)
+      const option = await finishWizard(page)
       expect(option).toBe('Einkommensteuer')
       const articleRequests = (await recorded()).requests.slice(before).filter((r) => r.path.endsWith('/articles'))
       expect(articleRequests.map((r) => r.query['categories[]'])).toContainEqual(expect.arrayContaining(['11']))
-      const startHash = await s.page.evaluate(() => location.hash)
+      const startHash = await page.evaluate(() => location.hash)
 
-      // a reload starts from the store: straight to the screen, no wizard
-      await s.page.reload()
-      await s.page.waitForFunction(() => /^#\/app\/\d+\//.test(location.hash), null, { timeout: 20000 })
-      await s.page.waitForTimeout(1500)
-      expect(await s.page.locator('.qel-wizard').count()).toBe(0)
-      expect(await s.page.evaluate(() => location.hash)).toBe(startHash)
+      // a reload starts from the store: straight back to the screen, no wizard
+      await page.reload()
+      await page.waitForFunction(() => /^#\/app\/\d+\//.test(location.hash), null, { timeout: 20000 })
+      await page.waitForTimeout(1500)
+      expect(await page.locator('.qel-wizard').count()).toBe(0)
+      expect(await page.evaluate(() => location.hash)).toBe(startHash)
       expect(s.errors).toEqual([])
-    } finally {
-      stop()
-      await s.close()
-    }
+    })
   })
 })
 
 describe('settings screen', () => {
   it('shows the guest, keeps a toggle, and logout empties the store so that the app starts over', async () => {
     const s = await ownDevice()
-    const stop = declineConsents(s.page)
-    const { page } = s
-    try {
+    await journey(s, 'logout', async (page) => {
       await s.open()
       await startAsGuest(page)
       await finishWizard(page)
@@ -123,7 +137,12 @@ describe('settings screen', () => {
       await expect.poll(() => screen.locator('[data-test="settings-info"] ion-item').allInnerTexts()).toContainEqual(
         expect.stringMatching(/^App Einstellungen \(\d\d\.\d\d\.\d{4} um \d\d:\d\d:\d\d\)$/),
       )
-      expect(await screen.getByText('Einrichtungs-Assistent ausblenden').count()).toBe(1)
+      await screen.getByText('Einrichtungs-Assistent ausblenden').waitFor()
+
+      // the consent prompt of this screen's first use writes the same record: let it be answered first
+      const consent = page.locator('ion-alert', { hasText: 'Privatsphäre Einstellung' })
+      await consent.first().waitFor({ state: 'attached', timeout: 3000 }).catch(() => undefined)
+      await expect.poll(() => consent.count(), { timeout: 10000 }).toBe(0)
 
       // a toggle is stored: after a reload it is still on
       const usage = screen.locator('ion-toggle', { hasText: 'App Benutzung verfolgen' })
@@ -132,11 +151,13 @@ describe('settings screen', () => {
       await expect.poll(() => usage.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true)
       await page.waitForTimeout(300)
       await page.reload()
-      const again = page.locator('.qel-settings ion-toggle', { hasText: 'App Benutzung verfolgen' })
-      await again.waitFor({ timeout: 20000 })
-      await expect.poll(() => again.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true)
+      // the start-up passes through "appStarter" and returns to this screen
+      await page.waitForFunction(() => location.hash.startsWith('#/appStarter'), null, { timeout: 20000 })
+      await page.waitForFunction(() => location.hash === '#/app/settings', null, { timeout: 20000 })
+      const again = page.locator('.qel-settings:not(.ion-page-hidden) ion-toggle', { hasText: 'App Benutzung verfolgen' }).first()
+      await expect.poll(() => again.evaluate((t) => (t as HTMLIonToggleElement).checked).catch(() => null), { timeout: 15000 }).toBe(true)
 
-      await screen.locator('[data-test="settings-logout"]').click()
+      await page.locator('.qel-settings:not(.ion-page-hidden) [data-test="settings-logout"]').first().click()
       await visible(page, 'Willkommen').waitFor({ timeout: 20000 })
       expect(page.url()).toMatch(/#\/welcome$/)
       const resets = (await recorded()).activations.filter((a) => a.uuid === s.uuid && a.action === 'reset')
@@ -148,9 +169,6 @@ describe('settings screen', () => {
       await startAsGuest(page)
       await wizardShown(page)
       expect(s.errors).toEqual([])
-    } finally {
-      stop()
-      await s.close()
-    }
+    })
   })
 })
