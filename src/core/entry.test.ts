@@ -19,7 +19,7 @@ function setup(opts: { initFails?: boolean; device?: boolean; online?: boolean }
       if (opts.initFails && inits === 1) throw new Error('disk full')
     },
   }
-  const entry = new Entry({ platform, store, ui, handleLink: (u, b) => links.push([u, b]) })
+  const entry = new Entry({ platform, store, ui, handleLink: (u, b) => void links.push([u, b]) })
   return { platform, ui, links, entry, inits: () => inits }
 }
 
@@ -134,7 +134,7 @@ describe('window entry points', () => {
   it('handleOpenURL only stores the link; openExternalUrl hands it over with the browser offer', () => {
     const target: Record<string, any> = {}
     const got: Array<[string, boolean]> = []
-    installWindowEntries(target, (u, b) => got.push([u, b]))
+    installWindowEntries(target, (u, b) => void got.push([u, b]))
     target.handleOpenURL('nuvik://issue/3')
     expect(pending.redirectUrl).toBe('nuvik://issue/3')
     expect(got).toEqual([])
@@ -148,7 +148,7 @@ describe('window entry points', () => {
     handOverLink('https://example.org/a', true)
     expect(pending.redirectUrl).toBe('https://example.org/a')
     const got: string[] = []
-    setLinkTarget((u) => got.push(u))
+    setLinkTarget((u) => void got.push(u))
     handOverLink('https://example.org/b', true)
     expect(got).toEqual(['https://example.org/b'])
     setLinkTarget(null)
