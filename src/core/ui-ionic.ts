@@ -161,7 +161,19 @@ export class IonicUi implements Ui {
     this.rootNext = false
     const animation = options.animate === false ? noAnimation : undefined
     if (this.ionRouter) {
+      // settles once the router has moved (or refused to), so that callers see the new current route
+      const moved = new Promise<void>((resolve) => {
+        const off = this.router.afterEach(() => {
+          off()
+          resolve()
+        })
+        setTimeout(() => {
+          off()
+          resolve()
+        }, 1000)
+      })
       this.ionRouter.navigate(location, root ? 'root' : 'forward', root ? 'replace' : 'push', animation)
+      await moved
     } else {
       await (root ? this.router.replace(location as never) : this.router.push(location as never))
     }
