@@ -172,3 +172,54 @@ describe('settings screen', () => {
     })
   })
 })
+
+describe('link handling', () => {
+  it('opens links of the address scheme and of the issue viewer on their screens, offers others for the browser', async () => {
+    const s = await ownDevice()
+    await journey(s, 'links', async (page) => {
+      // the phone hands over a link with which it launches the app, as soon as the entry exists
+      await page.addInitScript(() => {
+        let installed: ((url: string) => void) | undefined
+        Object.defineProperty(window, 'handleOpenURL', {
+          configurable: true,
+          get: () => installed,
+          set(fn: (url: string) => void) {
+            installed = fn
+            fn('nuvik://ausgaben')
+          },
+        })
+      })
+      const openExternal = (url: string) =>
+        page.evaluate((u) => (window as unknown as { openExternalUrl(link: string): void }).openExternalUrl(u), url)
+      await s.open()
+      await startAsGuest(page)
+      // the wizard comes first; the link waits
+      await finishWizard(page)
+      const startHash = await page.evaluate(() => location.hash)
+
+      // a foreign link from the issue viewer is offered for the browser; "Nein" leaves everything as it is
+      await openExternal('https://example.org/seite')
+      const offer = page.locator('ion-alert', {
+        hasText: 'Dieser Link kann nicht in der App geöffnet werden. Möchten Sie den Link stattdessen im Browser öffnen?',
+      })
+      await offer.waitFor()
+      await offer.getByRole('button', { name: 'Nein' }).click()
+      await expect.poll(() => offer.count()).toBe(0)
+      expect(await page.evaluate(() => location.hash)).toBe(startHash)
+
+      // launched with the link again: start-up hands it over at its end, and the issues screen opens
+      await page.reload()
+      await page.waitForFunction(() => /^#\/app\/\d+\/issues$/.test(location.hash), null, { timeout: 20000 })
+
+      // an article link of the firm from the issue viewer opens the article
+      await openExternal('https://www.nuvik-steuer.example/artikel/1001')
+      await page.waitForFunction(() => /^#\/app\/\d+\/article\/1001$/.test(location.hash), null, { timeout: 15000 })
+
+      // offline the user is told that the link needs a connection
+      await s.context.setOffline(true)
+      await openExternal('https://www.nuvik-steuer.example/ausgaben')
+      await page.locator('ion-alert', { hasText: 'Der Link kann erst geöffnet werden, wenn eine Internetverbindung besteht.' }).waitFor()
+      expect(s.errors).toEqual([])
+    })
+  })
+})
