@@ -1,6 +1,7 @@
 // Starts the demo service, builds the app for each brand against it and serves the builds.
 import type { TestProject } from 'vitest/node'
 import { join } from 'node:path'
+import { rm } from 'node:fs/promises'
 import { buildApp, projectRoot } from '../build/build-app'
 import { serveStatic, type StaticServer } from '../build/static-server'
 import { findChromium } from '../build/chromium'
@@ -21,9 +22,11 @@ export default async function setup(project: TestProject) {
   const demo = await startDemoServer({ port: 0, test: true, log: false })
   const servers: StaticServer[] = []
   const appUrls: Record<string, string> = {}
-  // one build at a time: a build reads its settings from the environment
+  // one build at a time: a build reads its settings from the environment;
+  // each run has its own folder, so runs side by side never share a build
+  const runDir = join(projectRoot, 'dist-e2e', `${process.pid}-${Date.now()}`)
   for (const brand of brands) {
-    const out = join(projectRoot, 'dist-e2e', brand)
+    const out = join(runDir, brand)
     await buildApp(brand, out, { PUBLISHER_API_URL: demo.apiURL })
     const s = await serveStatic(out)
     servers.push(s)
@@ -35,5 +38,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await Promise.all(servers.map((s) => s.close()))
     await demo.close()
+    await rm(runDir, { recursive: true, force: true })
   }
 }
