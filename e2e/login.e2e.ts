@@ -233,4 +233,28 @@ describe('firm selection (unbranded build)', () => {
       expect(asked).toEqual([])
     })
   })
+
+  it('firm icons seen once are shown again from the image cache without a connection', async () => {
+    await journey('unbranded', 'icons-offline', async (s) => {
+      const card = await firmList(s)
+      const icons = card.locator('[data-test="firm"] img')
+      await s.page.waitForFunction(() => {
+        const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-test="firm"] img')]
+        return imgs.length === 3 && imgs.every((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0)
+      })
+      expect(await icons.count()).toBe(3)
+
+      // no connection from here on: the stored firms and their cached icons remain
+      await s.page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }))
+      await s.page.route(/\/(files|rest)\//, (route) => route.abort())
+      await s.page.reload()
+      await waitHash(s.page, /^#\/appLoader/)
+      await roundButton(s.page, 'Zur Auswahl der Anbieter')
+      await s.page.waitForFunction(() => {
+        const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-test="firm"] img')]
+        return imgs.length === 3 && imgs.every((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0)
+      })
+      expect(await names(front(s.page).locator('[data-test="card-firms"]'))).toHaveLength(3)
+    })
+  })
 })
