@@ -239,7 +239,7 @@ describe('firm selection (unbranded build)', () => {
       const card = await firmList(s)
       const icons = card.locator('[data-test="firm"] img')
       await s.page.waitForFunction(() => {
-        const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-test="firm"] img')]
+        const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('[data-test="firm"] img'))
         return imgs.length === 3 && imgs.every((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0)
       })
       expect(await icons.count()).toBe(3)
@@ -251,7 +251,7 @@ describe('firm selection (unbranded build)', () => {
       await waitHash(s.page, /^#\/appLoader/)
       await roundButton(s.page, 'Zur Auswahl der Anbieter')
       await s.page.waitForFunction(() => {
-        const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-test="firm"] img')]
+        const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('[data-test="firm"] img'))
         return imgs.length === 3 && imgs.every((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0)
       })
       expect(await names(front(s.page).locator('[data-test="card-firms"]'))).toHaveLength(3)
