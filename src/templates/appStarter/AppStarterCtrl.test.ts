@@ -409,6 +409,11 @@ describe('final routing', () => {
     await ctrl.initializeStartup()
     expect(r.ui.of('clearHistory')).toHaveLength(0)
     await flush(800)
+    expect(handleLink).toHaveBeenCalled()
+    // the screen it asked for may still be loading: the start screen waits before it opens the start item
+    await flush(999)
+    expect(routes(r.ui)).toEqual([])
+    await flush(1)
     expect(routes(r.ui)).toEqual(['app.contentHtml'])
   })
 

@@ -36,6 +36,8 @@ export type StopReason = keyof typeof STOP_TEXTS
 export const START_DELAY_MS = 500
 export const LINK_DELAY_MS = 800
 export const UPDATE_CHECK_DELAY_MS = 1500
+/** How long a screen that the link handler opened may take to show before the start item opens instead. */
+export const LINK_SETTLE_MS = 1000
 
 export interface RedirectParams {
   redirectMenuID?: string | number
@@ -434,9 +436,12 @@ export class AppStarterCtrl {
     }
     // only a handler that says when it is done can be told to have opened nothing
     if (!isThenable(result)) return
-    if (!this.active || ui.currentRoute().name !== 'appStarter') return
-    state.showBackgroundImage = false
-    await this.goStartItem()
+    // the screen it asked for may still be loading
+    ui.after(LINK_SETTLE_MS, () => {
+      if (!this.active || ui.currentRoute().name !== 'appStarter') return
+      state.showBackgroundImage = false
+      void this.goStartItem()
+    })
   }
 
   private async goStartItem(): Promise<boolean> {
