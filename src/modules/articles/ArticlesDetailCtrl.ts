@@ -76,6 +76,7 @@ export class ArticlesDetailCtrl {
     const app = this.s.state
     if (Object.keys(app.appData ?? {}).length === 0) await this.s.$ophandler.loadAppData().catch(() => undefined)
     this.state.fontSize = fontSizeFactor(app.appData?.[AppDataKeys.fontSize])
+    writeArticleStyle(this.state.fontSize)
     const bg = app.appData?.[AppDataKeys.backgroundColor]
     this.state.background = isBackground(bg) ? bg : DEFAULT_BACKGROUND
     // the reading screen has no title of its own

@@ -95,13 +95,22 @@ export class ArticlesListCtrl {
     return listed > 0 && listed + this.state.offset <= PAGING_STOP
   }
 
-  /** On every entry: the first page, the top level of the category panel, and a usage event. */
+  /**
+   * On every entry: the first page, the top level of the category panel, and a usage event.
+   * The panel and the event are issued once the first page's store read is, so that they
+   * do not hold up the list.
+   */
   async enter(): Promise<void> {
     // the spinner card, not "Keine Artikel vorhanden.", while the content is read
     this.state.loading = true
+    const since = this.s.$ophandler.checkArticles().catch(() => 0)
     await this.ready.catch(() => undefined)
+    let asked = () => {}
+    const pageAsked = new Promise<void>((resolve) => (asked = resolve))
+    const first = this.loadFirstPage(since, asked)
+    await pageAsked
     await Promise.all([
-      this.loadFirstPage(),
+      first,
       this.loadCategories(0),
       this.s.$ophandler.updateTracking(TRACKED_LIST, 'template', 'view'),
     ])
@@ -133,16 +142,19 @@ export class ArticlesListCtrl {
     this.state.offset = this.state.articles.length
   }
 
-  async loadFirstPage(): Promise<void> {
+  /** The first page: the sync when due, then the store's first `limit` articles. */
+  async loadFirstPage(since?: Promise<number>, asked: () => void = () => {}): Promise<void> {
     this.state.loading = true
     try {
-      const since = await this.s.$ophandler.checkArticles().catch(() => 0)
+      const checked = await (since ?? this.s.$ophandler.checkArticles().catch(() => 0))
       try {
-        await this.s.$ophandler.updateUserArticles(since, undefined, this.state.limit, 0)
+        await this.s.$ophandler.updateUserArticles(checked, undefined, this.state.limit, 0)
       } catch {
         // the client has told the user; what is stored is still worth showing
       }
-      const page = await this.readPage(0)
+      const reading = this.readPage(0)
+      asked()
+      const page = await reading
       if (page.length > 0) {
         this.replace(page)
         this.state.scrollToTop++
@@ -150,6 +162,7 @@ export class ArticlesListCtrl {
         await this.refreshMarks()
       }
     } finally {
+      asked()
       this.state.loading = false
     }
   }

@@ -1,0 +1,127 @@
+// Opening the article list from the side menu with 1,000 articles stored and the article table
+// fresh, against the load of a blank Ionic Vue page, in the same Chromium run.
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { median, type Figure } from './lib'
+import { launch, measureLoad, serveBlankPage, outRoot } from './browser'
+import { buildApp } from '../build/build-app'
+import { serveStatic } from '../build/static-server'
+import { startDemoServer } from '../server/index'
+
+const STORED = 1000
+const RUNS = 7
+
+const visiblePage = '#menuContent > .ion-page:not(.ion-page-hidden)'
+
+async function waitForApp(page: Page) {
+  await page.waitForFunction(() => /^#\/app\/\d+\//.test(location.hash), undefined, { timeout: 60000 })
+  await page.locator(visiblePage).first().waitFor({ state: 'visible', timeout: 60000 })
+}
+
+/** First launch as a guest; the interests wizard's article load stores the first 1,000 articles. */
+async function prepare(page: Page) {
+  await page.waitForSelector('[data-test="card-welcome"]', { timeout: 60000 })
+  await page.getByRole('button', { name: 'Weiter' }).first().click()
+  await page.locator('[data-test="card-login"]').getByText('Nicht anmelden').click()
+  for (let i = 0; i < 20; i++) {
+    await page.waitForFunction(() => /^#\/(userCategoriesWizard|app\/)/.test(location.hash), undefined, { timeout: 60000 })
+    if (!(await page.evaluate(() => location.hash.startsWith('#/userCategoriesWizard')))) break
+    await page.locator('[data-test="wizard-next"]:visible').first().click()
+    await page.waitForTimeout(400)
+  }
+  await waitForApp(page)
+}
+
+async function openMenu(page: Page) {
+  const entry = page.locator('[data-test="side-menu"] [data-test="menu-item-2"]')
+  // the menu button does nothing until the menu has registered after a reload
+  for (let i = 0; !(await entry.isVisible()); i++) {
+    if (i === 10) throw new Error('the side menu does not open')
+    await page.locator(visiblePage).getByRole('button', { name: 'Menü öffnen' }).click()
+    await entry.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined)
+  }
+  // the menu has finished sliding in
+  await page.waitForTimeout(400)
+}
+
+/**
+ * ms from the tap on the "Aktuelles" entry until the first article card is on screen. The
+ * in-page part is plain text, so that the benchmark's transpiler adds nothing to it.
+ */
+function tapAndWait(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const entry = document.querySelector('[data-test="side-menu"] [data-test="menu-item-2"]')
+    if (!entry) return reject(new Error('no side-menu entry'))
+    const t0 = performance.now()
+    entry.click()
+    function check() {
+      const card = document.querySelector('${visiblePage} [data-test="article-card"]')
+      const r = card && card.getBoundingClientRect()
+      const shown = r && r.height > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+      if (shown && card.checkVisibility({ opacityProperty: true, visibilityProperty: true })) resolve(performance.now() - t0)
+      else if (performance.now() - t0 > 30000) reject(new Error('no article card within 30 s'))
+      else requestAnimationFrame(check)
+    }
+    check()
+  })`) as Promise<number>
+}
+
+export default async function (): Promise<Figure[]> {
+  const demo = await startDemoServer({ port: 0, test: true, log: false, scale: Math.ceil(STORED / 60) })
+  const control = demo.control!
+  const blank = await serveBlankPage()
+  const appDir = await buildApp('demo', join(outRoot, 'app-articles'), {
+    PUBLISHER_API_URL: demo.apiURL,
+    // the start-up article load then stores this many
+    PUBLISHER_ARTICLES_LIMIT: String(STORED),
+  })
+  const app = await serveStatic(appDir)
+  const browser = await launch()
+  try {
+    const blankRuns: number[] = []
+    for (let i = 0; i < RUNS; i++) blankRuns.push((await measureLoad(browser, blank.url + '/', '[data-test="first-content"]')).ms)
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'de-DE' })
+    const page = await context.newPage()
+    page.on('dialog', (d) => void d.dismiss())
+    // usage-tracking consent prompts are declined where they appear
+    await page.addLocatorHandler(page.locator('ion-alert', { hasText: 'Privatsphäre Einstellung' }), async (a) => {
+      await a.getByRole('button', { name: 'Nein' }).click()
+    })
+    await page.goto(app.url + '/')
+    await prepare(page)
+    const loads = control.recorded().requests.filter((q) => q.path.endsWith('/articles') && q.query.limit === String(STORED) && q.status === 200)
+    if (loads.length === 0) throw new Error(`the first launch did not store ${STORED} articles`)
+
+    const runs: number[] = []
+    let cards = 0
+    for (let i = 0; i < RUNS + 1; i++) {
+      // a fresh page each time: the list's code and data are loaded as on a first visit
+      await page.evaluate(() => (location.hash = '#/app/12/contentHtml'))
+      await page.waitForTimeout(300)
+      await page.reload()
+      await waitForApp(page)
+      await page.waitForTimeout(500)
+      await openMenu(page)
+      const ms = await tapAndWait(page)
+      // the first run warms the HTTP cache
+      if (i > 0) runs.push(ms)
+      cards = await page.locator(`${visiblePage} [data-test="article-card"]`).count()
+    }
+    const after = control.recorded().requests.filter((q) => q.path.endsWith('/articles') && q.query.limit !== String(STORED))
+    if (after.length > 0) throw new Error('the article table was not fresh: the list asked the service')
+    await context.close()
+
+    const blankMs = median(blankRuns)
+    return [
+      { name: 'article-list-open', value: median(runs), unit: 'ms', baseline: blankMs },
+      // the list holds one page, not the table
+      { name: 'article-list-open-cards', value: cards, unit: 'cards', baseline: STORED, baselineUnit: 'stored' },
+    ]
+  } finally {
+    await browser.close()
+    await app.close()
+    await blank.close()
+    await demo.close()
+  }
+}

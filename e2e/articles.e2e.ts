@@ -1,0 +1,247 @@
+// The articles module in Chromium against the demo service: the reader's journey, and the
+// service's HTML passing the sanitiser.
+import { describe, it, expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { control, session, type AppSession } from './harness'
+
+/** The screen shown in the side menu frame's outlet. */
+const visiblePage = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')
+
+/** Consent prompts of usage tracking are answered whenever they stand in the way. */
+async function answerConsents(page: Page) {
+  const prompt = page.locator('ion-alert', { hasText: 'Privatsphäre Einstellung' })
+  await page.addLocatorHandler(prompt, async (alert: Locator) => {
+    await alert.getByRole('button', { name: 'Ja' }).click()
+    await alert.waitFor({ state: 'detached' }).catch(() => undefined)
+  })
+}
+
+/** Welcome → guest start → (interests wizard, nothing chosen) → the start item. */
+async function startAsGuest(page: Page) {
+  await page.waitForSelector('[data-test="card-welcome"]', { timeout: 20000 })
+  await page.getByRole('button', { name: 'Weiter' }).first().click()
+  await page.locator('[data-test="card-login"]').getByText('Nicht anmelden').click()
+  for (let i = 0; i < 20; i++) {
+    await page.waitForFunction(() => /^#\/(userCategoriesWizard|app\/)/.test(location.hash), undefined, { timeout: 30000 })
+    if (!(await page.evaluate(() => location.hash.startsWith('#/userCategoriesWizard')))) return
+    await page.locator('[data-test="wizard-next"]:visible').first().click()
+    await page.waitForTimeout(400)
+  }
+  throw new Error('the wizard did not end')
+}
+
+/** Opens the articles module from the side menu. */
+async function openArticles(page: Page) {
+  await page.waitForFunction(() => /^#\/app\/\d+\//.test(location.hash), undefined, { timeout: 20000 })
+  await visiblePage(page).getByRole('button', { name: 'Menü öffnen' }).click()
+  const item = page.locator('[data-test="side-menu"] [data-test="menu-item-2"]')
+  await item.waitFor({ state: 'visible' })
+  await item.click()
+  await page.waitForFunction(() => location.hash === '#/app/2/articles')
+  await visiblePage(page).locator('[data-test="article-card"]').first().waitFor({ state: 'visible', timeout: 20000 })
+}
+
+const cards = (page: Page) => visiblePage(page).locator('[data-test="article-card"]')
+
+/** Size of the body's paragraphs relative to the article's own text size. */
+async function paragraphScale(page: Page): Promise<number> {
+  return visiblePage(page)
+    .locator('[data-test="article-body"]')
+    .evaluate((article) => {
+      const p = article.querySelector('[data-test="article-content"] p')
+      if (!p) return NaN
+      return parseFloat(getComputedStyle(p).fontSize) / parseFloat(getComputedStyle(article).fontSize)
+    })
+}
+
+async function openArticle(page: Page, id: number) {
+  await visiblePage(page).locator(`[data-test="article-card"][data-id="${id}"] [data-test="article-open"]`).click()
+  await page.waitForFunction((want) => location.hash === want, `#/app/2/article/${id}`)
+  await visiblePage(page).locator('[data-test="article-body"]').waitFor({ state: 'visible', timeout: 20000 })
+}
+
+const realErrors = (s: AppSession) => s.errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))
+
+describe('articles module in the browser', () => {
+  it('the reader: list, more pages, search, favourite, reading settings kept, offline reading', async () => {
+    const s = await session('demo')
+    const { page } = s
+    try {
+      await answerConsents(page)
+      await s.open()
+      await startAsGuest(page)
+      await openArticles(page)
+      const list = visiblePage(page)
+      await expect.poll(() => list.locator('ion-title').innerText()).toBe('Aktuelles')
+      await expect.poll(() => cards(page).count()).toBe(20)
+      const first = cards(page).first()
+      expect(await first.innerText()).toMatch(/\d{2}\.\d{2}\.\d{4}\s+[\d.]+ Min\. Lesezeit/)
+      expect(await first.locator('p').last().innerText()).toMatch(/\.\.\.$/)
+
+      // scrolling to the end loads the next page
+      await list.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0))
+      await expect.poll(() => cards(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(40)
+      const listed = await cards(page).count()
+
+      // the search bar shows the matching articles only
+      await list.locator('[data-test="articles-search"]').click()
+      const bar = list.locator('[data-test="articles-searchbar"] input')
+      await bar.waitFor({ state: 'visible' })
+      expect(await bar.getAttribute('placeholder')).toBe('Suchen nach..')
+      await bar.fill('Homeoffice')
+      await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+      expect(await cards(page).count()).toBeLessThan(listed)
+      for (const title of await cards(page).locator('[data-test="article-title"]').allInnerTexts()) expect(title).toContain('Homeoffice')
+      await bar.fill('gibt es sicher nirgends')
+      await expect.poll(() => list.locator('[data-test="articles-empty"]').innerText()).toBe('Keine Artikel vorhanden.')
+      await list.locator('[data-test="articles-searchbar"] .searchbar-cancel-button').click()
+      await expect.poll(() => cards(page).count()).toBe(listed)
+
+      // a favourite with its confirmation bubble
+      const card = cards(page).first()
+      const id = Number(await card.getAttribute('data-id'))
+      await card.locator('[data-test="article-favorite"]').click()
+      const bubble = card.locator('[data-test="favorite-bubble"]')
+      await expect.poll(() => bubble.innerText()).toContain('gespeichert')
+      expect(await card.locator('[data-test="article-favorite"]').getAttribute('aria-pressed')).toBe('true')
+      await bubble.waitFor({ state: 'detached', timeout: 3000 })
+
+      // the reading screen: title, reference, the firm's disclaimer, favourite mark
+      const title = await card.locator('[data-test="article-title"]').innerText()
+      await openArticle(page, id)
+      const detail = visiblePage(page)
+      await expect.poll(() => detail.locator('[data-test="article-title"]').innerText()).toBe(title)
+      expect(await detail.locator('[data-test="article-reference"]').innerText()).toMatch(/^Fundstelle\s+§/)
+      expect(await detail.locator('[data-test="article-disclaimer"]').innerText()).toMatch(/^Haftungshinweis\s+Alle Beiträge sind nach bestem Wissen/)
+      expect(await detail.locator('[data-test="article-favorite"]').getAttribute('aria-pressed')).toBe('true')
+
+      // text size and background, applied at once
+      await detail.locator('[data-test="reading-settings"]').click()
+      const panel = detail.locator('[data-test="reading-panel"]')
+      await panel.waitFor({ state: 'visible' })
+      expect(await panel.innerText()).toMatch(/Textgröße:[\s\S]*- Aa[\s\S]*\+ Aa[\s\S]*Hintergrundfarbe:/)
+      expect(await paragraphScale(page)).toBeCloseTo(1.0, 2)
+      await panel.locator('[data-test="text-larger"]').click()
+      await panel.locator('[data-test="text-larger"]').click()
+      await expect.poll(() => paragraphScale(page)).toBeCloseTo(1.2, 2)
+      await panel.locator('[data-test="background-qel-article-dark"]').click()
+      await expect.poll(() => detail.locator('[data-test="article-body"]').getAttribute('class')).toContain('qel-article-dark')
+      expect(await detail.locator('[data-test="article-body"]').evaluate((a) => getComputedStyle(a).backgroundColor)).toBe('rgb(30, 30, 30)')
+      await detail.locator('[data-test="reading-overlay"]').click({ position: { x: 200, y: 600 } })
+      await panel.waitFor({ state: 'detached' })
+
+      // leave and come back: the settings are kept, also across a restart
+      await detail.locator('ion-back-button').click()
+      await page.waitForFunction(() => location.hash === '#/app/2/articles')
+      await openArticle(page, id)
+      expect(await visiblePage(page).locator('[data-test="article-body"]').getAttribute('class')).toContain('qel-article-dark')
+      expect(await paragraphScale(page)).toBeCloseTo(1.2, 2)
+      await page.reload()
+      await openArticles(page)
+      await openArticle(page, id)
+      expect(await visiblePage(page).locator('[data-test="article-body"]').getAttribute('class')).toContain('qel-article-dark')
+      expect(await paragraphScale(page)).toBeCloseTo(1.2, 2)
+      const onlineText = await visiblePage(page).locator('[data-test="article-content"]').innerText()
+      expect(onlineText.length).toBeGreaterThan(100)
+
+      // offline: the list and the article read online come from the store
+      await s.context.setOffline(true)
+      await visiblePage(page).locator('ion-back-button').click()
+      await page.waitForFunction(() => location.hash === '#/app/2/articles')
+      await visiblePage(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0))
+      await visiblePage(page).getByRole('button', { name: 'Menü öffnen' }).click()
+      await page.locator('[data-test="side-menu"] [data-test="menu-item-2"]').click()
+      await expect.poll(() => cards(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(20)
+      await openArticle(page, id)
+      expect(await visiblePage(page).locator('[data-test="article-content"]').innerText()).toBe(onlineText)
+      expect(realErrors(s)).toEqual([])
+    } catch (e) {
+      await page.screenshot({ path: 'test-results/articles-reader.png' })
+      console.log(await page.evaluate(() => location.hash), s.errors)
+      throw e
+    } finally {
+      await s.context.setOffline(false).catch(() => undefined)
+      await s.close()
+    }
+  })
+
+  it("renders the service's HTML without running any of it", async () => {
+    const hostile = [
+      '<p id="kept">Harmloser Absatz mit <a id="web-link" href="https://www.nuvik-steuer.example/">Link</a></p>',
+      '<script>window.__pwned = "script"; alert("script")</script>',
+      '<img id="bad-img" src="x" onerror="window.__pwned = \'onerror\'; alert(\'onerror\')">',
+      '<a id="js-link" href="javascript:window.__pwned=\'link\';alert(\'link\')">Klick</a>',
+      '<a id="js-link-2" href=" JaVaScRiPt:window.__pwned=\'link2\'">Klick 2</a>',
+      '<div id="click-me" onclick="window.__pwned=\'click\'" onmouseover="window.__pwned=\'hover\'">Text</div>',
+      '<svg onload="window.__pwned=\'svg\'"><circle r="3"></circle></svg>',
+      '<iframe srcdoc="<script>parent.__pwned=\'frame\'</script>"></iframe>',
+      '<form action="javascript:window.__pwned=\'form\'"><button id="form-button">Senden</button></form>',
+      '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=\'mxss\'"></style></mglyph></table></mtext></math>',
+      '<details open ontoggle="window.__pwned=\'toggle\'">x</details>',
+    ].join('')
+    const id = 990001
+    await control('add', { type: 'articles', record: { id, title: 'Gefährlicher Beitrag', date: '2001-01-01 08:00:00', content: hostile, image: '', reference: 'k.A', keywords: '', categories: 11, employeeid: 1 } })
+    await control('change', { type: 'content', id: 'm2-disclaimer', changes: { value: '<p id="note">Hinweis</p><img src="y" onerror="window.__pwned=\'disclaimer\'"><a id="note-link" href="javascript:window.__pwned=\'note\'">x</a>' } })
+    const s = await session('demo')
+    const { page } = s
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    try {
+      await answerConsents(page)
+      await s.open()
+      await startAsGuest(page)
+      await openArticles(page)
+      // the article is not on the first pages: the reading screen fetches it from the service
+      await page.evaluate((hash) => (location.hash = hash), `#/app/2/article/${id}`)
+      const body = visiblePage(page).locator('[data-test="article-body"]')
+      await body.waitFor({ state: 'visible', timeout: 20000 })
+      const content = body.locator('[data-test="article-content"]')
+      await expect.poll(() => content.locator('#kept').innerText()).toContain('Harmloser Absatz')
+      expect(await content.locator('#web-link').getAttribute('href')).toBe('https://www.nuvik-steuer.example/')
+      // "k.A" is no reference worth showing
+      expect(await body.locator('[data-test="article-reference"]').count()).toBe(0)
+      await expect.poll(() => body.locator('[data-test="article-disclaimer"] #note').count()).toBe(1)
+
+      const found = await body.evaluate((root) => {
+        const all = Array.from(root.querySelectorAll('*'))
+        return {
+          scripts: root.querySelectorAll('script, iframe, form, style, svg, math').length,
+          handlers: all.flatMap((el) => Array.from(el.attributes).filter((a) => /^on/i.test(a.name)).map((a) => `${el.tagName}.${a.name}`)),
+          scriptLinks: all
+            .flatMap((el) => [el.getAttribute('href'), el.getAttribute('src'), el.getAttribute('action')])
+            .filter((v): v is string => !!v && /^\s*javascript:/i.test(v)),
+        }
+      })
+      expect(found).toEqual({ scripts: 0, handlers: [], scriptLinks: [] })
+
+      // tapping what is left runs nothing either
+      for (const sel of ['#js-link', '#js-link-2', '#click-me', '#note-link']) {
+        const el = body.locator(sel)
+        if ((await el.count()) > 0) await el.click()
+      }
+      await body.locator('#click-me').hover()
+      await page.waitForTimeout(300)
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
+      expect(dialogs).toEqual([])
+      expect(page.url()).toContain(`#/app/2/article/${id}`)
+    } catch (e) {
+      await page.screenshot({ path: 'test-results/articles-hostile.png' })
+      console.log(await page.evaluate(() => location.hash), s.errors)
+      throw e
+    } finally {
+      await s.close()
+      await control('withdraw', { type: 'articles', id })
+      await control('change', {
+        type: 'content',
+        id: 'm2-disclaimer',
+        changes: {
+          value:
+            '<p>Alle Beiträge sind nach bestem Wissen zusammengestellt. Eine Haftung kann trotz sorgfältiger Bearbeitung nicht übernommen werden. Sprechen Sie uns für eine individuelle Beratung an.</p>',
+        },
+      })
+    }
+  })
+})
