@@ -6,6 +6,7 @@ import { createSqlStorage, type SqlStorage, type SqlStorageOptions } from '@/cor
 import { createApiHandler, type ApiHandler } from '@/core/api'
 import { createMediaHandler, type MediaHandler } from '@/core/media'
 import { createOphandler, type Ophandler } from '@/core/ops'
+import { createUrlHandler, enableMenuDrag, type UrlHandler } from '@/core/links'
 
 export interface Services {
   platform: Platform
@@ -15,6 +16,7 @@ export interface Services {
   $apihandler: ApiHandler
   $mediaHandler: MediaHandler
   $ophandler: Ophandler
+  $urlHandler: UrlHandler
 }
 
 let current: Services | null = null
@@ -24,7 +26,14 @@ export function createServicesWith(platform: Platform, ui: Ui, store: SqlStorage
   const $apihandler = createApiHandler({ platform, ui, state })
   const $mediaHandler = createMediaHandler({ platform, ui })
   const $ophandler = createOphandler({ store, api: $apihandler, ui, platform, media: $mediaHandler, state })
-  current = { platform, ui, state, $sqlstorage: store, $apihandler, $mediaHandler, $ophandler }
+  const $urlHandler = createUrlHandler({
+    state,
+    ui,
+    parseurl: (url) => $ophandler.parseurl(url),
+    browser: platform.browser,
+    enableMenuDrag,
+  })
+  current = { platform, ui, state, $sqlstorage: store, $apihandler, $mediaHandler, $ophandler, $urlHandler }
   return current
 }
 

@@ -5,7 +5,7 @@ import type { AppState } from './state'
 import { pending as sharedPending } from './state'
 import type { InAppBrowserOptions } from '@/platform/browser/types'
 import type { ApiHandler, ApiRecord } from './api'
-import { services, type Services } from '@/services'
+import { services } from '@/services'
 
 export const LINK_TITLE = 'Hinweis'
 export const LINK_OFFLINE_TEXT = 'Der Link kann erst geöffnet werden, wenn eine Internetverbindung besteht.'
@@ -155,29 +155,12 @@ export function createUrlHandler(d: UrlHandlerDeps): UrlHandler {
   }
 }
 
-async function enableMenuDragInView() {
-  const { menuController } = await import('@ionic/vue')
-  await menuController.swipeGesture(true)
+/** Lets the side menu be opened by dragging again. */
+export function enableMenuDrag() {
+  void import('@ionic/vue').then(({ menuController }) => menuController.swipeGesture(true)).catch(() => undefined)
 }
 
-let bound: { services: Services; handler: UrlHandler } | null = null
-
-/** The app's $urlHandler, built on the services of this run. */
+/** The app's $urlHandler. */
 export function urlHandler(): UrlHandler {
-  const s = services() as Services & { $urlHandler?: UrlHandler }
-  if (s.$urlHandler) return s.$urlHandler
-  if (bound?.services !== s) {
-    const ops = s.$ophandler as unknown as { parseurl?: (url: string) => Promise<unknown> }
-    bound = {
-      services: s,
-      handler: createUrlHandler({
-        state: s.state,
-        ui: s.ui,
-        parseurl: ops.parseurl ? (url) => ops.parseurl!(url) : parseurlOp({ api: s.$apihandler, state: s.state }),
-        browser: s.platform.browser,
-        enableMenuDrag: () => void enableMenuDragInView().catch(() => undefined),
-      }),
-    }
-  }
-  return bound.handler
+  return services().$urlHandler
 }

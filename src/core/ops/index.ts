@@ -10,6 +10,7 @@ import { articleOps, type ArticleOps } from './articles'
 import { startupOps, type StartupOps } from './startup'
 import { appCodesOps, type AppCodesOps } from './appcodes'
 import { createTemplateCallback, type TemplateCallback } from '../callbacks'
+import { parseurlOp } from '../links'
 
 export type { OpsDeps } from './deps'
 
@@ -24,6 +25,8 @@ export interface Ophandler
     StartupOps,
     AppCodesOps {
   templateCallback: TemplateCallback
+  /** What a link points to; nothing when offline, a rejection when the request failed. */
+  parseurl(url: string): Promise<unknown>
 }
 
 /** Builds $ophandler; every group sees the whole service for calls across groups. */
@@ -40,7 +43,10 @@ export function createOphandler(d: OpsDeps): Ophandler {
     articleOps(d, ops),
     startupOps(d, ops),
     appCodesOps(d, ops),
-    { templateCallback: createTemplateCallback({ api: d.api, store: d.store, state: d.state }) },
+    {
+      templateCallback: createTemplateCallback({ api: d.api, store: d.store, state: d.state }),
+      parseurl: parseurlOp({ api: d.api, state: d.state }),
+    },
   )
   return ops
 }
