@@ -9,7 +9,8 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 180000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // the files share one demo service whose faults and activations are global
+    fileParallelism: false,
+    maxWorkers: 1,
   },
 })
