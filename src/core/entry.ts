@@ -27,7 +27,12 @@ export interface EntryDeps {
 }
 
 /** What the root screen shows when the entry sequence could not finish. */
-export const entryStatus = reactive({ storeError: '', storeOpen: false })
+export const entryStatus = reactive({
+  storeError: '',
+  storeOpen: false,
+  /** The start route was opened; until then no screen is shown (the store may not be open yet). */
+  started: false,
+})
 
 export const STORE_ERROR_TEXT =
   'Die lokale Datenbank der App konnte nicht geöffnet werden. Bitte versuchen Sie es erneut oder starten Sie die App neu.'
@@ -107,7 +112,7 @@ export class Entry {
           }
     ui.after(START_DELAY_MS, () => {
       mark('start-route')
-      void ui.go('appStarter', redirect, { root: true, animate: false })
+      void ui.go('appStarter', redirect, { root: true, animate: false }).finally(() => (entryStatus.started = true))
     })
   }
 
