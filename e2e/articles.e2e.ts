@@ -95,7 +95,9 @@ describe('articles module in the browser', () => {
       await bar.fill('gibt es sicher nirgends')
       await expect.poll(() => list.locator('[data-test="articles-empty"]').innerText()).toBe('Keine Artikel vorhanden.')
       await list.locator('[data-test="articles-searchbar"] .searchbar-cancel-button').click()
-      await expect.poll(() => cards(page).count()).toBe(listed)
+      // pages loaded while the search showed few cards are listed as well
+      await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(listed)
+      expect(await cards(page).count()).toBeLessThanOrEqual(60)
 
       // a favourite with its confirmation bubble
       const card = cards(page).first()
@@ -126,7 +128,7 @@ describe('articles module in the browser', () => {
       await expect.poll(() => paragraphScale(page)).toBeCloseTo(1.2, 2)
       await panel.locator('[data-test="background-qel-article-dark"]').click()
       await expect.poll(() => detail.locator('[data-test="article-body"]').getAttribute('class')).toContain('qel-article-dark')
-      expect(await detail.locator('[data-test="article-body"]').evaluate((a) => getComputedStyle(a).backgroundColor)).toBe('rgb(30, 30, 30)')
+      await expect.poll(() => detail.locator('[data-test="article-body"]').evaluate((a) => getComputedStyle(a).backgroundColor)).toBe('rgb(30, 30, 30)')
       await detail.locator('[data-test="reading-overlay"]').click({ position: { x: 200, y: 600 } })
       await panel.waitFor({ state: 'detached' })
 
@@ -148,7 +150,7 @@ describe('articles module in the browser', () => {
       await s.context.setOffline(true)
       await visiblePage(page).locator('ion-back-button').click()
       await page.waitForFunction(() => location.hash === '#/app/2/articles')
-      await visiblePage(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0))
+      await expect.poll(() => visiblePage(page).count()).toBe(1)
       await visiblePage(page).getByRole('button', { name: 'Menü öffnen' }).click()
       await page.locator('[data-test="side-menu"] [data-test="menu-item-2"]').click()
       await expect.poll(() => cards(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(20)
