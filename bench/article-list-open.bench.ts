@@ -45,25 +45,28 @@ async function openMenu(page: Page) {
 }
 
 /**
- * ms from the tap on the "Aktuelles" entry until the first article card is on screen. The
- * in-page part is plain text, so that the benchmark's transpiler adds nothing to it.
+ * ms from the tap on the "Aktuelles" entry until the first article card is on screen, and
+ * the part of it after the side menu has finished closing. The in-page part is plain text,
+ * so that the benchmark's transpiler adds nothing to it.
  */
-function tapAndWait(page: Page): Promise<number> {
+function tapAndWait(page: Page): Promise<{ total: number; afterMenu: number }> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const entry = document.querySelector('[data-test="side-menu"] [data-test="menu-item-2"]')
     if (!entry) return reject(new Error('no side-menu entry'))
     const t0 = performance.now()
+    let closed = t0
+    document.querySelector('ion-menu').addEventListener('ionDidClose', () => (closed = performance.now()), { once: true })
     entry.click()
     function check() {
       const card = document.querySelector('${visiblePage} [data-test="article-card"]')
       const r = card && card.getBoundingClientRect()
       const shown = r && r.height > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
-      if (shown && card.checkVisibility({ opacityProperty: true, visibilityProperty: true })) resolve(performance.now() - t0)
+      if (shown && card.checkVisibility({ opacityProperty: true, visibilityProperty: true })) resolve({ total: performance.now() - t0, afterMenu: performance.now() - closed })
       else if (performance.now() - t0 > 30000) reject(new Error('no article card within 30 s'))
       else requestAnimationFrame(check)
     }
     check()
-  })`) as Promise<number>
+  })`) as Promise<{ total: number; afterMenu: number }>
 }
 
 export default async function (): Promise<Figure[]> {
@@ -94,6 +97,7 @@ export default async function (): Promise<Figure[]> {
     if (loads.length === 0) throw new Error(`the first launch did not store ${STORED} articles`)
 
     const runs: number[] = []
+    const afterMenu: number[] = []
     let cards = 0
     for (let i = 0; i < RUNS + 1; i++) {
       // a fresh page each time: the list's code and data are loaded as on a first visit
@@ -105,7 +109,10 @@ export default async function (): Promise<Figure[]> {
       await openMenu(page)
       const ms = await tapAndWait(page)
       // the first run warms the HTTP cache
-      if (i > 0) runs.push(ms)
+      if (i > 0) {
+        runs.push(ms.total)
+        afterMenu.push(ms.afterMenu)
+      }
       cards = await page.locator(`${visiblePage} [data-test="article-card"]`).count()
     }
     const after = control.recorded().requests.filter((q) => q.path.endsWith('/articles') && q.query.limit !== String(STORED))
@@ -115,6 +122,8 @@ export default async function (): Promise<Figure[]> {
     const blankMs = median(blankRuns)
     return [
       { name: 'article-list-open', value: median(runs), unit: 'ms', baseline: blankMs },
+      // the same, counted from the end of the side menu's closing animation
+      { name: 'article-list-open-after-menu', value: median(afterMenu), unit: 'ms', baseline: blankMs },
       // the list holds one page, not the table
       { name: 'article-list-open-cards', value: cards, unit: 'cards', baseline: STORED, baselineUnit: 'stored' },
     ]
