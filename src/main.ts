@@ -1,32 +1,64 @@
-// Boot: platform ready → entry sequence.
-import { createApp } from 'vue'
-import { IonicVue } from '@ionic/vue'
+// Boot: the local store starts opening at once, while the rest of the app loads; platform ready → entry sequence.
+import { Capacitor } from '@capacitor/core'
+import { createSqlStorage } from './core/store'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './theme/app.css'
-import App from './App.vue'
-import { createAppRouter } from './router'
-import { ionicConfig } from './core/viewsettings'
-import { IonicUi } from './core/ui-ionic'
-import { Entry, installWindowEntries, handOverLink } from './core/entry'
-import { createServices } from './services'
-import { createPlatform } from './platform/create'
-import { AppCtrl } from './templates/app/AppCtrl'
-import { urlHandler } from './core/links'
+
+// Notices and secrets reach the store before the ui and the platform exist; they are bound once both do.
+const notices: string[] = []
+let showNotice: (text: string) => void = (text) => void notices.push(text)
+let readSecret: (id: string) => Promise<string | null | undefined> = async () => null
+
+const store = createSqlStorage({
+  engine: Capacitor.isNativePlatform() ? 'native' : 'browser',
+  notice: (text) => showNotice(text),
+  readSecret: (id) => readSecret(id),
+})
+// the entry sequence opens it again and reports a failure; here it only gets a head start
+store.init().catch(() => undefined)
 
 async function boot() {
+  const [
+    { createApp },
+    { IonicVue },
+    { default: App },
+    { createAppRouter },
+    { ionicConfig },
+    { IonicUi },
+    { Entry, installWindowEntries, handOverLink },
+    { createServicesWith },
+    { createPlatform },
+    { AppCtrl },
+    { urlHandler },
+  ] = await Promise.all([
+    import('vue'),
+    import('@ionic/vue'),
+    import('./App.vue'),
+    import('./router'),
+    import('./core/viewsettings'),
+    import('./core/ui-ionic'),
+    import('./core/entry'),
+    import('./services'),
+    import('./platform/create'),
+    import('./templates/app/AppCtrl'),
+    import('./core/links'),
+  ])
   const platform = await createPlatform()
   const router = createAppRouter()
   const ui = new IonicUi(router)
-  const s = createServices(platform, ui)
+  readSecret = (id) => platform.secureStore.get(id)
+  showNotice = (text) => void ui.alert('Hinweis', text)
+  for (const text of notices.splice(0)) showNotice(text)
+  const s = createServicesWith(platform, ui, store)
   new AppCtrl(urlHandler).install()
   installWindowEntries(window as unknown as Record<string, unknown>, handOverLink)
   const entry = new Entry({ platform, store: s.$sqlstorage, ui, handleLink: handOverLink })
 
   const app = createApp(App, {
-    bindRouter: (r: Parameters<IonicUi['bind']>[0]) => ui.bind(r),
+    bindRouter: (r: Parameters<InstanceType<typeof IonicUi>['bind']>[0]) => ui.bind(r),
     cachedImage: (url: string) => platform.imageCache.get(url),
     onRetryStore: () => void entry.openStore(),
   })

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { checkForAppUpdates, failureKind, stopUpdateCheck, UPDATED_TEXT, UPDATED_TITLE } from './updates'
+import { checkForAppUpdates, failureKind, stopUpdateCheck, takeFullRefreshRequest, UPDATED_TEXT, UPDATED_TITLE } from './updates'
 import { AppStarterCtrl, REFUSED_TITLE } from '@/templates/appStarter/AppStarterCtrl'
 import { createRig, storeClient, fakeTimers, flush, routes, type Rig } from '@/templates/appStarter/testkit'
 
@@ -27,6 +27,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   stopUpdateCheck()
+  takeFullRefreshRequest()
   vi.useRealTimers()
 })
 
@@ -192,12 +193,16 @@ describe('no endless restart loop', () => {
     refusing = true
     // the check refuses: the app goes to the start route, whose screen builds a new controller
     const go = r.ui.go.bind(r.ui)
+    let restarted: Promise<void> | null = null
     r.ui.go = async (route, params, options) => {
       await go(route, params, options)
-      if (route === 'appStarter') void new AppStarterCtrl(r.s, {}, { pending: { redirectUrl: '' } }).initializeStartup()
+      if (route === 'appStarter') restarted = new AppStarterCtrl(r.s, {}, { pending: { redirectUrl: '' } }).initializeStartup()
     }
     await flush(1500)
     expect(await ctrl.updateCheck).toBe('refused')
+    // the protected-storage read of the new run settles on real time
+    await vi.waitFor(() => expect(restarted).not.toBeNull())
+    await restarted
     await flush(5000)
     const activations = r.calls.filter((c) => c.startsWith('updateActivation'))
     // the check's request, then the full refresh's: no fast start, no second check

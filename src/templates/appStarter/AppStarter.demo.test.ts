@@ -12,7 +12,7 @@ import { createMediaHandler } from '@/core/media'
 import { createOphandler } from '@/core/ops'
 import { initialState, type AppState } from '@/core/state'
 import type { Services } from '@/services'
-import { stopUpdateCheck, UPDATED_TITLE, type UpdateOutcome } from '@/core/updates'
+import { stopUpdateCheck, takeFullRefreshRequest, UPDATED_TITLE, type UpdateOutcome } from '@/core/updates'
 import { AppStarterCtrl, REFUSED_TITLE, STOP_TEXTS } from './AppStarterCtrl'
 import { ClockUi, countingHttp, drive } from './clock'
 
@@ -54,7 +54,7 @@ async function launch(opened?: Opened, platform?: TestPlatform, options: { onlin
   const $apihandler = createApiHandler({ platform: p, ui, state, timeout: TIMEOUT_MS })
   const $mediaHandler = createMediaHandler({ platform: p, ui })
   const $ophandler = createOphandler({ store: o.store, api: $apihandler, ui, platform: p, media: $mediaHandler, state })
-  const s = { platform: p, ui, state, $sqlstorage: o.store, $apihandler, $mediaHandler, $ophandler } as Services
+  const s = { platform: p, ui, state, $sqlstorage: o.store, $apihandler, $mediaHandler, $ophandler } as unknown as Services
   return { s, state, ui, http, opened: o, platform: p }
 }
 
@@ -108,6 +108,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopUpdateCheck()
+  takeFullRefreshRequest()
   vi.useRealTimers()
 })
 
@@ -199,8 +200,8 @@ describe('start-up against the demo service', () => {
     const ctrl = starter(again)
     await drive(again.ui, again.http, ctrl.startAppWithUpdates(), () => routes(again).length > 0)
     expect(again.ui.of('alert').map((a) => a.title)).toEqual([REFUSED_TITLE])
-    const actions = server.control.recorded().requests.filter((q: { path: string }) => q.path.endsWith('/activation'))
-    expect(actions.map((q: { query: Record<string, string> }) => q.query.action)).toEqual(['activate', 'check', 'reset'])
+    const actions = server.control.recorded().requests.filter((q) => q.path.endsWith('/activation'))
+    expect(actions.map((q) => q.query.action)).toEqual(['activate', 'check', 'reset'])
     expect(routes(again)).toEqual(['welcome'])
     expect(await counts(again.opened)).toMatchObject({ Menu: 0, Content: 0, Activation: 0, Employees: 0 })
     expect(await again.opened.store.getAppData()).toMatchObject({ appCode: 'undefined' })

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { AppStarterCtrl, REFUSED_TITLE, REFUSED_TEXT, STOP_TEXTS } from './AppStarterCtrl'
 import { createRig, storeClient, storeCategories, fakeTimers, flush, routes, type Rig } from './testkit'
-import { stopUpdateCheck } from '@/core/updates'
+import { stopUpdateCheck, takeFullRefreshRequest } from '@/core/updates'
 
 let r: Rig
 
@@ -18,6 +18,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   stopUpdateCheck()
+  takeFullRefreshRequest()
   vi.useRealTimers()
 })
 

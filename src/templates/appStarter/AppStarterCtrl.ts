@@ -335,18 +335,27 @@ export class AppStarterCtrl {
       [50, () => ops.checkCategories()],
       [60, () => ops.checkLocations()],
     ]
+    // issued together, answered in this order by the store's queue: one trip to the engine instead of six
+    const pending = reads.map(([, read]) => {
+      try {
+        return read()
+      } catch (e) {
+        return Promise.reject(e)
+      }
+    })
+    for (const p of pending) p.catch(() => undefined)
     let neverFetched = false
-    for (const [percent, read] of reads) {
+    for (let i = 0; i < reads.length; i++) {
       let time: number
       try {
-        time = await read()
+        time = await pending[i]
       } catch {
         return this.stop('store')
       }
       if (!this.active) return
       if (typeof time !== 'number' || !Number.isFinite(time)) return this.stop('store')
       if (time === 0) neverFetched = true
-      this.progress(percent)
+      this.progress(reads[i][0])
     }
     if (neverFetched) return this.startAppWithUpdates()
 

@@ -15,7 +15,7 @@ export class ClockUi extends RecordingUi {
   private timers: Timer[] = []
   private seq = 0
 
-  after(ms: number, fn: () => void): Cancel {
+  override after(ms: number, fn: () => void): Cancel {
     const t: Timer = { due: this.now + ms, seq: this.seq++, fn }
     this.timers.push(t)
     return () => {

@@ -1,0 +1,53 @@
+// Fast start: from navigation to the start item's content on a device with a populated, fresh store,
+// against a blank Ionic Vue page loaded in the same Chromium plus the entry sequence's 500 ms.
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { median, type Figure } from './lib'
+import { launch, measureLoad, serveBlankPage, outRoot } from './browser'
+import { buildApp } from '../build/build-app'
+import { serveStatic } from '../build/static-server'
+import { startDemoServer } from '../server/index'
+
+/** The start item's content; the dashboard module is shown by the placeholder screen for now. */
+const START_ITEM_CONTENT = '[data-test="module-pending"]'
+
+/** First launch in this context: welcome, guest start, the interests wizard; the store is then populated. */
+async function populate(page: Page, url: string) {
+  await page.goto(url)
+  await page.waitForSelector('[data-test="card-welcome"]', { state: 'visible', timeout: 60000 })
+  await page.getByRole('button', { name: 'Weiter' }).first().click()
+  await page.locator('[data-test="card-login"]').getByText('Nicht anmelden').click()
+  for (let i = 0; i < 20; i++) {
+    await page.waitForFunction(() => /^#\/(userCategoriesWizard|app\/)/.test(location.hash), undefined, { timeout: 60000 })
+    if (!(await page.evaluate(() => location.hash.startsWith('#/userCategoriesWizard')))) break
+    await page.locator('[data-test="wizard-next"]:visible').first().click()
+    await page.waitForTimeout(400)
+  }
+  await page.waitForSelector(START_ITEM_CONTENT, { state: 'visible', timeout: 60000 })
+  // the store's writes of the first run are on disk before the measured navigation
+  await page.waitForTimeout(500)
+}
+
+export default async function (): Promise<Figure[]> {
+  const demo = await startDemoServer({ port: 0, log: false })
+  const blank = await serveBlankPage()
+  const appDir = await buildApp('demo', join(outRoot, 'app-demo-fast-start'), { PUBLISHER_API_URL: demo.apiURL })
+  const app = await serveStatic(appDir)
+  const browser = await launch()
+  try {
+    const blankRuns: number[] = []
+    const appRuns: number[] = []
+    for (let i = 0; i < 7; i++) {
+      blankRuns.push((await measureLoad(browser, blank.url + '/', '[data-test="first-content"]')).ms)
+      const run = await measureLoad(browser, app.url + '/', START_ITEM_CONTENT, (page) => populate(page, app.url + '/'))
+      appRuns.push(run.ms)
+    }
+    const blankMs = median(blankRuns)
+    return [{ name: 'fast-start', value: median(appRuns), unit: 'ms', baseline: blankMs + 500 }]
+  } finally {
+    await browser.close()
+    await app.close()
+    await blank.close()
+    await demo.close()
+  }
+}
