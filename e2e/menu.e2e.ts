@@ -48,8 +48,9 @@ describe('side menu', () => {
       await page.waitForFunction(() => location.hash === '#/app/12/contentHtml')
       await expect.poll(() => visiblePage(page).locator('ion-title').innerText()).toBe('Impressum')
       expect(await visiblePage(page).locator('[data-test="module-pending"]').getAttribute('data-module')).toBe('contentHtml')
-      // the module opened as the first screen: no back link, the menu button instead
-      expect(await visiblePage(page).getByRole('button', { name: 'Menü öffnen' }).count()).toBe(1)
+      // the module opened as the first screen: no back link, the menu button instead (once the menu is shut)
+      await menu.waitFor({ state: 'hidden' })
+      await expect.poll(() => visiblePage(page).getByRole('button', { name: 'Menü öffnen' }).count()).toBe(1)
 
       // dragging from the left edge opens the menu again; the new entry is the current one
       await page.mouse.move(20, 400)
