@@ -45,6 +45,24 @@ export async function measureLoad(
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
   const page = await context.newPage()
   if (prepare) await prepare(page)
+  // the page notes the first frame in which the selector is visible, so the figure does not depend on
+  // how soon the driver's polling notices it
+  // (a plain script: functions compiled here may carry helpers the page does not have)
+  await page.addInitScript(`(() => {
+    const sel = ${JSON.stringify(selector)}
+    const visible = (el) => {
+      if (!el) return false
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) return false
+      const st = getComputedStyle(el)
+      return st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0
+    }
+    const tick = () => {
+      if (visible(document.querySelector(sel))) window.__firstVisible = performance.now()
+      else requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })()`)
   const bodies: Promise<number>[] = []
   page.on('response', (r) => {
     const type = r.request().resourceType()
@@ -53,7 +71,8 @@ export async function measureLoad(
   })
   await page.goto(url)
   await page.waitForSelector(selector, { state: 'visible', timeout: 60000 })
-  const ms = await page.evaluate(() => performance.now())
+  await page.waitForFunction(() => (window as unknown as { __firstVisible?: number }).__firstVisible !== undefined)
+  const ms = await page.evaluate(() => (window as unknown as { __firstVisible: number }).__firstVisible)
   // wait for resources still in flight to be counted
   await page.waitForLoadState('networkidle').catch(() => undefined)
   const sizes = await Promise.all(bodies)
