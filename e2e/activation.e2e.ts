@@ -1,28 +1,12 @@
 // The activation screen as a waiting client sees it, against the demo service.
 import { describe, it, expect } from 'vitest'
-import { randomUUID } from 'node:crypto'
 import type { Locator, Page } from 'playwright-core'
-import { session, control, type AppSession } from './harness'
+import { session, control, front, waitHash, ownDevice } from './harness'
 
 const CLIENT = 'MANDANT-1002'
 
-const front = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
-async function waitHash(page: Page, pattern: RegExp, timeout = 30000): Promise<string> {
-  await page.waitForFunction((source) => new RegExp(source).test(location.hash), pattern.source, { timeout })
-  return page.evaluate(() => location.hash)
-}
 
-/** The preview's device id is shared by every context: this test's activation requests carry one of its own. */
-async function ownDevice(s: AppSession): Promise<string> {
-  const uuid = randomUUID().toUpperCase()
-  await s.page.route(/\/rest\/activation\?/, (route) => {
-    const url = new URL(route.request().url())
-    url.searchParams.set('uuid', uuid)
-    return route.continue({ url: url.toString() })
-  })
-  return uuid
-}
 
 interface Enrolment {
   uuid: string

@@ -1,5 +1,6 @@
 // Browser-test helpers: one Chromium per test file, a fresh context per app session.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { randomUUID } from 'node:crypto'
 import { inject, onTestFailed, afterAll } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -78,4 +79,27 @@ export async function session(brand = 'demo', options: { offline?: boolean } = {
       await context.close()
     },
   }
+}
+
+/** The screen in front: Ionic keeps left screens in the page, hidden. */
+export const front = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
+
+/** Waits until the address matches and answers it. */
+export async function waitHash(page: Page, pattern: RegExp, timeout = 30000): Promise<string> {
+  await page.waitForFunction((source) => new RegExp(source).test(location.hash), pattern.source, { timeout })
+  return page.evaluate(() => location.hash)
+}
+
+/**
+ * Every browser context shares the preview's fixed device id, and the demo service keeps one
+ * enrolment per device: the session's activation requests carry an id of its own, which is answered.
+ */
+export async function ownDevice(s: AppSession): Promise<string> {
+  const uuid = randomUUID().toUpperCase()
+  await s.page.route(/\/rest\/activation\?/, (route) => {
+    const url = new URL(route.request().url())
+    url.searchParams.set('uuid', uuid)
+    return route.continue({ url: url.toString() })
+  })
+  return uuid
 }

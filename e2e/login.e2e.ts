@@ -1,32 +1,12 @@
 // Firm selection and client login as a person walks them, against the demo service.
 import { describe, it, expect } from 'vitest'
-import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { session, control, type AppSession } from './harness'
+import { session, control, front, waitHash, ownDevice, type AppSession } from './harness'
 
-/** The screen in front: Ionic keeps left screens in the page, hidden. */
-const front = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
-async function waitHash(page: Page, pattern: RegExp, timeout = 20000): Promise<string> {
-  await page.waitForFunction((source) => new RegExp(source).test(location.hash), pattern.source, { timeout })
-  return page.evaluate(() => location.hash)
-}
 
-/**
- * Every browser context shares the preview's fixed device id, and the demo service keeps one
- * enrolment per device: each test rewrites the id of its activation requests to one of its own.
- */
-async function ownDevice(s: AppSession): Promise<string> {
-  const uuid = randomUUID().toUpperCase()
-  await s.page.route(/\/rest\/activation\?/, (route) => {
-    const url = new URL(route.request().url())
-    url.searchParams.set('uuid', uuid)
-    return route.continue({ url: url.toString() })
-  })
-  return uuid
-}
 
 /** The welcome card slides in after the splash; the first button moves on. */
 async function welcome(page: Page): Promise<Locator> {

@@ -1,8 +1,7 @@
 // The firm's colours on the screens, as a person sees them, against the demo service.
 import { describe, it, expect } from 'vitest'
-import { randomUUID } from 'node:crypto'
 import type { Locator, Page } from 'playwright-core'
-import { session, type AppSession } from './harness'
+import { session, front, waitHash, ownDevice } from './harness'
 
 /** The demo firm's configured colours, as the browser reports them. */
 const MENU_BACKGROUND = 'rgb(23, 50, 77)' // #17324d
@@ -10,23 +9,6 @@ const MENU_TEXT = 'rgb(230, 238, 242)' // #e6eef2
 const MENU_ACTIVE_BACKGROUND = 'rgb(31, 111, 139)' // #1f6f8b
 const NAVIGATION_BACKGROUND = 'rgb(31, 111, 139)' // #1f6f8b
 const NAVIGATION_TEXT = 'rgb(255, 255, 255)' // #ffffff
-
-const front = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
-
-async function waitHash(page: Page, pattern: RegExp, timeout = 30000): Promise<string> {
-  await page.waitForFunction((source) => new RegExp(source).test(location.hash), pattern.source, { timeout })
-  return page.evaluate(() => location.hash)
-}
-
-/** A device id of this test's own (the preview's fixed id is shared by every context). */
-async function ownDevice(s: AppSession): Promise<void> {
-  const uuid = randomUUID().toUpperCase()
-  await s.page.route(/\/rest\/activation\?/, (route) => {
-    const url = new URL(route.request().url())
-    url.searchParams.set('uuid', uuid)
-    return route.continue({ url: url.toString() })
-  })
-}
 
 /** Welcome → guest start → (interests wizard) → the start item. */
 async function startAsGuest(page: Page): Promise<void> {
