@@ -11,7 +11,7 @@ import { isStatusReply, NOTICE_TEXT, NOTICE_TITLE, type ActivationAction, type A
 import type { SecureStore } from '@/platform/securestore/types'
 import type { TextMap } from '../state'
 import { Base64 } from '../helpers/base64'
-import { issue, lastCheck, nowSeconds, stampTable } from './locations'
+import { issue, lastCheck, nowSeconds, stampTable } from './sync'
 import { keyValueRecords, valueText } from './configuration'
 
 export const CLIENT_PASSWORD_KEY = 'clientPassword'

@@ -4,7 +4,7 @@ import type { Ophandler } from './index'
 import type { OpsDeps } from './deps'
 import type { ApiRecord } from '../api'
 import type { TextMap } from '../state'
-import { fetchDue, isKey, keyedRecords, lastCheck, nowSeconds, requestTimestamp, stampTable } from './locations'
+import { fetchDue, isKey, keyedRecords, lastCheck, nowSeconds, requestTimestamp, stampTable } from './sync'
 import {
   applyBrandingStyle,
   brandingCss,

@@ -2,7 +2,7 @@
 import type { Ophandler } from './index'
 import type { OpsDeps } from './deps'
 import type { ApiRecord } from '../api'
-import { fetchDue, isKey, issue, lastCheck, nowSeconds, requestTimestamp, stampTable } from './locations'
+import { isKey, issue, lastCheck, stampTable, syncTable } from './sync'
 
 /** Content keys whose values are kept in protected storage, never in the database. */
 export const SECRET_CONTENT_KEYS: ReadonlySet<string> = new Set(['consumerKey', 'consumerSecret'])
@@ -119,21 +119,9 @@ export function contentOps(d: OpsDeps, _ops: Ophandler): ContentOps {
   return {
     checkContent: () => lastCheck(d, 'Content'),
 
-    async updateContent(timestamp) {
-      if (!fetchDue(d, timestamp)) return
-      let reply: unknown
-      try {
-        reply = await d.api.getContent(requestTimestamp(timestamp))
-      } catch {
-        return
-      }
-      if (!Array.isArray(reply)) return
-      const now = nowSeconds()
-      let stored = 0
-      for (const r of reply as unknown[]) {
-        if (typeof r !== 'object' || r === null || Array.isArray(r)) continue
-        const c = r as ApiRecord
-        if (!isKey(c.id) || typeof c.key !== 'string' || c.key === '') continue
+    updateContent: (timestamp) =>
+      syncTable(d, 'Content', timestamp, (ts) => d.api.getContent(ts), async (c, now) => {
+        if (!isKey(c.id) || typeof c.key !== 'string' || c.key === '') return false
         const id = String(c.id)
         let value = contentText(c.value)
         if (SECRET_CONTENT_KEYS.has(c.key)) {
@@ -141,10 +129,8 @@ export function contentOps(d: OpsDeps, _ops: Ophandler): ContentOps {
           value = ''
         }
         issue(() => d.store.setContent(id, c.menuid, c.key, value, now))
-        stored++
-      }
-      await stampTable(d, 'Content', stored > 0)
-    },
+        return true
+      }),
 
     async checkInvalidity() {
       // each list on its own; one that cannot be read fails the whole check

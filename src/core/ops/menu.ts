@@ -1,9 +1,8 @@
 // The side menu from the publisher service: fetched when due, written by insert-or-replace, the start item.
 import type { Ophandler } from './index'
 import type { OpsDeps } from './deps'
-import type { ApiRecord } from '../api'
 import type { MenuItem } from '../store'
-import { fetchDue, issue, lastCheck, nowSeconds, requestTimestamp, stampTable } from './locations'
+import { issue, lastCheck, syncTable } from './sync'
 
 export interface MenuOps {
   /** Last check of "Menu" in seconds; 0 when never checked. */
@@ -51,28 +50,13 @@ export function menuOps(d: OpsDeps, _ops: Ophandler): MenuOps {
   return {
     checkMenu: () => lastCheck(d, 'Menu'),
 
-    async updateMenu(timestamp) {
-      if (!fetchDue(d, timestamp)) return
-      let reply: unknown
-      try {
-        reply = await d.api.getMenu(requestTimestamp(timestamp))
-      } catch {
-        // the client has shown its notice; the stored menu stays in use
-        return
-      }
-      if (!Array.isArray(reply)) return
-      const now = nowSeconds()
-      let stored = 0
-      for (const r of reply as unknown[]) {
-        if (typeof r !== 'object' || r === null || Array.isArray(r)) continue
-        const m = r as ApiRecord
+    updateMenu: (timestamp) =>
+      syncTable(d, 'Menu', timestamp, (ts) => d.api.getMenu(ts), (m, now) => {
         const id = menuId(m.id)
-        if (id === null) continue
+        if (id === null) return false
         issue(() => d.store.setMenu(id, m.title, m.parentid, m.orderid, m.templateid, m.icon, m.dashboard, now))
-        stored++
-      }
-      await stampTable(d, 'Menu', stored > 0)
-    },
+        return true
+      }),
 
     async loadMenu() {
       let records: MenuItem[]
