@@ -44,6 +44,13 @@ export default defineConfig({
     sourcemap: false,
     // Ionic's core alone is over the default limit
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Ionic's component modules only define things; without this every component is bundled, used or not
+      treeshake: { moduleSideEffects: (id) => !/node_modules\/(@ionic\/core|ionicons)\/components\/[^/]+\.js$/.test(id) },
+      // Ionic in one chunk, with the parts it imports on demand (page transitions and the like), so that a
+      // screen change works without a connection
+      output: { codeSplitting: { groups: [{ name: 'ionic', includeDependenciesRecursively: false, test: /node_modules[\\/](@ionic[\\/](core|vue)|ionicons[\\/]components)[\\/]/ }] } },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],

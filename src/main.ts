@@ -35,7 +35,7 @@ async function boot() {
     { urlHandler },
   ] = await Promise.all([
     import('vue'),
-    import('@ionic/vue'),
+    import('./core/ionicParts'),
     import('./App.vue'),
     import('./router'),
     import('./core/viewsettings'),

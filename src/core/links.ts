@@ -157,7 +157,7 @@ export function createUrlHandler(d: UrlHandlerDeps): UrlHandler {
 
 /** Lets the side menu be opened by dragging again. */
 export function enableMenuDrag() {
-  void import('@ionic/vue').then(({ menuController }) => menuController.swipeGesture(true)).catch(() => undefined)
+  void import('./ionicParts').then(({ menuController }) => menuController.swipeGesture(true)).catch(() => undefined)
 }
 
 /** The app's $urlHandler. */
