@@ -25,7 +25,7 @@ async function boot() {
     { createApp },
     { IonicVue },
     { default: App },
-    { createAppRouter },
+    { createAppRouter, preloadScreen },
     { ionicConfig },
     { IonicUi },
     { Entry, installWindowEntries, handOverLink },
@@ -66,6 +66,8 @@ async function boot() {
     .use(router)
   await router.isReady()
   app.mount('#app')
+  // the start screen follows the store's opening; its code is fetched meanwhile
+  void preloadScreen('appStarter')
   await platform.app.ready()
   await entry.run()
 }

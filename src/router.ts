@@ -123,3 +123,15 @@ export const MAX_CACHED_SCREENS = 10
 export function createAppRouter() {
   return createRouter({ history: createWebHashHistory(), routes })
 }
+
+/** Loads the screen of a top-level route ahead of its first visit; unknown names and failures are ignored. */
+export function preloadScreen(name: string): Promise<void> {
+  const component = routes.find((r) => r.name === name)?.component
+  if (typeof component !== 'function') return Promise.resolve()
+  return Promise.resolve()
+    .then(() => (component as Loader)())
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+}
