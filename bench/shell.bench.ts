@@ -24,7 +24,7 @@ export default async function (): Promise<Figure[]> {
       { name: 'blank-ionic-size', value: blankRuns[0].gzipBytes / 1024, unit: 'KiB', baseline: blankRuns[0].gzipBytes / 1024 },
       // the start screen appears 500 ms after the store opened, by design
       { name: 'shell-start-screen', value: appMs, unit: 'ms', baseline: blankMs + 500 },
-      { name: 'shell-initial-download', value: appRuns[0].gzipBytes / 1024, unit: 'KiB', baseline: blankRuns[0].gzipBytes / 1024 },
+      { name: 'initial-download', value: appRuns[0].gzipBytes / 1024, unit: 'KiB', baseline: blankRuns[0].gzipBytes / 1024 },
     ]
   } finally {
     await browser.close()
