@@ -13,6 +13,12 @@ const START_ITEM_CONTENT = '[data-test="module-pending"]'
 
 /** First launch in this context: welcome, guest start, the interests wizard; the store is then populated. */
 async function populate(page: Page, url: string) {
+  // usage consent prompts are answered whenever they stand in the way
+  const prompt = page.locator('ion-alert', { hasText: 'Privatsphäre Einstellung' })
+  await page.addLocatorHandler(prompt, async (alert) => {
+    await alert.getByRole('button', { name: 'Ja' }).click()
+    await alert.waitFor({ state: 'detached' }).catch(() => undefined)
+  })
   await page.goto(url)
   await page.waitForSelector('[data-test="card-welcome"]', { state: 'visible', timeout: 60000 })
   await page.getByRole('button', { name: 'Weiter' }).first().click()

@@ -70,6 +70,8 @@ async function boot() {
   void preloadScreen('appStarter')
   await platform.app.ready()
   await entry.run()
+  // most starts end in the side menu frame: its code is fetched during the entry's wait
+  void preloadScreen('app')
 }
 
 void boot()
