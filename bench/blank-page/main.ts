@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the whole page in one file */
 // The baseline: a blank Ionic Vue page with a router, built with the app's tools.
 import { createApp, defineComponent, h } from 'vue'
 import { IonicVue, IonApp, IonRouterOutlet, IonPage, IonContent } from '@ionic/vue'
