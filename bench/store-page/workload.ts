@@ -1,5 +1,5 @@
 // The article-sync write burst that the store benchmark measures, shared by Node and the browser page.
-import { columns, insertSql } from '@/core/store/schema'
+import { columns, insertSql } from '../../src/core/store/schema.ts'
 
 export const WRITES = 5000
 
