@@ -1,5 +1,6 @@
 // Template callbacks: a module's form post to its callback address, with a per-menu-item cache.
 import { appState as sharedState, type AppState } from './state'
+import { nowSeconds } from './values'
 import type { ApiHandler } from './api'
 
 /** The rejection when the network is needed and the phone is offline. */
@@ -54,7 +55,7 @@ export function createTemplateCallback(deps: CallbackDeps): TemplateCallback {
   const { api, store } = deps
 
   const isFresh = (entry: CallbackCacheEntry) => {
-    const now = Math.round(Date.now() / 1000)
+    const now = nowSeconds()
     const ts = Number(entry.timestamp)
     return ts > 0 && ts > now - state.timeDiff
   }

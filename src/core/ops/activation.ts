@@ -11,8 +11,9 @@ import { isStatusReply, NOTICE_TEXT, NOTICE_TITLE, type ActivationAction, type A
 import type { SecureStore } from '@/platform/securestore/types'
 import type { TextMap } from '../state'
 import { Base64 } from '../helpers/base64'
-import { issue, lastCheck, nowSeconds, stampTable } from './sync'
-import { keyValueRecords, valueText } from './configuration'
+import { issue, lastCheck, stampTable } from './sync'
+import { keyValueRecords } from './configuration'
+import { nowSeconds, valueText } from '../values'
 
 export const CLIENT_PASSWORD_KEY = 'clientPassword'
 export const CLIENT_USERNAME_KEY = 'clientUsername'

@@ -4,7 +4,8 @@ import type { OpsDeps } from './deps'
 import type { ApiRecord } from '../api'
 import type { ListedArticle } from '../store'
 import { defaultBefore } from '../store/ops/articles'
-import { fetchDue, isKey, issue, keyedRecords, lastCheck, nowSeconds, requestTimestamp, stampTable } from './sync'
+import { fetchDue, isKey, issue, keyedRecords, lastCheck, requestTimestamp, stampTable } from './sync'
+import { nowSeconds } from '../values'
 
 /** Largest number of stored articles the first-page replacement looks at. */
 const REPLACE_SCAN_LIMIT = 9999

@@ -4,7 +4,8 @@ import type { Ophandler } from './index'
 import type { OpsDeps } from './deps'
 import type { ApiRecord } from '../api'
 import type { TextMap } from '../state'
-import { fetchDue, isKey, keyedRecords, lastCheck, nowSeconds, requestTimestamp, stampTable } from './sync'
+import { fetchDue, isKey, keyedRecords, lastCheck, requestTimestamp, stampTable } from './sync'
+import { nowSeconds, valueText } from '../values'
 import {
   applyBrandingStyle,
   brandingCss,
@@ -26,18 +27,6 @@ export interface ConfigurationOps {
 
 /** The keys whose values are pictures, kept in the app's folder. */
 export const IMAGE_KEYS: ReadonlySet<string> = new Set(['imageBackground', 'imageWelcome', 'splashLogo', 'menuImageBackground'])
-
-/** A stored value as text: texts as they are, numbers and flags written out, nothing as empty text. */
-export function valueText(v: unknown): string {
-  if (v === null || v === undefined) return ''
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
-  try {
-    return JSON.stringify(v) ?? ''
-  } catch {
-    return ''
-  }
-}
 
 /** Records that carry both their id and a usable key. */
 export function keyValueRecords(reply: readonly unknown[]): ApiRecord[] {

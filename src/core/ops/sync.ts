@@ -1,11 +1,7 @@
 // The steps every server table's refresh shares: due test, request, keyed records, the check stamp.
 import type { OpsDeps } from './deps'
 import type { ApiRecord } from '../api'
-
-/** Now in whole seconds, as every stored time. */
-export function nowSeconds(): number {
-  return Math.round(Date.now() / 1000)
-}
+import { nowSeconds } from '../values'
 
 /** A usable record key: a finite number or a non-empty text. */
 export function isKey(v: unknown): v is number | string {

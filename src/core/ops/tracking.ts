@@ -8,7 +8,8 @@ import type { Ophandler } from './index'
 import type { OpsDeps } from './deps'
 import type { SqlRow } from '@/platform/database/types'
 import { CONSENT_TITLE, consentText, trackingKind, type ConsentKey, type TrackingKind } from '../tracking'
-import { issue, nowSeconds, stampTable } from './sync'
+import { issue, stampTable } from './sync'
+import { nowSeconds } from '../values'
 
 export interface TrackingOps {
   /** Always resolves; held until the record is written and, when an upload is due, until it has ended. */

@@ -13,11 +13,6 @@ export const NO_PERSISTENCE_NOTICE =
   'Ihr Browser erlaubt der App keinen dauerhaften Speicher (oder die App ist bereits in einem anderen Fenster geöffnet). ' +
   'Die App läuft trotzdem, speichert aber nichts: Alle Daten gehen beim Schließen oder Neuladen verloren.'
 
-/** Current time in Unix seconds, as every stored time. */
-export function now(): number {
-  return Math.round(Date.now() / 1000)
-}
-
 /** A value as it is bound: missing values become NULL, never the text "undefined". */
 export function bind(v: unknown): SqlValue {
   switch (typeof v) {

@@ -6,6 +6,7 @@ import type { Category, ListedArticle } from '@/core/store'
 import { ArticleActions, type ArticlesServices } from './shared'
 import { TRACKED_LIST, pageSize, sharingShown, teaser } from './content'
 import { htmlToPlaintext } from '@/core/helpers/filters'
+import { flagOn } from '@/core/values'
 
 /** Words of the content a card shows. */
 export const CARD_WORDS = 20
@@ -17,11 +18,6 @@ export type ArticleCard = ListedArticle & { teaser: string }
 
 function card(a: ListedArticle): ArticleCard {
   return { ...a, teaser: teaser(a.content, CARD_WORDS) }
-}
-
-/** A configuration flag is on as the text "true" or a true value. */
-function flagOn(v: unknown): boolean {
-  return v === true || v === 'true'
 }
 
 export class ArticlesListCtrl {

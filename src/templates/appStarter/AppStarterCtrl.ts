@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { GoOptions, RouteParams } from '@/core/ui'
-import { AppDataKeys, pending as sharedPending, isTrue } from '@/core/state'
+import { AppDataKeys, pending as sharedPending } from '@/core/state'
+import { flagOn } from '@/core/values'
 import { settings } from '@/core/settings'
 import { writeArticleStyle } from '@/core/articleStyle'
 import { handOverLink } from '@/core/entry'
@@ -401,7 +402,7 @@ export class AppStarterCtrl {
     if (!this.active) return 'stopped'
 
     const skip = state.appData[AppDataKeys.skipUserCategoriesWizard]
-    const wizardOn = isFlagOn(state.configuration.userCategoriesWizardEnabled)
+    const wizardOn = flagOn(state.configuration.userCategoriesWizardEnabled)
     if (hasCategories && articlesMenuId > 0 && (skip === undefined || skip === 'false') && wizardOn) {
       await this.go('userCategoriesWizard', { step: 0 })
       return 'wizard'
@@ -510,9 +511,4 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
 
 function hasAuth(auth: string | undefined | null): boolean {
   return !!auth && auth !== 'undefined'
-}
-
-/** A configuration flag: the text "true" or a true value. */
-function isFlagOn(v: unknown): boolean {
-  return v === true || isTrue(v)
 }

@@ -1,5 +1,6 @@
 // The search field's logic: the text, and the result list of a source for texts long enough.
 import { reactive } from 'vue'
+import { text as textOf } from '@/core/values'
 
 export type SearchSource = (text: string) => Promise<unknown> | unknown
 
@@ -23,7 +24,7 @@ export class SearchFieldCtrl {
   }
 
   change(value: unknown): void {
-    const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
+    const text = textOf(value)
     if (text === this.state.text) return
     this.state.text = text
     this.o.onText?.(text)

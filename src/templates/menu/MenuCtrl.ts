@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { MenuItem } from '@/core/store'
-import { flagOn } from '@/core/theme'
+import { fieldText, flagOn } from '@/core/values'
 
 export const GUEST_NAME = 'Gast'
 export const GUEST_LINE = 'Zugang'
@@ -15,10 +15,6 @@ export interface MenuHeader {
   initials: string
   firstLine: string
   secondLine: string
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : ''
 }
 
 /** The first character of a name (whole, also when it lies outside the basic plane). */
@@ -63,8 +59,8 @@ export class MenuCtrl {
   /** Initials and names of the client, or the guest texts. */
   header(): MenuHeader {
     const a = this.s.state.activation ?? {}
-    const first = text(a.clientFirstName)
-    const last = text(a.clientLastName)
+    const first = fieldText(a.clientFirstName).trim()
+    const last = fieldText(a.clientLastName).trim()
     if (first === '') return { initials: '', firstLine: GUEST_NAME, secondLine: GUEST_LINE }
     return { initials: initial(first) + initial(last), firstLine: first, secondLine: last }
   }

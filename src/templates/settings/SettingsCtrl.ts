@@ -6,7 +6,8 @@ import { AppDataKeys, type AppState } from '@/core/state'
 import { settings } from '@/core/settings'
 import type { SqlStorage } from '@/core/store'
 import type { ActivationAction, ApiRecord } from '@/core/api'
-import { flagOn, removeBrandingStyle } from '@/core/theme'
+import { removeBrandingStyle } from '@/core/theme'
+import { flagOn, valueText } from '@/core/values'
 import type { Platform } from '@/platform'
 
 export const TEXTS = {
@@ -116,19 +117,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** Text of a record value for the store and for comparisons. */
-function text(v: unknown): string {
-  if (v === null || v === undefined) return ''
-  return typeof v === 'object' ? JSON.stringify(v) : String(v)
-}
-
 /** A refusal of the service: the reply object with its status (updateActivation sets `statusCode`). */
 function refusal(reason: unknown): { status: string; description: string } | null {
   if (!isRecord(reason)) return null
   const status = reason.statusCode ?? reason.status
-  if (status === undefined || status === null || text(status).trim() === '' || text(status).trim() === '0') return null
+  if (status === undefined || status === null || valueText(status).trim() === '' || valueText(status).trim() === '0') return null
   const description = typeof reason.statusDescription === 'string' ? reason.statusDescription.trim() : ''
-  return { status: text(status).trim(), description }
+  return { status: valueText(status).trim(), description }
 }
 
 export class SettingsCtrl {
@@ -203,13 +198,13 @@ export class SettingsCtrl {
   /** What the "Anmeldung" section shows. */
   get loginView(): LoginView {
     const a = this.s.state.activation ?? {}
-    if (text(a.clientLastName).trim() !== '') return 'client'
+    if (valueText(a.clientLastName).trim() !== '') return 'client'
     return this.s.state.appData?.[AppDataKeys.changeLoginStatusCode] === '1' ? 'pending' : 'guest'
   }
 
   get clientName(): string {
     const a = this.s.state.activation ?? {}
-    return [text(a.clientFirstName).trim(), text(a.clientLastName).trim()].filter(Boolean).join(' ')
+    return [valueText(a.clientFirstName).trim(), valueText(a.clientLastName).trim()].filter(Boolean).join(' ')
   }
 
   get logoutLabel(): string {
@@ -318,7 +313,7 @@ export class SettingsCtrl {
         return
       }
       const records = Array.isArray(reply) ? reply.filter(isRecord) : []
-      const status = text(records.find((r) => r.key === 'statusCode')?.value).trim()
+      const status = valueText(records.find((r) => r.key === 'statusCode')?.value).trim()
       if (status === '0') {
         await ops.storeActivation(records)
         await ops.loadActivation().catch(() => undefined)

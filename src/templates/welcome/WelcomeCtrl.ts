@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { Cancel, Ui, AlertButton } from '@/core/ui'
 import { AppDataKeys } from '@/core/state'
+import { flagOn } from '@/core/values'
 import { htmlToPlaintext } from '@/core/helpers/filters'
 
 export const texts = {
@@ -27,9 +28,6 @@ export const TYPE_CODE: AlertButton = { text: '✎', label: 'Mandantencode einge
 export const SCAN_CODE: AlertButton = { text: '▣', label: 'Mandantencode scannen', primary: true }
 export const CANCEL: AlertButton = { text: '✕', cancel: true, label: 'Abbrechen' }
 export const CONFIRM: AlertButton = { text: '✓', label: 'Bestätigen', primary: true }
-
-/** A configuration flag is on when it is the text "true" or a true value. */
-const flag = (v: unknown) => v === 'true' || v === true
 
 /** The status code a failed login carries: the reply's `statusCode` (number or text), else null. */
 export function statusOf(failure: unknown): number | null {
@@ -70,8 +68,8 @@ export class WelcomeCtrl {
       return false
     }
     this.s.state.showBackgroundImage = true
-    this.state.clientLoginEnabled = flag(configuration.clientLoginEnabled)
-    this.state.userCategoriesWizardEnabled = flag(configuration.userCategoriesWizardEnabled)
+    this.state.clientLoginEnabled = flagOn(configuration.clientLoginEnabled)
+    this.state.userCategoriesWizardEnabled = flagOn(configuration.userCategoriesWizardEnabled)
     return true
   }
 
