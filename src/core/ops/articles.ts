@@ -2,10 +2,11 @@
 import type { Ophandler } from './index'
 import type { OpsDeps } from './deps'
 import type { ApiRecord } from '../api'
-import type { ListedArticle } from '../store'
+import { noteFailedRead, type ListedArticle } from '../store'
 import { defaultBefore } from '../store/ops/articles'
 import { fetchDue, isKey, issue, keyedRecords, lastCheck, requestTimestamp, stampTable } from './sync'
 import { nowSeconds } from '../values'
+import { noteDropped } from '../diagnostics'
 
 /** Largest number of stored articles the first-page replacement looks at. */
 const REPLACE_SCAN_LIMIT = 9999
@@ -54,7 +55,8 @@ export function articleOps(d: OpsDeps, _ops: Ophandler): ArticleOps {
     try {
       const ids = (await d.store.getUserCategories()).filter(isKey)
       return ids.length > 0 ? ids : undefined
-    } catch {
+    } catch (e) {
+      noteFailedRead('ops.userCategories', e)
       return undefined
     }
   }
@@ -64,7 +66,8 @@ export function articleOps(d: OpsDeps, _ops: Ophandler): ArticleOps {
     try {
       const listed = await d.store.getArticles(undefined, defaultBefore(), REPLACE_SCAN_LIMIT, 0)
       return listed.filter((a) => !a.isFavorite)
-    } catch {
+    } catch (e) {
+      noteFailedRead('ops.replaceableArticles', e)
       return []
     }
   }
@@ -116,8 +119,9 @@ export function articleOps(d: OpsDeps, _ops: Ophandler): ArticleOps {
       let reply: unknown
       try {
         reply = await d.api.getCategories('', requestTimestamp(timestamp))
-      } catch {
+      } catch (e) {
         // the client has shown its notice; the chain goes on
+        noteDropped('ops.updateCategories', e)
         return
       }
       if (!Array.isArray(reply)) return

@@ -6,6 +6,8 @@ import type { ApiRecord } from '../api'
 import type { TextMap } from '../state'
 import { fetchDue, isKey, keyedRecords, lastCheck, requestTimestamp, stampTable } from './sync'
 import { nowSeconds, valueText } from '../values'
+import { dropped, noteDropped, quietly } from '../diagnostics'
+import { noteFailedRead } from '../store'
 import {
   applyBrandingStyle,
   brandingCss,
@@ -46,15 +48,11 @@ export function configurationOps(d: OpsDeps, _ops: Ophandler): ConfigurationOps 
     try {
       const local = await d.media.downloadFile(value)
       return typeof local === 'string' && local !== '' ? local : value
-    } catch {
+    } catch (e) {
+      // the picture's address is kept; it is fetched again at the next refresh
+      noteDropped('ops.configurationPicture', e)
       return value
     }
-  }
-
-  function hideLoading(): void {
-    try {
-      void d.ui.hideLoading().catch(() => undefined)
-    } catch {}
   }
 
   return {
@@ -65,14 +63,14 @@ export function configurationOps(d: OpsDeps, _ops: Ophandler): ConfigurationOps 
       const reply: unknown = await d.api.getConfiguration(requestTimestamp(timestamp))
       if (!Array.isArray(reply)) {
         // an outcome object where the records belong: nothing is written, the request counts as failed
-        hideLoading()
+        quietly('ui.hideLoading', () => d.ui.hideLoading())
         throw reply
       }
       const records = keyValueRecords(reply)
       // pictures download side by side; the records are then written in the order received
       const values = await Promise.all(records.map(storedValue))
       const t = nowSeconds()
-      await Promise.all(records.map((r, i) => d.store.setConfiguration(r.id, r.key, values[i], t).catch(() => undefined)))
+      await Promise.all(records.map((r, i) => d.store.setConfiguration(r.id, r.key, values[i], t).catch(dropped('store.write'))))
       await stampTable(d, 'Configuration', records.length > 0)
     },
 
@@ -80,8 +78,9 @@ export function configurationOps(d: OpsDeps, _ops: Ophandler): ConfigurationOps 
       let rows: Record<string, unknown> | null = null
       try {
         rows = await d.store.getConfiguration()
-      } catch {
+      } catch (e) {
         // nothing stored (or nothing readable): the neutral gradient
+        noteFailedRead('ops.loadConfiguration', e)
       }
       if (rows && Object.keys(rows).length > 0) {
         const map: TextMap = {}

@@ -2,6 +2,7 @@
 import type { DatabaseIdentity, SqlEngine, SqlRow, SqlStatement, SqlUnit, SqlValue, StatementResult } from '@/platform/database/types'
 import { StoreQueue } from './queue'
 import { migrate } from './schema'
+import { noteDropped } from '../diagnostics'
 
 export type EngineFactory = (identity: DatabaseIdentity) => Promise<SqlEngine>
 
@@ -42,6 +43,11 @@ export function jsonText(v: unknown): string | null {
   } catch {
     return null
   }
+}
+
+/** Records a read that failed and was let pass; "found nothing" is an answer, not a failure. */
+export function noteFailedRead(where: string, error: unknown): void {
+  if (error !== NO_RESULT) noteDropped(where, error)
 }
 
 export function stmt(sql: string, ...params: unknown[]): SqlStatement {
@@ -104,10 +110,12 @@ export class StoreCore {
     })
   }
 
-  /** Queues a plain write: resolved once queued; the statement's own failure is not reported. */
+  /** Queues a plain write: resolved once queued; the statement's own failure is not reported, only recorded. */
   write(unit: SqlUnit | SqlStatement): Promise<void> {
     if (!this.engine) return Promise.reject(new Error(NOT_OPEN))
-    void this.queue.push(asUnit(unit))
+    void this.queue.push(asUnit(unit)).then((result) => {
+      if (!result.ok) noteDropped('store.write', result.error)
+    })
     return Promise.resolve()
   }
 
