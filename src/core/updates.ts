@@ -33,6 +33,11 @@ export function failureKind(reason: unknown): FailureKind {
   return code === 1 ? 'waiting' : 'refused'
 }
 
+/** Records a failed activation or configuration step whose reason is no answer (offline, waiting or refused are). */
+export function noteStepFailure(where: string, reason: unknown): void {
+  if (failureKind(reason) === 'other') noteDropped(where, reason)
+}
+
 /** A step of a chain that should never stop it: its failure leaves the cached records in use, and is recorded. */
 async function tolerant(where: string, step: () => Promise<unknown>): Promise<void> {
   try {

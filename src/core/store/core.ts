@@ -50,6 +50,14 @@ export function noteFailedRead(where: string, error: unknown): void {
   if (error !== NO_RESULT) noteDropped(where, error)
 }
 
+/** A rejection handler for a read: answers `fallback`, and records the failure unless it found nothing. */
+export function droppedRead<T>(where: string, fallback: T): (error: unknown) => T {
+  return (error) => {
+    noteFailedRead(where, error)
+    return fallback
+  }
+}
+
 export function stmt(sql: string, ...params: unknown[]): SqlStatement {
   return { sql, params: params.map(bind) }
 }

@@ -23,7 +23,7 @@
  */
 import type { DatabaseIdentity } from '@/platform/database/types'
 import { settings } from '@/core/settings'
-import { StoreCore, NO_RESULT, NOT_OPEN, NO_PERSISTENCE_NOTICE, noteFailedRead, type EngineFactory } from './core'
+import { StoreCore, NO_RESULT, NOT_OPEN, NO_PERSISTENCE_NOTICE, droppedRead, noteFailedRead, type EngineFactory } from './core'
 import { dropAllUnits } from './schema'
 import { noteDropped } from '../diagnostics'
 import { structureOps } from './ops/structure'
@@ -31,7 +31,7 @@ import { articleOps } from './ops/articles'
 import { usageOps } from './ops/usage'
 import { receiptOps } from './ops/receipts'
 
-export { NO_RESULT, NOT_OPEN, NO_PERSISTENCE_NOTICE, noteFailedRead }
+export { NO_RESULT, NOT_OPEN, NO_PERSISTENCE_NOTICE, droppedRead, noteFailedRead }
 export type { EngineFactory }
 export type { MenuItem, Category } from './ops/structure'
 export type { ListedArticle, ListedIssue } from './ops/articles'

@@ -1,7 +1,8 @@
 // The side menu frame: client header, the top-level menu entries, the settings footer.
 import { reactive } from 'vue'
 import type { Services } from '@/services'
-import type { MenuItem } from '@/core/store'
+import { noteFailedRead, type MenuItem } from '@/core/store'
+import { noteDropped } from '@/core/diagnostics'
 import { fieldText, flagOn } from '@/core/values'
 
 export const GUEST_NAME = 'Gast'
@@ -34,8 +35,9 @@ export class MenuCtrl {
   async create(): Promise<void> {
     try {
       await this.s.$ophandler.loadConfiguration()
-    } catch {
+    } catch (e) {
       // the stored look stays
+      noteDropped('menu.loadConfiguration', e)
     }
     this.state.clientLoginEnabled = flagOn(this.s.state.configuration?.clientLoginEnabled)
   }
@@ -45,7 +47,8 @@ export class MenuCtrl {
     try {
       const entries = await this.s.$sqlstorage.getMenu(0)
       this.state.menu = Array.isArray(entries) ? entries : []
-    } catch {
+    } catch (e) {
+      noteFailedRead('menu.entries', e)
       this.state.menu = []
     }
   }

@@ -8,6 +8,9 @@ import type { SqlStorage } from '@/core/store'
 import type { ActivationAction, ApiRecord } from '@/core/api'
 import { removeBrandingStyle } from '@/core/theme'
 import { flagOn, valueText } from '@/core/values'
+import { dropped, noteDropped } from '@/core/diagnostics'
+import { noteFailedRead } from '@/core/store'
+import { noteStepFailure } from '@/core/updates'
 import type { Platform } from '@/platform'
 
 export const TEXTS = {
@@ -155,7 +158,7 @@ export class SettingsCtrl {
     const app = this.s.state
     this.state.clientLoginEnabled = flagOn(app.configuration?.clientLoginEnabled)
     await this.readUpdateTimes()
-    await this.s.$ophandler.loadAppData().catch(() => undefined)
+    await this.s.$ophandler.loadAppData().catch(dropped('settings.loadAppData'))
     this.cancelTimer?.()
     this.cancelTimer = this.ui.after(TOGGLES_DELAY_MS, () => this.buildToggles())
   }
@@ -175,8 +178,9 @@ export class SettingsCtrl {
     try {
       const read = await this.s.$sqlstorage.getDatabaseLastUpdates()
       if (isRecord(read)) times = read
-    } catch {
+    } catch (e) {
       // nothing recorded yet
+      noteFailedRead('settings.lastUpdates', e)
     }
     const rows: DbUpdateRow[] = []
     for (const [table, label] of DB_UPDATE_ROWS) {
@@ -219,7 +223,7 @@ export class SettingsCtrl {
   /** A toggle changed: its state is written as "true" or "false", then the app data are reloaded. */
   async updateSetting(toggle: Toggle): Promise<void> {
     await this.s.$sqlstorage.setAppData(toggle.key, toggle.on ? 'true' : 'false')
-    await this.s.$ophandler.loadAppData().catch(() => undefined)
+    await this.s.$ophandler.loadAppData().catch(dropped('settings.loadAppData'))
   }
 
   async doLogout(): Promise<void> {
@@ -234,8 +238,8 @@ export class SettingsCtrl {
     this.state.busy = true
     await ui.showLoading(TEXTS.resetting)
     // the request goes out first; the tables are dropped without waiting for its answer
-    const reset = this.s.$ophandler.resetActivation().catch(() => undefined)
-    await store.destroy().catch(() => undefined)
+    const reset = this.s.$ophandler.resetActivation().catch(dropped('settings.resetActivation'))
+    await store.destroy().catch(dropped('store.destroy'))
     // the tables are gone either way: without an acknowledgement (its notice has been shown)
     // the app still starts over as on a first launch instead of running on a dropped store
     await reset
@@ -247,14 +251,15 @@ export class SettingsCtrl {
     app.clientUsername = ''
     app.clientPassword = ''
     app.activation = {}
-    await this.s.platform.imageCache.clear().catch(() => undefined)
+    await this.s.platform.imageCache.clear().catch(dropped('imageCache.clear'))
     app.configuration = {}
     app.appData = {}
     ;(this.hooks.removeBranding ?? removeBrandingStyle)()
     try {
       await store.init()
-    } catch {
+    } catch (e) {
       // the entry sequence's retry deals with a store that cannot be opened
+      noteDropped('settings.storeInit', e)
     }
     await ui.hideLoading()
     this.state.busy = false
@@ -283,7 +288,8 @@ export class SettingsCtrl {
     let scanned = ''
     try {
       scanned = await scanner.scan()
-    } catch {
+    } catch (e) {
+      noteDropped('settings.scan', e)
       return
     }
     const code = typeof scanned === 'string' ? scanned.trim() : ''
@@ -308,6 +314,7 @@ export class SettingsCtrl {
       } catch (reason) {
         app.appCode = previous
         await ui.hideLoading()
+        noteStepFailure('settings.login', reason)
         const refused = refusal(reason)
         if (refused) await ui.alert(TEXTS.failedTitle, TEXTS.serverSaid + (refused.description || this.defaultRefusal(refused.status)))
         return
@@ -316,9 +323,9 @@ export class SettingsCtrl {
       const status = valueText(records.find((r) => r.key === 'statusCode')?.value).trim()
       if (status === '0') {
         await ops.storeActivation(records)
-        await ops.loadActivation().catch(() => undefined)
+        await ops.loadActivation().catch(dropped('settings.loadActivation'))
         await this.s.$sqlstorage.setAppData(AppDataKeys.appCode, clientCode)
-        await ops.loadAppData().catch(() => undefined)
+        await ops.loadAppData().catch(dropped('settings.loadAppData'))
         await ui.hideLoading()
         // the name in bold; bold marks inside the service's text stay plain
         const name = (this.clientName || clientCode).replace(/<\/?b>/gi, '')
@@ -330,7 +337,7 @@ export class SettingsCtrl {
       if (status === '1') {
         await this.s.$sqlstorage.setAppData(AppDataKeys.changeLoginAppCode, clientCode)
         await this.s.$sqlstorage.setAppData(AppDataKeys.changeLoginStatusCode, '1')
-        await ops.loadAppData().catch(() => undefined)
+        await ops.loadAppData().catch(dropped('settings.loadAppData'))
         await ui.hideLoading()
         await ui.alert(TEXTS.confirmTitle, TEXTS.confirmText)
         return
@@ -354,7 +361,7 @@ export class SettingsCtrl {
   async cancelLogin(): Promise<void> {
     await this.s.$sqlstorage.setAppData(AppDataKeys.changeLoginAppCode, 'undefined')
     await this.s.$sqlstorage.setAppData(AppDataKeys.changeLoginStatusCode, 'undefined')
-    await this.s.$ophandler.loadAppData().catch(() => undefined)
+    await this.s.$ophandler.loadAppData().catch(dropped('settings.loadAppData'))
   }
 
   /** "Aktivierung erneut prüfen" of a pending login. */

@@ -4,6 +4,8 @@ import type { Services } from '@/services'
 import type { Cancel, Ui, AlertButton } from '@/core/ui'
 import { AppDataKeys } from '@/core/state'
 import { flagOn } from '@/core/values'
+import { noteDropped } from '@/core/diagnostics'
+import { noteStepFailure } from '@/core/updates'
 import { htmlToPlaintext } from '@/core/helpers/filters'
 
 export const texts = {
@@ -143,7 +145,8 @@ export class WelcomeCtrl {
     let text = ''
     try {
       text = await scanner.scan()
-    } catch {
+    } catch (e) {
+      noteDropped('welcome.scan', e)
       return
     }
     const code = typeof text === 'string' ? text.trim() : ''
@@ -161,6 +164,7 @@ export class WelcomeCtrl {
       await $ophandler.updateActivation('activate')
       await $ophandler.loadActivation()
     } catch (failure) {
+      noteStepFailure('welcome.login', failure)
       await this.ui.hideLoading()
       await this.refused(failure, clientCode)
       return
@@ -178,8 +182,9 @@ export class WelcomeCtrl {
       void $sqlstorage.setAppData(AppDataKeys.appCode, clientCode)
       try {
         await $ophandler.loadAppData()
-      } catch {
+      } catch (e) {
         // the activation screen works from the shared state
+        noteDropped('welcome.loadAppData', e)
       }
       await this.ui.go('activation', {}, { root: true, animate: false })
       return
