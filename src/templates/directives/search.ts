@@ -1,6 +1,7 @@
 // The search field's logic: the text, and the result list of a source for texts long enough.
 import { reactive } from 'vue'
 import { text as textOf } from '@/core/values'
+import { dropped } from '@/core/diagnostics'
 
 export type SearchSource = (text: string) => Promise<unknown> | unknown
 
@@ -43,7 +44,7 @@ export class SearchFieldCtrl {
           // an answer to an older text never replaces a newer one
           if (call === this.asked) this.o.onResults?.(Array.isArray(list) ? list : [])
         },
-        () => undefined,
+        dropped('search.source'),
       )
   }
 
