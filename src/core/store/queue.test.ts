@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SqlEngine } from '@/platform/database/types'
 import { FakePluginConnection } from '@/platform/database/fake-plugin'
 import { pluginEngine } from '@/platform/database/native'
@@ -6,6 +6,7 @@ import { loadSqlite, openNodeEngine } from './engine/node'
 import { createSqlStorage, NOT_OPEN, NO_PERSISTENCE_NOTICE } from './index'
 import { createTestStore } from './testing'
 import { openedStore, rejection, storeOn } from './test-helpers'
+import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
 
 describe('order of calls', () => {
   it('a read issued right after un-awaited writes sees them, in order', async () => {
@@ -19,14 +20,16 @@ describe('order of calls', () => {
     expect(list.map((a) => a.id)).not.toContain(10)
   })
 
-  it('a failing plain write resolves and does not disturb the calls around it', async () => {
+  it('a failing plain write resolves and does not disturb the calls around it; only its failure is recorded', async () => {
     const { store, sql } = await openedStore()
+    clearDiagnostics()
     await sql('DROP TABLE ScanHistory')
     const a = store.setAppData('a', '1')
     const failing = store.setScanHistory('https://x.example')
     const b = store.setAppData('b', '2')
     await expect(Promise.all([a, failing, b])).resolves.toEqual([undefined, undefined, undefined])
     expect(await store.getAppData()).toEqual({ a: '1', b: '2' })
+    expect(droppedErrors()).toEqual([expect.objectContaining({ where: 'store.write', message: expect.stringMatching(/no such table: ScanHistory/) })])
   })
 
   it('a failing waiting write rejects with the database error; its neighbours still commit', async () => {
@@ -82,6 +85,8 @@ const engines: { name: string; open(): Promise<SqlEngine> }[] = [
 ]
 
 describe.each(engines)('a call that makes SQLite give up the transaction, on $name', ({ open }) => {
+  beforeEach(() => clearDiagnostics())
+
   it('fails alone with its own error; the plain and waiting writes around it are stored', async () => {
     const { store, sql } = await storeOn(await open())
     await store.init()
@@ -104,6 +109,9 @@ describe.each(engines)('a call that makes SQLite give up the transaction, on $na
     expect(await store.getScanHistory()).toMatchObject([{ scantext: 'https://x.example' }])
     expect(await store.checkTable('Menu')).toBeGreaterThan(0)
     expect(await store.getReceiptScannerReceipts()).toMatchObject([{ id: 1, name: 'Beleg' }])
+    // the failing plain write leaves its own error as a trace, nothing else failed
+    const traces = droppedErrors().filter((d) => d.where === 'store.write')
+    expect(traces.map((d) => d.message)).toEqual([expect.stringMatching(/database or disk is full/)])
   })
 })
 

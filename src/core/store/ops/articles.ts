@@ -1,7 +1,8 @@
 // Articles, issues, downloads and favourites.
 import type { SqlRow, SqlValue } from '@/platform/database/types'
-import { NO_RESULT, now, stmt, type StoreCore } from '../core'
+import { NO_RESULT, stmt, type StoreCore } from '../core'
 import { columns, insertSql, placeholders } from '../schema'
+import { nowSeconds } from '@/core/values'
 
 /** A record as read back: one field per selected column, plus computed fields. */
 export type StoreRecord = Record<string, any>
@@ -171,7 +172,7 @@ export function articleOps(core: StoreCore) {
     deleteIssues: (id: unknown) => core.write(stmt('DELETE FROM Issues WHERE id = ?', id)),
 
     setIssue: (issueid: unknown, link: unknown) =>
-      core.write(stmt('INSERT INTO Issue (issueid, link, timestamp) VALUES (?, ?, ?)', issueid, link, now())),
+      core.write(stmt('INSERT INTO Issue (issueid, link, timestamp) VALUES (?, ?, ?)', issueid, link, nowSeconds())),
 
     async getIssue(issueid: unknown): Promise<StoreRecord> {
       const [row] = await core.found(
@@ -185,7 +186,7 @@ export function articleOps(core: StoreCore) {
     deleteIssue: (issueid: unknown) => core.write(stmt('DELETE FROM Issue WHERE issueid = ?', issueid)),
 
     setFavorite: (targetid: unknown, type: unknown) =>
-      core.write(stmt('INSERT INTO Favorites (targetid, type, timestamp) VALUES (?, ?, ?)', targetid, type, now())),
+      core.write(stmt('INSERT INTO Favorites (targetid, type, timestamp) VALUES (?, ?, ?)', targetid, type, nowSeconds())),
 
     deleteFavorite: (targetid: unknown, type: unknown) =>
       core.write(stmt('DELETE FROM Favorites WHERE targetid = ? AND type = ?', targetid, type)),

@@ -1,8 +1,9 @@
 // Receipt scanner settings, receipts and pages, and the archive of sent receipts.
 // The writes that create or change receipts and pages wait for their statement.
 import type { SqlRow } from '@/platform/database/types'
-import { jsonText, now, stmt, type StoreCore } from '../core'
+import { jsonText, stmt, type StoreCore } from '../core'
 import { assignments, columnList, columns, insertSql } from '../schema'
+import { nowSeconds } from '@/core/values'
 
 /** Parses a stored JSON text when it holds one of the given characters; anything else stays as stored. */
 export function parseStored(value: unknown, marks: string[]): unknown {
@@ -72,7 +73,7 @@ export function receiptOps(core: StoreCore) {
       return receipt(row)
     },
     setReceiptScannerReceipt(name: unknown, sendername: unknown, senderemail: unknown, category: unknown, tags: unknown): Promise<number> {
-      const t = now()
+      const t = nowSeconds()
       return insertId(
         SET_RECEIPT,
         name, t, sendername, senderemail, category, jsonText(tags), t,
@@ -83,7 +84,7 @@ export function receiptOps(core: StoreCore) {
       await core.run(
         stmt(
           UPDATE_RECEIPT,
-          r.name, r.date, r.sendername, r.senderemail, r.category, jsonText(r.tags), r.comment, now(), r.id,
+          r.name, r.date, r.sendername, r.senderemail, r.category, jsonText(r.tags), r.comment, nowSeconds(), r.id,
         ),
       )
     },
@@ -96,13 +97,13 @@ export function receiptOps(core: StoreCore) {
     setReceiptScannerPage: (receiptid: unknown, pagenumber: unknown, imageHighRes: unknown, imageLowRes: unknown, zipfilename: unknown) =>
       insertId(
         SET_PAGE,
-        receiptid, pagenumber, imageHighRes, imageLowRes, zipfilename, now(),
+        receiptid, pagenumber, imageHighRes, imageLowRes, zipfilename, nowSeconds(),
       ),
     async updateReceiptScannerPage(id: unknown, pagenumber: unknown, imageHighRes: unknown, imageLowRes: unknown, zipfilename: unknown): Promise<void> {
       await core.run(
         stmt(
           UPDATE_PAGE,
-          pagenumber, imageHighRes, imageLowRes, zipfilename, now(), id,
+          pagenumber, imageHighRes, imageLowRes, zipfilename, nowSeconds(), id,
         ),
       )
     },
@@ -124,7 +125,7 @@ export function receiptOps(core: StoreCore) {
       receiptid: unknown, name: unknown, sendername: unknown, senderemail: unknown, category: unknown, tags: unknown,
       comment: unknown, sentdate: unknown, sendsettings: unknown, filename: unknown, downloadlink: unknown,
     ): Promise<number> {
-      const t = now()
+      const t = nowSeconds()
       return insertId(
         SET_ARCHIVED,
         receiptid, name, t, sendername, senderemail, category, jsonText(tags), comment, sentdate, jsonText(sendsettings), filename, downloadlink, t,
@@ -137,7 +138,7 @@ export function receiptOps(core: StoreCore) {
     setReceiptScannerArchivedPage: (archiveId: unknown, pagenumber: unknown, imageHighRes: unknown, imageLowRes: unknown, zipfilename: unknown) =>
       insertId(
         SET_ARCHIVED_PAGE,
-        archiveId, pagenumber, imageHighRes, imageLowRes, zipfilename, now(),
+        archiveId, pagenumber, imageHighRes, imageLowRes, zipfilename, nowSeconds(),
       ),
     deleteReceiptScannerArchivedPage: (id: unknown) => core.write(stmt('DELETE FROM ReceiptScannerArchivedPages WHERE id = ?', id)),
   }
