@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { checkForAppUpdates, failureKind, stopUpdateCheck, takeFullRefreshRequest, UPDATED_TEXT, UPDATED_TITLE } from './updates'
 import { AppStarterCtrl, REFUSED_TITLE } from '@/templates/appStarter/AppStarterCtrl'
-import { createRig, storeClient, fakeTimers, flush, routes, type Rig } from '@/templates/appStarter/testkit'
+import { fakeTimers, flush, rig, routes, type Rig } from '@/testing'
+import { START, storeClient } from '@/templates/appStarter/appStarter.testkit'
 
 let r: Rig
 
@@ -21,7 +22,7 @@ function footer() {
 
 beforeEach(async () => {
   fakeTimers()
-  r = await createRig()
+  r = await rig(START)
   await fastStarted()
 })
 
@@ -67,7 +68,7 @@ describe('background update check', () => {
     r.state.appData = { lastSync: String(Date.now() - 3601_000) }
     const percents: number[] = []
     for (const op of ['updateConfiguration', 'updateMenu', 'updateContent', 'updateCategories', 'updateLocations', 'updateEmployees'] as const)
-      r.script[op] = async () => void percents.push(r.state.loadingFooterPercent)
+      r.canned[op] = async () => void percents.push(r.state.loadingFooterPercent)
     const done = checkForAppUpdates(r.s)
     await flush(199)
     expect(footer().up).toBe(false)
@@ -88,7 +89,7 @@ describe('background update check', () => {
   })
 
   it.each(['Menu', 'Content', 'Configuration', 'Employees'])('a changed %s table ends with the restart alert', async (table) => {
-    r.script.updateLocations = async () => {
+    r.canned.updateLocations = async () => {
       vi.setSystemTime(Date.now() + 5000)
       await r.store.updateDatabaseTimestamp(table, true)
     }
@@ -103,7 +104,7 @@ describe('background update check', () => {
   })
 
   it('a change to another table (Locations) shows nothing', async () => {
-    r.script.updateLocations = async () => {
+    r.canned.updateLocations = async () => {
       vi.setSystemTime(Date.now() + 5000)
       await r.store.updateDatabaseTimestamp('Locations', true)
     }
@@ -124,7 +125,7 @@ describe('background update check', () => {
   })
 
   it('offline during the check: ends quietly', async () => {
-    r.script.updateActivation = async () => Promise.reject(undefined)
+    r.canned.updateActivation = async () => Promise.reject(undefined)
     const done = checkForAppUpdates(r.s)
     await flush(1200)
     expect(await done).toBe('offline')
@@ -144,7 +145,7 @@ describe('background update check', () => {
 
   it('a new start-up run stops the check and lowers its footer', async () => {
     let release!: () => void
-    r.script.updateMenu = () => new Promise<void>((res) => (release = res))
+    r.canned.updateMenu = () => new Promise<void>((res) => (release = res))
     const done = checkForAppUpdates(r.s)
     await flush(1000)
     expect(footer().up).toBe(true)
@@ -169,7 +170,7 @@ describe('no endless restart loop', () => {
 
   it('a failed request in the check shows at most the one notice and ends; the app stays where it is', async () => {
     let requests = 0
-    r.script.updateActivation = async () => {
+    r.canned.updateActivation = async () => {
       requests++
       return Promise.reject({ status: 500, statusDescription: 'Simulierter Fehler' })
     }
@@ -188,7 +189,7 @@ describe('no endless restart loop', () => {
     { status: 2, ends: 'welcome' },
   ])('status $status from the check: the next start-up takes the full refresh and ends on $ends', async ({ status, ends }) => {
     let refusing = false
-    r.script.updateActivation = async () => (refusing ? Promise.reject({ status, statusCode: status }) : undefined)
+    r.canned.updateActivation = async () => (refusing ? Promise.reject({ status, statusCode: status }) : undefined)
     const ctrl = await fastStartAndCheck()
     refusing = true
     // the check refuses: the app goes to the start route, whose screen builds a new controller
