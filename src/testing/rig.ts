@@ -66,8 +66,11 @@ export interface RigOptions<U extends RecordingUi = RecordingUi> {
   file?: string
   /** A later launch of the same device: that rig's store, phone and device id; new services, ui and state. */
   relaunch?: Rig<RecordingUi>
-  /** $ophandler operations replaced by scripted ones on the real services; their calls are recorded. */
-  canned?: CannedOps | ((s: Services) => CannedOps)
+  /**
+   * $ophandler operations replaced by scripted ones on the real services; their calls are recorded. As a
+   * function it gets the services and their operations as built, for scripts that also call the real ones.
+   */
+  canned?: CannedOps | ((s: Services, real: Ophandler) => CannedOps)
   /** Records in the store before the test. */
   seed?: Seed
 }
@@ -99,6 +102,15 @@ export interface Rig<U extends RecordingUi = RecordingUi> {
   seed(records: Seed): Promise<void>
 }
 
+/** A copy of plain data, so that a preset's records are never changed through a rig's state. */
+function copy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copy) as T
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copy(v)])) as T
+  }
+  return value
+}
+
 /** Later layers win; `state`, `seed` and `canned` tables are merged field by field. */
 function merge<U extends RecordingUi>(layers: RigOptions<U>[]): RigOptions<U> {
   const o: RigOptions<U> = {}
@@ -125,7 +137,7 @@ export async function rig<U extends RecordingUi = RecordingUi>(...layers: RigOpt
     ...demoDevice,
     ...(before ? { deviceUUID: before.state.deviceUUID } : {}),
     online: o.online ?? true,
-    ...o.state,
+    ...copy(o.state),
   }) as AppState
 
   const http = testHttp({ http: o.http, replies: o.replies, timeout: o.timeout })
@@ -163,7 +175,7 @@ export async function rig<U extends RecordingUi = RecordingUi>(...layers: RigOpt
       return Reflect.set(target, name, impl)
     },
   })
-  Object.assign(canned, typeof o.canned === 'function' ? o.canned(s) : (o.canned ?? {}))
+  Object.assign(canned, typeof o.canned === 'function' ? o.canned(s, real) : (o.canned ?? {}))
 
   const r: Rig<U> = {
     s,
