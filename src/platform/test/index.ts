@@ -11,7 +11,7 @@ import type { MemorySecretBackend } from '../securestore/encrypted'
 import { createFetchHttp } from '../http/preview'
 import { fflateZip } from '../zip/fflate'
 import { nobleHashing } from '../hashing/noble'
-import { testApp } from '../app/test'
+import { testApp, type TestApp } from '../app/test'
 import { testNetwork } from '../network/test'
 import { testDevice } from '../device/test'
 import { testSplash } from '../splash/test'
@@ -107,13 +107,8 @@ export interface TestPlatform extends Platform {
   readonly behaviour: Behaviour
   readonly remote: Map<string, Uint8Array>
   readonly secretBackend: MemorySecretBackend
-  fire: {
-    ready(): void
-    pause(): void
-    resume(): void
-    /** Runs the back-button handler of the highest priority (the later one on a tie); false when there is none. */
-    backButton(): boolean
-    openUrl(url: string): void
+  /** Phone events, fired by the test. */
+  fire: TestApp['fire'] & {
     network(online: boolean): void
     updateReady(): void
     browserLoadStart(url: string): void
