@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createTestStore, DEMO_BRAND, rig as testRig, useDemo, type FaultKind, type FixedReply, type RigOptions } from '@/testing'
+import { createTestStore, DEMO_BRAND, rig as testRig, useDemo, type FaultKind, type FixedReply, type RecordingUi, type RigOptions } from '@/testing'
 import type { SqlStorage } from './store'
-import type { RecordingUi } from './ui'
 import { NOTICE_TEXT } from './api'
 import { OFFLINE_REFUSAL } from './callbacks'
 

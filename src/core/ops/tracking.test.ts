@@ -3,6 +3,7 @@ import { AppDataKeys } from '../state'
 import { CONSENT_TITLE, TRACKING_KINDS, consentText } from '../tracking'
 import { BASE, advanceSeconds, fakeDate, rig, sentTo, settle, useDemo, type Rig } from '@/testing'
 import type { AppState } from '../state'
+import { clearDiagnostics, droppedErrors } from '../diagnostics'
 
 const demo = useDemo({ device: 'C0FFEE00-0000-4000-8000-00000000C0DE' })
 
@@ -182,11 +183,14 @@ describe('updateTracking: the upload cycle', () => {
     fakeDate()
     const r = await guest({ appData: consented() })
     demo.control.fail('tracking', fault)
+    clearDiagnostics()
     await expect(r.ops.updateTracking(1, 'article', 'read')).resolves.toBeUndefined()
     expect(uploads(r)).toHaveLength(1)
     expect(await queue(r)).toHaveLength(1)
     expect(await lastUpload(r)).toBeUndefined()
     expect(r.ui.log).toEqual([])
+    // silent for the user, not for the developer
+    expect(droppedErrors().map((d) => d.where)).toContain('tracking.upload')
 
     // still due: the next event sends both
     await r.ops.updateTracking(2, 'article', 'read')

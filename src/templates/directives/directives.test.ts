@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '@/platform/test'
+import { createTestPlatform } from '@/testing'
 import type { ImageCache } from '@/platform/imagecache/types'
 import { CachedPicture, backImgStyle, cssUrl } from './picture'
 import { SearchFieldCtrl } from './search'
