@@ -18,6 +18,7 @@ describe('the test rig', () => {
     delete r.canned.checkMenu
     expect(await r.s.$ophandler.checkMenu()).toBe(0)
     expect(r.calls).toEqual(['checkMenu', 'checkMenu'])
+    expect(() => Object.assign(r.canned, { chekMenu: async () => 1 })).toThrow('no operation chekMenu')
   })
 
   it('a relaunch keeps store, protected storage and device id, with new services', async () => {

@@ -8,7 +8,7 @@ import type { Ophandler } from '@/core/ops'
 import type { ApiHandler } from '@/core/api'
 import type { SqlStorage } from '@/core/store'
 import type { Http, HttpRequest } from '@/platform/http/types'
-import { testHttp, type FixedReply, type RecordingHttp } from '@/platform/http/test'
+import { plainCopy, testHttp, type FixedReply, type RecordingHttp } from '@/platform/http/test'
 import { createTestPlatform, type Facility, type TestPlatform, type TestPlatformOptions } from '@/platform/test'
 import { openedStore, sqlOf, type Sql } from './store'
 import { DEMO_BRAND, type Demo } from './demo'
@@ -102,15 +102,6 @@ export interface Rig<U extends RecordingUi = RecordingUi> {
   seed(records: Seed): Promise<void>
 }
 
-/** A copy of plain data, so that a preset's records are never changed through a rig's state. */
-function copy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(copy) as T
-  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copy(v)])) as T
-  }
-  return value
-}
-
 /** Later layers win; `state`, `seed` and `canned` tables are merged field by field. */
 function merge<U extends RecordingUi>(layers: RigOptions<U>[]): RigOptions<U> {
   const o: RigOptions<U> = {}
@@ -137,7 +128,8 @@ export async function rig<U extends RecordingUi = RecordingUi>(...layers: RigOpt
     ...demoDevice,
     ...(before ? { deviceUUID: before.state.deviceUUID } : {}),
     online: o.online ?? true,
-    ...copy(o.state),
+    // a copy, so that a preset's records are never changed through a rig's state
+    ...plainCopy(o.state),
   }) as AppState
 
   const http = testHttp({ http: o.http, replies: o.replies, timeout: o.timeout })
@@ -155,21 +147,24 @@ export async function rig<U extends RecordingUi = RecordingUi>(...layers: RigOpt
   const s = createServicesWith(platform, ui, store, state)
   const real = { ...s.$ophandler }
 
+  type Op = (...args: unknown[]) => unknown
   const calls: string[] = []
   const seen: Rig['seen'] = []
   let probe = () => ''
-  const table: CannedOps = {}
-  const ops = s.$ophandler as unknown as Record<string, (...args: unknown[]) => unknown>
+  const table: Record<string, Op> = {}
+  const ops = s.$ophandler as unknown as Record<string, Op>
+  const built = real as unknown as Record<string, Op>
   const install = (name: string) => {
+    // a misspelt name would script an operation nobody calls
+    if (typeof built[name] !== 'function') throw new Error(`$ophandler has no operation ${name} to script`)
     if (Object.prototype.hasOwnProperty.call(table, name)) return
     ops[name] = (...args: unknown[]) => {
       calls.push(args.length ? `${name}(${args.map((a) => JSON.stringify(a)).join(',')})` : name)
       seen.push({ op: name, line: probe() })
-      const impl = (table as Record<string, (...a: unknown[]) => unknown>)[name] ?? (real as unknown as Record<string, (...a: unknown[]) => unknown>)[name]
-      return impl(...args)
+      return (table[name] ?? built[name])(...args)
     }
   }
-  const canned = new Proxy(table, {
+  const canned = new Proxy(table as CannedOps, {
     set(target, name, impl) {
       if (typeof name === 'string') install(name)
       return Reflect.set(target, name, impl)

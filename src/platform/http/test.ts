@@ -11,10 +11,12 @@ export interface RecordingHttp extends Http {
   readonly inFlight: number
 }
 
-/** A plain copy of a request (its values may come from reactive state). */
-function copy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(copy) as T
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copy(v)])) as T
+/** A plain copy of plain data (objects, lists, values), also of reactive state, which structuredClone refuses. */
+export function plainCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(plainCopy) as T
+  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plainCopy(v)])) as T
+  }
   return value
 }
 
@@ -28,7 +30,7 @@ export function recordingHttp(inner: Http): RecordingHttp {
       return inFlight
     },
     async request(req) {
-      sent.push(copy(req))
+      sent.push(plainCopy(req))
       inFlight++
       try {
         return await inner.request(req)
