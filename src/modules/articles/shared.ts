@@ -4,7 +4,7 @@ import type { Cancel, Ui } from '@/core/ui'
 import type { AppState } from '@/core/state'
 import type { SqlStorage } from '@/core/store'
 import type { ShareSheet } from '@/platform/share/types'
-import type { ArticleOps } from '@/core/ops/articles'
+import type { Ophandler } from '@/core/ops'
 import type { TrackingOps } from '@/core/ops/tracking'
 import type { ContentMap, ContentOps } from '@/core/ops/content'
 import type { ConfigurationOps } from '@/core/ops/configuration'
@@ -20,7 +20,7 @@ export interface ArticlesServices {
     SqlStorage,
     'getArticles' | 'getArticle' | 'updateArticlesFromDB' | 'setFavorite' | 'deleteFavorite' | 'getCategories' | 'setAppData'
   >
-  $ophandler: Pick<ArticleOps, 'checkArticles' | 'updateUserArticles' | 'getArticle' | 'updateUserCategory'> &
+  $ophandler: Pick<Ophandler, 'checkArticles' | 'updateUserArticles' | 'getArticle' | 'updateUserCategory'> &
     TrackingOps &
     Pick<ContentOps, 'loadModuleContent'> &
     Pick<ConfigurationOps, 'loadConfiguration'> &

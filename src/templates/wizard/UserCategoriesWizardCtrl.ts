@@ -4,7 +4,7 @@ import type { Ui } from '@/core/ui'
 import type { AppState } from '@/core/state'
 import { AppDataKeys } from '@/core/state'
 import type { Category, SqlStorage } from '@/core/store'
-import type { ArticleOps } from '@/core/ops/articles'
+import type { Ophandler } from '@/core/ops'
 
 export const WIZARD_LOADING = 'Ihre persönlichen Artikel werden geladen'
 export const WIZARD_FAILED_TITLE = 'Artikel konnten nicht geladen werden.'
@@ -13,7 +13,7 @@ export const WIZARD_FAILED_TEXT = 'Bitte prüfen Sie Ihre Internetverbindung und
 export interface WizardServices {
   state: AppState
   $sqlstorage: Pick<SqlStorage, 'getCategories' | 'setAppData'>
-  $ophandler: Pick<ArticleOps, 'updateUserArticles' | 'updateUserCategory'>
+  $ophandler: Pick<Ophandler, 'updateUserArticles' | 'updateUserCategory'>
 }
 
 /** Progress bar width in percent: 5 % on the first slide, 100 % on the last. */
