@@ -31,6 +31,7 @@ export type Facility =
   | 'contacts'
   | 'barcode'
   | 'fingerprint'
+  | 'imageCache'
 
 export interface TestPlatformOptions {
   os?: OperatingSystem
@@ -191,6 +192,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     imageCache: {
       init: async () => record('imageCache', 'init'),
       async get(url) {
+        // without the facility every picture keeps its remote address
+        if (!has('imageCache')) return url
         if (imageCache.has(url)) return 'cache:' + url
         const data = remote.get(url)
         if (!online || !data) return url
