@@ -31,11 +31,11 @@ describe('route table', () => {
     ['/app/54/googleMap', 'app.googleMap', { menuID: '54' }],
     ['/app/54/googleMap/Hauptstr./1/20354/Hamburg', 'app.googleMap', { menuID: '54', street: 'Hauptstr.', houseNo: '1', postcode: '20354', city: 'Hamburg' }],
     ['/app/10/wooCommerceProductDetail/77', 'app.wooCommerceProductDetail', { menuID: '10', id: '77' }],
-    ['/app/7/receiptScanner/7/receiptScannerScan', 'app.receiptScanner.scan', { menuID: '7' }],
-    ['/app/7/receiptScanner/7/receiptScannerScan/receiptScannerReceipt/3/addPage', 'app.receiptScanner.scan-receipt', { id: '3', action: 'addPage' }],
-    ['/app/7/receiptScanner/7/receiptScannerScan/receiptScannerPage/9', 'app.receiptScanner.scan-page', { id: '9' }],
-    ['/app/7/receiptScanner/7/receiptScannerArchive/receiptScannerArchiveReceipt/2', 'app.receiptScanner.archive-receipt', { id: '2' }],
-    ['/app/7/receiptScanner/7/receiptScannerSettings', 'app.receiptScanner.settings', { menuID: '7' }],
+    ['/app/7/receiptScanner/receiptScannerScan', 'app.receiptScanner.scan', { menuID: '7' }],
+    ['/app/7/receiptScanner/receiptScannerScan/receiptScannerReceipt/3/addPage', 'app.receiptScanner.scan-receipt', { id: '3', action: 'addPage' }],
+    ['/app/7/receiptScanner/receiptScannerScan/receiptScannerPage/9', 'app.receiptScanner.scan-page', { id: '9' }],
+    ['/app/7/receiptScanner/receiptScannerArchive/receiptScannerArchiveReceipt/2', 'app.receiptScanner.archive-receipt', { id: '2' }],
+    ['/app/7/receiptScanner/receiptScannerSettings', 'app.receiptScanner.settings', { menuID: '7' }],
   ])('%s → %s', (path, name, params) => {
     const r = resolve(path)
     expect(r.name).toBe(name)
@@ -88,5 +88,14 @@ describe('route table', () => {
     const href = router().resolve({ name: 'app.settings', params: { action: 'clientLoginMethod', goBack: 'true' } }).fullPath
     expect(href).toBe('/app/settings/clientLoginMethod/true')
     expect(router().resolve({ name: 'app.settings' }).fullPath).toBe('/app/settings')
+  })
+})
+
+describe('named navigation to a module with tabs', () => {
+  it('"app.receiptScanner" by name opens its scan tab', async () => {
+    const r = router()
+    await r.push({ name: 'app.receiptScanner', params: { menuID: '7' } })
+    expect(r.currentRoute.value.name).toBe('app.receiptScanner.scan')
+    expect(r.currentRoute.value.fullPath).toBe('/app/7/receiptScanner/receiptScannerScan')
   })
 })

@@ -2,7 +2,7 @@
 import type { Platform } from '@/platform'
 import type { Ui } from '@/core/ui'
 import { appState, type AppState } from '@/core/state'
-import { createSqlStorage, type SqlStorage, type SqlStorageOptions } from '@/core/store'
+import type { SqlStorage } from '@/core/store'
 import { createApiHandler, type ApiHandler } from '@/core/api'
 import { createMediaHandler, type MediaHandler } from '@/core/media'
 import { createOphandler, type Ophandler } from '@/core/ops'
@@ -35,18 +35,6 @@ export function createServicesWith(platform: Platform, ui: Ui, store: SqlStorage
   })
   current = { platform, ui, state, $sqlstorage: store, $apihandler, $mediaHandler, $ophandler, $urlHandler }
   return current
-}
-
-/** The app's services: the store on the platform's engine. */
-export function createServices(platform: Platform, ui: Ui, storeOptions: SqlStorageOptions = {}): Services {
-  const engine = platform.kind === 'native' ? 'native' : 'browser'
-  const store = createSqlStorage({
-    engine,
-    notice: (text) => void ui.alert('Hinweis', text),
-    readSecret: (id) => platform.secureStore.get(id),
-    ...storeOptions,
-  })
-  return createServicesWith(platform, ui, store)
 }
 
 /** The services of this run; throws before they were created. */

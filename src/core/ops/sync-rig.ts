@@ -15,7 +15,8 @@ import { initialState, type AppState } from '../state'
 import type { OpsDeps } from './deps'
 import type { Ophandler } from './index'
 import { locationOps, type LocationOps } from './locations'
-import { articleOps, type ArticleOps } from './articles'
+import { categoryOps, type CategoryOps } from './categories'
+import { articleSyncOps, type ArticleSyncOps } from '@/modules/articles/ops'
 import { trackingOps, type TrackingOps } from './tracking'
 
 export const UUID = 'C0FFEE00-0000-4000-8000-00000000C0DE'
@@ -23,7 +24,7 @@ export const UUID = 'C0FFEE00-0000-4000-8000-00000000C0DE'
 /** A fixed local time well after the demo service's seed records were last changed. */
 export const BASE = new Date(2031, 2, 10, 9, 30, 0).getTime()
 
-export type Groups = LocationOps & ArticleOps & TrackingOps
+export type Groups = LocationOps & ArticleSyncOps & CategoryOps & TrackingOps
 
 export interface Rig {
   ops: Groups
@@ -86,7 +87,7 @@ export async function rig(demo: Demo, state: Partial<AppState> = {}): Promise<Ri
   const api = createApiHandler({ platform, ui, state: s })
   const deps: OpsDeps = { store, api, ui, platform, media: createMediaHandler({ platform, ui }), state: s }
   const ops = {} as Ophandler
-  Object.assign(ops, locationOps(deps, ops), articleOps(deps, ops), trackingOps(deps, ops))
+  Object.assign(ops, locationOps(deps, ops), articleSyncOps(deps, ops), categoryOps(deps, ops), trackingOps(deps, ops))
   return { ops, store, api, state: s, ui, http, deps, sql }
 }
 

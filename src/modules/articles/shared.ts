@@ -4,13 +4,14 @@ import type { Cancel, Ui } from '@/core/ui'
 import type { AppState } from '@/core/state'
 import type { SqlStorage } from '@/core/store'
 import type { ShareSheet } from '@/platform/share/types'
-import type { ArticleOps } from '@/core/ops/articles'
+import type { Ophandler } from '@/core/ops'
 import type { TrackingOps } from '@/core/ops/tracking'
 import type { ContentMap, ContentOps } from '@/core/ops/content'
 import type { ConfigurationOps } from '@/core/ops/configuration'
 import type { StartupOps } from '@/core/ops/startup'
 import { shareLink, shareMessage } from './content'
 import { NO_SHARE_SHEET_TEXT, NO_SHARE_SHEET_TITLE, SHARE_SUBJECT } from './texts'
+import { noteDropped } from '@/core/diagnostics'
 
 /** The part of the app's services the article screens use (the full `Services` fits). */
 export interface ArticlesServices {
@@ -20,7 +21,7 @@ export interface ArticlesServices {
     SqlStorage,
     'getArticles' | 'getArticle' | 'updateArticlesFromDB' | 'setFavorite' | 'deleteFavorite' | 'getCategories' | 'setAppData'
   >
-  $ophandler: Pick<ArticleOps, 'checkArticles' | 'updateUserArticles' | 'getArticle' | 'updateUserCategory'> &
+  $ophandler: Pick<Ophandler, 'checkArticles' | 'updateUserArticles' | 'getArticle' | 'updateUserCategory'> &
     TrackingOps &
     Pick<ContentOps, 'loadModuleContent'> &
     Pick<ConfigurationOps, 'loadConfiguration'> &
@@ -61,8 +62,9 @@ export class ArticleActions {
       try {
         if (article.isFavorite) await store.deleteFavorite(id, ARTICLE_FAVORITE)
         else await store.setFavorite(id, ARTICLE_FAVORITE)
-      } catch {
+      } catch (e) {
         // the store is closed: the mark stays as it is stored
+        noteDropped('articles.favorite', e)
         return
       }
       article.isFavorite = !article.isFavorite
@@ -93,8 +95,9 @@ export class ArticleActions {
     if (url === null) return
     try {
       await sheet.share({ text: shareMessage(this.content), subject: SHARE_SUBJECT, url })
-    } catch {
-      // closing the sheet without sharing is no error
+    } catch (e) {
+      // closing the sheet without sharing is no error; anything else is only recorded
+      noteDropped('articles.share', e)
     }
   }
 

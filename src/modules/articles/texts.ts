@@ -23,3 +23,20 @@ export const REFERENCE = 'Fundstelle'
 export const DISCLAIMER = 'Haftungshinweis'
 export const DEFAULT_DISCLAIMER =
   'Dieser Beitrag ist nach bestem Wissen zusammengestellt. Eine Haftung kann trotz sorgfältiger Bearbeitung nicht übernommen werden. Zu dem behandelten Thema wird gerne weitere Auskunft erteilt.'
+
+export const LOADING_LIST = 'Artikel werden geladen'
+export const LOADING_ARTICLE = 'Artikel wird geladen'
+export const FAVORITE_ADD = 'Als Favorit speichern'
+export const FAVORITE_REMOVE = 'Favorit entfernen'
+export const SEARCH = 'Suchen'
+export const SHARE = 'Teilen'
+export const READ_ARTICLE = 'Artikel lesen'
+export const READING_SETTINGS = 'Leseeinstellungen'
+export const ALL_ARTICLES = 'Alle Artikel'
+export const VIEW_ARTICLE = 'Artikel ansehen'
+export const BACKGROUND_LABELS = {
+  'qel-article-dark': 'Dunkler Hintergrund',
+  'qel-article-grey': 'Grauer Hintergrund',
+  'qel-article-beige': 'Beiger Hintergrund',
+  'qel-article-light': 'Heller Hintergrund',
+} as const

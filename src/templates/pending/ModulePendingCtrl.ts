@@ -1,33 +1,13 @@
 // The screen of a module that this version does not contain yet: it says so, under the item's title.
 import { reactive } from 'vue'
 import type { Services } from '@/services'
+import { moduleNamed } from '@/modules'
 
-/** The module's own title, used when its content has no `viewName`. */
-export const MODULE_TITLES: Readonly<Record<string, string>> = {
-  articles: 'Artikel',
-  issues: 'Ausgaben',
-  favorites: 'Favoriten',
-  qrscanner: 'QR-Scanner',
-  contentHtml: 'Inhalt',
-  contentImageHtml: 'Inhalt',
-  submenu: 'Menü',
-  submenuImages: 'Menü',
-  employees: 'Mitarbeiter',
-  externalWebsite: 'Webseite',
-  calculatorSalary: 'Brutto-Netto-Rechner',
-  calculatorAnnuity: 'Annuitätenrechner',
-  calculatorTradeDiscount: 'Skontorechner',
-  receiptScanner: 'Belegscanner',
-  dashboard: 'Übersicht',
-  contactForm: 'Kontakt',
-  location: 'Standort',
-  googleMap: 'Karte',
-  wooCommerce: 'Shop',
-  videos: 'Videos',
-  settings: 'Einstellungen',
-}
+/** Titles of shell screens that may show this screen. */
+const SHELL_TITLES: Readonly<Record<string, string>> = { settings: 'Einstellungen' }
 
 export const PENDING_TEXT = 'Dieser Bereich ist in dieser Version der App noch nicht verfügbar.'
+export const MODULE_LABEL = 'Modul:'
 
 export class ModulePendingCtrl {
   readonly state = reactive({ title: '', module: '' })
@@ -42,7 +22,7 @@ export class ModulePendingCtrl {
   }
 
   get ownTitle(): string {
-    return MODULE_TITLES[this.module] ?? this.module
+    return moduleNamed(this.module)?.title ?? SHELL_TITLES[this.module] ?? this.module
   }
 
   /** Reads the item's content for its title, like every module screen. */

@@ -9,7 +9,8 @@ import { createApiHandler, NOTICE_TITLE } from '@/core/api'
 import { createMediaHandler } from '@/core/media'
 import { RecordingUi } from '@/core/ui'
 import { initialState, type AppState } from '@/core/state'
-import { articleOps } from '@/core/ops/articles'
+import { categoryOps } from '@/core/ops/categories'
+import { articleSyncOps } from '@/modules/articles/ops'
 import type { Ophandler } from '@/core/ops'
 import {
   UserCategoriesWizardCtrl,
@@ -56,7 +57,7 @@ async function rig(over: Partial<AppState> = {}, fill?: (store: SqlStorage) => v
   const store = await createTestStore()
   const api = createApiHandler({ platform, ui, state })
   const deps = { store, api, ui, platform, media: createMediaHandler({ platform, ui }), state }
-  const ops = articleOps(deps, {} as Ophandler)
+  const ops = { ...articleSyncOps(deps, {} as Ophandler), ...categoryOps(deps, {} as Ophandler) }
   if (fill) fill(store)
   else await ops.updateCategories(0)
   const ctrl = new UserCategoriesWizardCtrl({ state, $sqlstorage: store, $ophandler: ops }, ui)

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import type { Ui } from '@/core/ui'
 import type { AppState } from '@/core/state'
 import { AppDataKeys } from '@/core/state'
-import type { Category, SqlStorage } from '@/core/store'
-import type { ArticleOps } from '@/core/ops/articles'
+import { noteFailedRead, type Category, type SqlStorage } from '@/core/store'
+import type { Ophandler } from '@/core/ops'
 
 export const WIZARD_LOADING = 'Ihre persönlichen Artikel werden geladen'
 export const WIZARD_FAILED_TITLE = 'Artikel konnten nicht geladen werden.'
@@ -13,7 +13,7 @@ export const WIZARD_FAILED_TEXT = 'Bitte prüfen Sie Ihre Internetverbindung und
 export interface WizardServices {
   state: AppState
   $sqlstorage: Pick<SqlStorage, 'getCategories' | 'setAppData'>
-  $ophandler: Pick<ArticleOps, 'updateUserArticles' | 'updateUserCategory'>
+  $ophandler: Pick<Ophandler, 'updateUserArticles' | 'updateUserCategory'>
 }
 
 /** Progress bar width in percent: 5 % on the first slide, 100 % on the last. */
@@ -27,7 +27,8 @@ async function children(store: WizardServices['$sqlstorage'], parentId: unknown)
   try {
     const rows = await store.getCategories(parentId)
     return Array.isArray(rows) ? rows : []
-  } catch {
+  } catch (e) {
+    noteFailedRead('wizard.categories', e)
     return []
   }
 }

@@ -1,15 +1,17 @@
-// Articles and categories from the publisher service, and the user's interest categories.
-import type { Ophandler } from './index'
-import type { OpsDeps } from './deps'
-import type { ApiRecord } from '../api'
-import type { ListedArticle } from '../store'
-import { defaultBefore } from '../store/ops/articles'
-import { fetchDue, isKey, issue, keyedRecords, lastCheck, nowSeconds, requestTimestamp, stampTable } from './sync'
+// The articles module's $ophandler operations: article pages from the publisher service.
+import type { Ophandler } from '@/core/ops'
+import type { OpsDeps } from '@/core/ops/deps'
+import type { ApiRecord } from '@/core/api'
+import { noteFailedRead, type ListedArticle } from '@/core/store'
+import { defaultBefore } from '@/core/store/ops/articles'
+import { absent } from '@/core/ops/categories'
+import { fetchDue, isKey, issue, keyedRecords, lastCheck, stampTable } from '@/core/ops/sync'
+import { nowSeconds } from '@/core/values'
 
 /** Largest number of stored articles the first-page replacement looks at. */
 const REPLACE_SCAN_LIMIT = 9999
 
-export interface ArticleOps {
+export interface ArticleSyncOps {
   /** Last check of "Articles" in seconds; 0 when never checked. */
   checkArticles(): Promise<number>
   /**
@@ -20,15 +22,11 @@ export interface ArticleOps {
   updateUserArticles(timestamp?: unknown, before?: unknown, limit?: unknown, offset?: unknown): Promise<void>
   /** One article from the service; nothing when offline; rejects when the request failed. */
   getArticle(id: unknown): Promise<ApiRecord | [] | undefined>
-  checkCategories(): Promise<number>
-  /** Never rejects, so a chain of refresh steps goes on. */
-  updateCategories(timestamp?: unknown): Promise<void>
-  /** Ticks (checked) or unticks a category; fire and forget. */
-  updateUserCategory(category: unknown, type?: unknown): void
 }
 
-function absent(v: unknown): boolean {
-  return v === undefined || v === null || v === ''
+declare module '@/core/ops' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the module's operations to $ophandler
+  interface ModuleOps extends ArticleSyncOps {}
 }
 
 /** A page size or offset as the request sends it; absent when not a whole number of at least 0. */
@@ -38,11 +36,7 @@ function count(v: unknown): number | undefined {
   return Number.isInteger(n) && n >= 0 ? n : undefined
 }
 
-function isChecked(v: unknown): boolean {
-  return !(absent(v) || v === false || v === 0 || v === 'false')
-}
-
-export function articleOps(d: OpsDeps, _ops: Ophandler): ArticleOps {
+export function articleSyncOps(d: OpsDeps, _ops: Ophandler): ArticleSyncOps {
   const writeArticle = (a: ApiRecord, timestamp: unknown) =>
     issue(() =>
       d.store.setArticles(a.id, a.title, a.date, a.content, a.image, a.reference, a.keywords, a.categories, a.employeeid, timestamp),
@@ -53,7 +47,8 @@ export function articleOps(d: OpsDeps, _ops: Ophandler): ArticleOps {
     try {
       const ids = (await d.store.getUserCategories()).filter(isKey)
       return ids.length > 0 ? ids : undefined
-    } catch {
+    } catch (e) {
+      noteFailedRead('ops.userCategories', e)
       return undefined
     }
   }
@@ -63,7 +58,8 @@ export function articleOps(d: OpsDeps, _ops: Ophandler): ArticleOps {
     try {
       const listed = await d.store.getArticles(undefined, defaultBefore(), REPLACE_SCAN_LIMIT, 0)
       return listed.filter((a) => !a.isFavorite)
-    } catch {
+    } catch (e) {
+      noteFailedRead('ops.replaceableArticles', e)
       return []
     }
   }
@@ -106,45 +102,6 @@ export function articleOps(d: OpsDeps, _ops: Ophandler): ArticleOps {
         writeArticle(reply, reply.timestamp)
       }
       return reply
-    },
-
-    checkCategories: () => lastCheck(d, 'Categories'),
-
-    async updateCategories(timestamp) {
-      if (!fetchDue(d, timestamp)) return
-      let reply: unknown
-      try {
-        reply = await d.api.getCategories('', requestTimestamp(timestamp))
-      } catch {
-        // the client has shown its notice; the chain goes on
-        return
-      }
-      if (!Array.isArray(reply)) return
-      const received = keyedRecords(reply)
-      const now = nowSeconds()
-      for (const c of received) {
-        issue(() =>
-          d.store.setCategories(
-            c.id,
-            absent(c.parentid) ? 0 : c.parentid,
-            absent(c.orderid) ? 0 : c.orderid,
-            absent(c.type) ? 'option' : c.type,
-            c.name,
-            c.description,
-            c.image,
-            now,
-          ),
-        )
-      }
-      void stampTable(d, 'Categories', received.length > 0)
-    },
-
-    updateUserCategory(category, type) {
-      if (typeof category !== 'object' || category === null) return
-      const { id, checked } = category as { id?: unknown; checked?: unknown }
-      if (!isKey(id)) return
-      if (isChecked(checked)) issue(() => d.store.setUserCategory(id, absent(type) ? 'selection' : type, nowSeconds()))
-      else issue(() => d.store.deleteUserCategory(id))
     },
   }
 }
