@@ -7,6 +7,8 @@ export function testImageCache(t: TestContext): ImageCache {
   return {
     init: async () => t.record('imageCache', 'init'),
     async get(url) {
+      // without the facility every picture keeps its remote address
+      if (!t.has('imageCache')) return url
       if (cache.has(url)) return 'cache:' + url
       const data = t.remote.get(url)
       if (!t.online() || !data) return url

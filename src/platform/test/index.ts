@@ -46,6 +46,7 @@ export type Facility =
   | 'contacts'
   | 'barcode'
   | 'fingerprint'
+  | 'imageCache'
 
 export interface TestPlatformOptions {
   os?: OperatingSystem
