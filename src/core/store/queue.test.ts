@@ -4,8 +4,7 @@ import { FakePluginConnection } from '@/platform/database/fake-plugin'
 import { pluginEngine } from '@/platform/database/native'
 import { loadSqlite, openNodeEngine } from './engine/node'
 import { createSqlStorage, NOT_OPEN, NO_PERSISTENCE_NOTICE } from './index'
-import { createTestStore } from './testing'
-import { openedStore, rejection, storeOn } from './test-helpers'
+import { createTestStore, openedStore, rejection, storeOn } from '@/testing'
 import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
 
 describe('order of calls', () => {
