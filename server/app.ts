@@ -6,6 +6,10 @@ import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
 import { issuePdf } from './seed/issues'
+import { calculatorSalary } from './callbacks/calculatorSalary'
+import { calculatorAnnuity } from './callbacks/calculatorAnnuity'
+import { calculatorTradeDiscount } from './callbacks/calculatorTradeDiscount'
+import { DEMO_NOTICE } from './calc/rates2026'
 import {
   Activations, Catalogue, DATA_SETS, emptyRecorded, Faults, nowSeconds, pushBounded,
   type DataSet, type Enrolment, type Fault, type FaultKind, type Recorded,
@@ -153,7 +157,7 @@ export class Demo {
         return await this.handleControl(req, res, path.slice('/__test/'.length))
       }
       if (path === '/' && req.method === 'GET') {
-        return sendJson(res, 200, { name: 'Nuvik Demo-Dienst', apiURL: `${this.options.origin}/rest`, confirmURL: this.confirmURL })
+        return sendJson(res, 200, { name: 'Nuvik Demo-Dienst', apiURL: `${this.options.origin}/rest`, confirmURL: this.confirmURL, calculators: DEMO_NOTICE })
       }
       throw new HttpError(404, 'Nicht gefunden')
     } catch (e) {
@@ -241,6 +245,8 @@ export class Demo {
     const module = path.slice('/callbacks/'.length)
     if (!CALLBACK_MODULES.includes(module)) throw new HttpError(404, 'Unbekannter Rückruf')
     if (req.method !== 'POST') throw new HttpError(405, 'Methode nicht erlaubt')
+    const own = ({ calculatorSalary, calculatorAnnuity, calculatorTradeDiscount } as Record<string, (r: IncomingMessage) => Promise<unknown>>)[module]
+    if (own) return sendJson(res, 200, await own(req))
     await readBody(req)
     sendJson(res, 200, { status: 0, response: {} })
   }
