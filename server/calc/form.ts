@@ -29,8 +29,8 @@ function show(n: number): string {
 }
 
 /** A number field ("2500", "4250.5"; a decimal comma is read too). */
-export function numberField(fields: Fields, name: string, rule: NumberRule): number {
-  const raw = fields[name]
+export function numberField(fields: Fields, field: string, rule: NumberRule): number {
+  const raw = fields[field]
   const t = raw === undefined ? '' : raw.trim()
   const name = `„${rule.label}“`
   if (t === '') {
