@@ -30,7 +30,23 @@ const input = (changes: Record<string, string> = {}): SalaryInput => salaryInput
  *   9.3 % and unemployment 1.3 % up to 8,450 €, each rounded half up.
  * `vsp`, `zve` and `year` are the intermediate yearly figures of that calculation.
  */
-const REFERENCES = [
+interface Reference {
+  name: string
+  f: Record<string, string>
+  vsp: number
+  zve: number
+  year: number
+  lst: string
+  soli: string
+  kirche: string
+  kv: string
+  pv: string
+  rv: string
+  alv: string
+  netto: string
+}
+
+const REFERENCES: Reference[] = [
   { name: 'I, 2.500 €, Baden-Württemberg, church, childless', f: { re4: '2500', bundesland: '1' }, vsp: 6045, zve: 22689, year: 2248, lst: '187,33', soli: '0,00', kirche: '14,98', kv: '218,75', pv: '60,00', rv: '232,50', alv: '32,50', netto: '1.753,94' },
   { name: 'I, 3.000 €, Berlin, no church', f: { re4: '3000', bundesland: '3', r: 'false' }, vsp: 7254, zve: 27480, year: 3517, lst: '293,08', soli: '0,00', kirche: '0,00', kv: '262,50', pv: '72,00', rv: '279,00', alv: '39,00', netto: '2.054,42' },
   { name: 'I, 4.250 €, North Rhine-Westphalia, church, fund at 2.69 %', f: { re4: '4250', bundesland: '10', krankenkasse: 'tk', kvsatz: '14.6', kvz: '2.69' }, vsp: 10223, zve: 39511, year: 7055, lst: '587,91', soli: '0,00', kirche: '52,91', kv: '367,41', pv: '102,00', rv: '395,25', alv: '55,25', netto: '2.689,27' },
@@ -177,7 +193,7 @@ describe('employer costs', () => {
 })
 
 describe('gross from a desired net wage', () => {
-  it.each([
+  it.each<{ name: string; f: Record<string, string>; net?: number }>([
     { name: 'class I', f: {} },
     { name: 'class III with children', f: { stkl: '3', kinderlos: '0', zkf: '2' } },
     { name: 'class V in Saxony', f: { stkl: '5', bundesland: '13' } },

@@ -58,7 +58,6 @@ export function salaryInput(fields: Fields): SalaryInput {
   const kvz = numberField(fields, 'kvz', { label: 'Zusatzbeitrag zur KV', min: 0, max: 10, absent: known?.kvz ?? SOCIAL.healthAverageAdditionalPercent })
   const premium = numberField(fields, 'e_kvp', { label: 'Prämie (inkl. PflegeV.)', min: 0, max: 10_000, absent: 0 })
   const basicPremium = numberField(fields, 'e_pkpv', { label: 'mtl. Basistarif der PKV', min: 0, max: 10_000, absent: 0 })
-  if (privateHealth && premium === 0) throw new InputError('Bitte geben Sie die monatliche Prämie der privaten Krankenversicherung an.')
   const f = numberField(fields, 'f', { label: 'Faktor', min: 0, max: 1, absent: 0 })
   return {
     re4,

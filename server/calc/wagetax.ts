@@ -120,7 +120,7 @@ function allowances(stkl: TaxClass, zre4: number, zkf: number): Allowances {
   let anp = 0
   if (stkl < 6 && zre4 > 0) anp = zre4 < TAX.employeeLumpSum ? up(zre4, 0) : TAX.employeeLumpSum
   let efa = 0
-  let sap = TAX.specialExpensesLumpSum
+  let sap: number = TAX.specialExpensesLumpSum
   let kfb = 0
   let kztab: 1 | 2 = 1
   switch (stkl) {

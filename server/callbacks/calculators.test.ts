@@ -60,7 +60,7 @@ describe('calculator services', () => {
     { name: 'state 17', module: 'calculatorSalary', fields: { ...SALARY, bundesland: '17' }, text: /Bundesland/ },
     { name: 'child allowances 0.3', module: 'calculatorSalary', fields: { ...SALARY, zkf: '0.3' }, text: /Kinderfreibeträge/ },
     { name: 'additional rate 99 %', module: 'calculatorSalary', fields: { ...SALARY, krankenkasse: '0', kvsatz: '14.6', kvz: '99' }, text: /Zusatzbeitrag/ },
-    { name: 'private insurance without premium', module: 'calculatorSalary', fields: { ...SALARY, krankenkasse: '1' }, text: /Prämie/ },
+    { name: 'a premium above 10,000 €', module: 'calculatorSalary', fields: { ...SALARY, krankenkasse: '1', e_kvp: '20000' }, text: /Prämie/ },
     { name: 'weekly pay period', module: 'calculatorSalary', fields: { ...SALARY, lzz: '3' }, text: /Monat/ },
     { name: 'interest 99 %', module: 'calculatorAnnuity', fields: { ...ANNUITY, interestPercent: '99' }, text: /„Zinssatz \(nominal\)“ muss .* höchstens 30/ },
     { name: 'negative loan', module: 'calculatorAnnuity', fields: { ...ANNUITY, creditAmount: '-5' }, text: /Kreditsumme/ },

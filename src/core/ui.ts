@@ -1,5 +1,7 @@
-// The screen port: popups, loading overlay, navigation and history, timers.
+// The screen port: popups, loading overlay, input dialogs, navigation and history, timers.
 // Controllers talk to the user only through it; tests use the recording fake below.
+import type { DialogPort } from './dialogs'
+import { RecordingDialogPort } from './dialogs/testing'
 
 export type RouteParams = Record<string, string | number | boolean | undefined>
 
@@ -67,6 +69,8 @@ export interface Ui {
   clearCache(): void
   currentRoute(): CurrentRoute
   after(ms: number, fn: () => void): Cancel
+  /** Where $modalService draws its dialogs. */
+  readonly dialogs: DialogPort
 }
 
 /** A ui that answers popups from a script and records everything, for controller tests. */
@@ -80,6 +84,7 @@ export class RecordingUi implements Ui {
   route: CurrentRoute = { name: '', paramValues: [], params: {}, path: '' }
   history: string[] = []
   loading = false
+  readonly dialogs = new RecordingDialogPort()
 
   async alert(title: string, text: string, button?: string) {
     this.log.push({ kind: 'alert', title, text, button })
