@@ -83,6 +83,11 @@ export abstract class CalculatorCtrl {
   readonly state: CalculatorState
   private ready: Promise<void>
   private url = ''
+  /**
+   * The last settings reply had no settings in it: the next request asks the service even when the cache holds
+   * that reply, so that an empty answer does not stand in for the settings for the whole freshness window.
+   */
+  private refreshSettings = false
   /** Counts the calculations sent, so that only the last one's reply is shown. */
   private sent = 0
 
@@ -157,22 +162,25 @@ export abstract class CalculatorCtrl {
   /** On every entry: the usage event, the settings, the start values and a first calculation. */
   async enter(): Promise<void> {
     const tracked = this.s.$ophandler.updateTracking(this.kind.tracked, 'template', 'view')
-    await this.ready.catch((e: unknown) => noteDropped('calculator.content', e))
     await Promise.all([this.loadSettings(), tracked])
   }
 
   /** The settings request; "Erneut laden" runs it again. */
   async loadSettings(): Promise<void> {
+    await this.ready.catch((e: unknown) => noteDropped('calculator.content', e))
     this.state.reloadOffered = false
+    const cached = this.kind.cachedSettings
+    const force = cached && this.refreshSettings
     let reply: unknown
     try {
-      reply = await this.s.$ophandler.templateCallback(this.url, { requestType: 'settings' }, this.menuID, this.kind.cachedSettings, false)
+      reply = await this.s.$ophandler.templateCallback(this.url, { requestType: 'settings' }, this.menuID, cached, force)
     } catch (failure) {
       return this.settingsFailed(failure)
     }
     const settings = answerOf(reply)
+    this.refreshSettings = !settings
     if (!settings) return this.settingsFailed(reply)
-    this.settingsArrived(settings)
+    await this.settingsArrived(settings)
   }
 
   private settingsFailed(failure: unknown): Promise<void> {
