@@ -73,7 +73,11 @@ export function createIonicDialogPort(): DialogPort {
         if (opener?.isConnected) opener.focus({ preventScroll: true })
       })
       return {
-        present: () => modal.present(),
+        present: async () => {
+          await modal.present()
+          // the dialog takes the focus, so that keys and screen readers find it
+          modal.querySelector<HTMLElement>('.qel-dialog')?.focus({ preventScroll: true })
+        },
         dismiss: async () => {
           await modal.dismiss().catch((e: unknown) => noteDropped('dialogs.dismiss', e))
         },

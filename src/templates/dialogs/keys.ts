@@ -1,6 +1,9 @@
 // Keyboard use of the list dialogs: the arrow keys, Home and End move between the options.
+/* global HTMLElement, HTMLInputElement, KeyboardEvent */
 export function moveFocus(event: KeyboardEvent, list: HTMLElement | null): void {
-  if (!list || !['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(event.key)) return
+  // in the search field Home and End stay the field's own
+  const keys = event.target instanceof HTMLInputElement ? ['ArrowDown', 'ArrowUp'] : ['ArrowDown', 'ArrowUp', 'Home', 'End']
+  if (!list || !keys.includes(event.key)) return
   const options = [...list.querySelectorAll<HTMLElement>('[role="option"]')]
   if (options.length === 0) return
   const at = options.indexOf(document.activeElement as HTMLElement)
