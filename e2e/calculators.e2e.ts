@@ -192,6 +192,7 @@ describe('calculators', () => {
       await start(page)
       await openCalculator(page, ANNUITY, 'calculator-annuity')
       await expect.poll(() => value(page, 'bar-rate').innerText()).toBe('146,51 €')
+      await expect.poll(() => screen(page).locator('ion-title').innerText()).toBe('Annuitätenrechner')
       await screen(page).locator('[data-test="in-term"]').click()
       await option(page, '10 Jahre').click()
       await expect.poll(() => value(page, 'bar-rate').innerText()).toBe('49,44 €')
@@ -203,6 +204,7 @@ describe('calculators', () => {
 
       await openCalculator(page, DISCOUNT, 'calculator-discount')
       await expect.poll(() => value(page, 'bar-advantage').innerText()).toBe('191,83 €')
+      await expect.poll(() => screen(page).locator('ion-title').innerText()).toBe('Skontorechner')
       await screen(page).locator('[data-test="calc-detail-open"]').click()
       const verdict = screen(page).locator('[data-test="d-verdict"]')
       await expect.poll(() => verdict.innerText()).toMatch(/^Skonto ziehen lohnt sich: .*36,73 %.*1,5 %/)

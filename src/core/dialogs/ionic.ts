@@ -27,8 +27,10 @@ const FROM: Record<string, string> = {
 function slide(from: string, leaving: boolean) {
   return (base: HTMLElement): Animation => {
     const wrapper = base.shadowRoot?.querySelector('.modal-wrapper') ?? base
+    // Ionic's modal starts its wrapper transparent for its own fade; these dialogs slide in opaque
     const move = createAnimation()
       .addElement(wrapper)
+      .beforeStyles({ opacity: '1' })
       .fromTo('transform', leaving ? 'translate(0, 0)' : from, leaving ? from : 'translate(0, 0)')
     return createAnimation().addElement(base).easing(leaving ? 'ease-in' : 'ease-out').duration(leaving ? 200 : 250).addAnimation(move)
   }
