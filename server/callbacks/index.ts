@@ -4,6 +4,9 @@ import type { IncomingMessage } from 'node:http'
 import { nameTable, readBody, type Query } from '../http'
 import type { Activations } from '../state'
 import type { Store } from '../store'
+import { calculatorSalary } from './calculatorSalary'
+import { calculatorAnnuity } from './calculatorAnnuity'
+import { calculatorTradeDiscount } from './calculatorTradeDiscount'
 
 export interface CallbackContext {
   /** `appcode`, `brandcode` and the like. */
@@ -24,9 +27,9 @@ const emptySuccess: CallbackService = async (req) => {
 
 export const CALLBACKS = nameTable<CallbackService>({
   contactForm: emptySuccess,
-  calculatorSalary: emptySuccess,
-  calculatorAnnuity: emptySuccess,
-  calculatorTradeDiscount: emptySuccess,
+  calculatorSalary,
+  calculatorAnnuity,
+  calculatorTradeDiscount,
   receiptScanner: emptySuccess,
   externalWebsite: emptySuccess,
   videos: emptySuccess,
