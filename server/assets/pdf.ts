@@ -14,6 +14,8 @@ export interface PdfPage {
   lines: PdfLine[]
   /** Fill colour of a band across the top of the page. */
   band?: [number, number, number]
+  /** A small line at the foot of the page. */
+  footer?: string
 }
 
 const PAGE_W = 595
@@ -102,6 +104,7 @@ export function buildPdf(title: string, pages: PdfPage[]): Buffer {
       }
       y -= size * 0.5
     }
+    if (page.footer) ops.push(`BT /F1 8 Tf 0.45 0.45 0.45 rg ${MARGIN} ${MARGIN / 2} Td ${pdfString(page.footer)} Tj ET`)
     const stream = ops.join('\n')
     const contents = add(`<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`)
     kids.push(

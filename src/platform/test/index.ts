@@ -70,7 +70,6 @@ export interface Behaviour {
   uploadFails: boolean
   /** Makes the file opener fail. */
   openFails: boolean
-  pdfOpens: boolean
 }
 
 export interface TestPlatform extends Platform {
@@ -114,7 +113,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     resizeFails: false,
     uploadFails: false,
     openFails: false,
-    pdfOpens: true,
   }
   let online = options.online ?? true
   let shots = 0
@@ -250,15 +248,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     plugins: { isInstalled: (name) => installed.has(name) },
     zip: fflateZip,
-    pdfViewer: {
-      init: async () => record('pdfViewer', 'init'),
-      async open(url, authorization) {
-        record('pdfViewer', 'open', url, authorization)
-        return behaviour.pdfOpens
-      },
-      close: async () => record('pdfViewer', 'close'),
-      cleanup: async () => record('pdfViewer', 'cleanup'),
-    },
     fileOpener: {
       present: has('fileOpener'),
       async open(uri, mime) {
