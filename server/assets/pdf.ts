@@ -79,7 +79,7 @@ export function buildPdf(title: string, pages: PdfPage[]): Buffer {
     const ops: string[] = []
     const annots: number[] = []
     if (page.band) {
-      ops.push(`${page.band.map(num).join(' ')} rg 0 ${PAGE_H - 120} ${PAGE_W} 120 re f`)
+      ops.push(`${page.band.map(num).join(' ')} rg 0 ${PAGE_H - 140} ${PAGE_W} 140 re f`)
     }
     let y = PAGE_H - MARGIN - 20
     for (const line of page.lines) {
