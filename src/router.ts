@@ -2,6 +2,7 @@
 // demand; a module that is not built yet opens the "not available" screen, which names the module.
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { dropped } from './core/diagnostics'
 import { settings } from './core/settings'
 import { moduleRoutes } from './modules'
 
@@ -60,7 +61,7 @@ export function createAppRouter() {
   return createRouter({ history: createWebHashHistory(), routes })
 }
 
-/** Loads the screen of a top-level route ahead of its first visit; unknown names and failures are ignored. */
+/** Loads the screen of a top-level route ahead of its first visit; unknown names are ignored, failures recorded. */
 export function preloadScreen(name: string): Promise<void> {
   const component = routes.find((r) => r.name === name)?.component
   if (typeof component !== 'function') return Promise.resolve()
@@ -68,6 +69,6 @@ export function preloadScreen(name: string): Promise<void> {
     .then(() => (component as Loader)())
     .then(
       () => undefined,
-      () => undefined,
+      dropped('router.preload'),
     )
 }

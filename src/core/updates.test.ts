@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { checkForAppUpdates, failureKind, stopUpdateCheck, takeFullRefreshRequest, UPDATED_TEXT, UPDATED_TITLE } from './updates'
+import { checkForAppUpdates, failureKind, refreshSteps, stopUpdateCheck, takeFullRefreshRequest, UPDATED_TEXT, UPDATED_TITLE } from './updates'
+import { clearDiagnostics, droppedErrors } from './diagnostics'
 import { AppStarterCtrl, REFUSED_TITLE } from '@/templates/appStarter/AppStarterCtrl'
 import { createRig, storeClient, fakeTimers, flush, routes, type Rig } from '@/templates/appStarter/testkit'
 
@@ -47,6 +48,44 @@ describe('failureKind', () => {
     [new Error('x'), 'other'],
   ])('%j → %s', (reason, kind) => {
     expect(failureKind(reason)).toBe(kind)
+  })
+})
+
+describe('refresh steps', () => {
+  /** Operations that answer at once, except `failing`, which rejects; every call is listed. */
+  function opsWith(failing: string) {
+    const calls: string[] = []
+    const ops = new Proxy({} as Record<string, unknown>, {
+      get: (_t, name: string) => async () => {
+        calls.push(name)
+        if (name === failing) throw new Error(`${name} kaputt`)
+        return name.startsWith('check') && name !== 'checkInvalidity' ? 0 : undefined
+      },
+    })
+    return { ops: ops as never, calls }
+  }
+
+  it.each([
+    ['menu', 'updateMenu', ['checkMenu', 'updateMenu', 'loadMenu']],
+    ['menu', 'loadMenu', ['checkMenu', 'updateMenu', 'loadMenu']],
+    ['content', 'updateContent', ['checkContent', 'updateContent']],
+    ['categories', 'updateCategories', ['checkCategories', 'updateCategories']],
+    ['locations', 'updateLocations', ['checkLocations', 'updateLocations']],
+    ['employees', 'updateEmployees', ['checkEmployees', 'updateEmployees', 'checkInvalidity']],
+    ['employees', 'checkInvalidity', ['checkEmployees', 'updateEmployees', 'checkInvalidity']],
+  ] as const)('%s: a failing %s is recorded and the step still resolves and goes on', async (step, failing, expected) => {
+    clearDiagnostics()
+    const { ops, calls } = opsWith(failing)
+    await expect(refreshSteps(ops)[step]()).resolves.toBeUndefined()
+    expect(calls).toEqual(expected)
+    expect(droppedErrors()).toMatchObject([{ where: `ops.${failing}`, message: `${failing} kaputt` }])
+  })
+
+  it('a failing configuration step is not let pass: it rejects and records nothing', async () => {
+    clearDiagnostics()
+    const { ops } = opsWith('updateConfiguration')
+    await expect(refreshSteps(ops).configuration()).rejects.toThrow('updateConfiguration kaputt')
+    expect(droppedErrors()).toEqual([])
   })
 })
 

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { AppDataKeys } from '../state'
 import { CONSENT_TITLE, TRACKING_KINDS, consentText } from '../tracking'
 import { BASE, advance, fakeClock, rig, sentTo, settle, startDemo, type Demo, type Rig } from './sync-rig'
+import { clearDiagnostics, droppedErrors } from '../diagnostics'
 
 let demo: Demo
 
@@ -187,11 +188,14 @@ describe('updateTracking: the upload cycle', () => {
     fakeClock()
     const r = await rig(demo, { appData: consented() })
     demo.server.control.fail('tracking', fault)
+    clearDiagnostics()
     await expect(r.ops.updateTracking(1, 'article', 'read')).resolves.toBeUndefined()
     expect(uploads(r)).toHaveLength(1)
     expect(await queue(r)).toHaveLength(1)
     expect(await lastUpload(r)).toBeUndefined()
     expect(r.ui.log).toEqual([])
+    // silent for the user, not for the developer
+    expect(droppedErrors().map((d) => d.where)).toContain('tracking.upload')
 
     // still due: the next event sends both
     await r.ops.updateTracking(2, 'article', 'read')

@@ -15,6 +15,7 @@ import type { Services } from '@/services'
 import { stopUpdateCheck, takeFullRefreshRequest, UPDATED_TITLE, type UpdateOutcome } from '@/core/updates'
 import { AppStarterCtrl, REFUSED_TITLE, STOP_TEXTS } from './AppStarterCtrl'
 import { ClockUi, countingHttp, drive } from './clock'
+import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
 
 const T0 = new Date(2031, 5, 1, 8, 0, 0).getTime()
 const TIMEOUT_MS = 300
@@ -104,6 +105,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(T0)
   server.control.reset()
+  clearDiagnostics()
 })
 
 afterEach(() => {
@@ -225,6 +227,15 @@ describe('faults in each refresh step', () => {
     })),
   ]
   const table = steps.flatMap((s) => kinds.map((k) => ({ endpoint: s.endpoint, ...k, outcome: s.full[k.kind] })))
+  /** Where a step that the chain passes over records its failure. */
+  const RECORDED_AS: Record<string, string> = {
+    menu: 'ops.updateMenu',
+    content: 'ops.updateContent',
+    categories: 'ops.updateCategories',
+    locations: 'ops.updateLocations',
+    employees: 'ops.updateEmployees',
+    invalidity: 'ops.checkInvalidity',
+  }
 
   /** A guest whose data are stored and two hours old, so that every table is due. */
   async function staleGuest() {
@@ -250,6 +261,8 @@ describe('faults in each refresh step', () => {
       expect(ctrl.state.stopText).toBe('')
       expect(routes(again)).toEqual([r.state.startStateName])
     }
+    // the chain went on past the failed step, which left its trace
+    if (outcome === 'start') expect(droppedErrors().map((d) => d.where)).toContain(RECORDED_AS[endpoint])
     expect(await counts(again.opened)).toEqual({ ...before, AppData: expect.any(Number) })
     if (endpoint !== 'configuration' && kindIsNotice(fault.kind)) expect(again.ui.of('alert').map((a) => a.title)).toContain(NOTICE_TITLE)
     // usable: once the service answers again, the retry (or a new start) reaches the start item
