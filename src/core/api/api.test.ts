@@ -418,7 +418,7 @@ describe('downloadIssue', () => {
   it('a download cut off part-way leaves the issue without a file, also when an earlier download had stored one', async () => {
     const r = withNetworkTransfer(rig())
     await r.platform.files.write('3.pdf', '%PDF-1.4 earlier')
-    server.control.fail('files', { kind: 'cut' })
+    control.fail('files', { kind: 'cut' })
     await expect(r.api.downloadIssue(3, server.url + '/files/issues/3.pdf', '2025-01-01')).rejects.toThrow()
     expect([...r.platform.files.files.keys()]).toEqual(['3.pdf'])
     expect(new TextDecoder().decode(await r.platform.files.read('3.pdf'))).toBe('%PDF-1.4 earlier')

@@ -69,8 +69,8 @@ export class PdfReader {
 
   /** Opens the document; answers its number of pages. Rejects when pdf.js cannot read it. */
   async open(bytes: Uint8Array): Promise<number> {
-    const lib = await this.lib
-    const task = lib.getDocument({ data: bytes, verbosity: 0 })
+    const { lib, worker } = await this.lib
+    const task = lib.getDocument({ data: bytes, worker, verbosity: 0 })
     this.destroyTask = () => task.destroy()
     const doc = await task.promise
     if (this.destroyed) {
