@@ -6,7 +6,6 @@ import { appState as sharedState, type AppState } from '../state'
 import { nowSeconds } from '../values'
 import { apiTimeout } from '../settings'
 import { $formhandler } from '../helpers/formhandler'
-import { mayCarryCredentials } from './credentials'
 import { dropped } from '../diagnostics'
 import {
   RequestFrame,
@@ -200,6 +199,8 @@ export function createApiHandler(deps: ApiDeps): ApiHandler {
       if (!SAFE_FILE_STEM.test(String(id))) throw new Error('invalid issue id')
       // escaped as a whole URI: reserved characters stay, others are percent-encoded
       const source = encodeURI(plain)
+      // the rule is fetched with the first download, not with the first screen
+      const { mayCarryCredentials } = await import('./credentials')
       if (!mayCarryCredentials(source, state.apiURL)) throw new Error('issue link refused: credentials only over https')
       // into a file of its own first, so that a download cut short never counts as the issue's file
       const name = String(id) + '.pdf'

@@ -8,5 +8,5 @@ export default defineModule({
   routes: [
     moduleRoute('favorites', 'app.favorites', ':menuID/favorites', true, () => import('./templates/FavoritesList.vue')),
   ],
-  built: 'articles and issues tabs with counts, the tab kept while the app runs',
+  built: 'articles and issues tabs',
 })

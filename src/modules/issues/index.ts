@@ -12,5 +12,5 @@ export default defineModule({
   ],
   dashboardCard: () => import('./templates/IssuesDashboard.vue'),
   ops: issueOps,
-  built: 'carousel with issue menu, downloads (stored in the preview where the browser allows), PDF reader on pdf.js, dashboard card',
+  built: 'carousel, issue menu, downloads, PDF reader, dashboard card',
 })

@@ -5,11 +5,6 @@ import { dropped } from '@/core/diagnostics'
 
 export const OPFS_SCHEME = 'opfs://'
 
-/** Whether the browser offers an origin private file system. */
-export function hasOpfs(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
-}
-
 const notFound = (name: string) => new Error(`file not found: ${name}`)
 
 function isMissing(e: unknown): boolean {

@@ -1,7 +1,6 @@
 // File transfer over fetch, on a folder held in memory (preview and tests).
 import type { FileSystem } from '../files/types'
 import type { FileTransfer } from './types'
-import { fetchKeepingOrigin } from '@/core/api/credentials'
 
 export function createFetchTransfer(files: FileSystem, present = false, fetchFn: typeof fetch = (...a) => fetch(...a)): FileTransfer {
   return {
@@ -10,7 +9,7 @@ export function createFetchTransfer(files: FileSystem, present = false, fetchFn:
       const { Authorization: authorization, ...headers } = options.headers ?? {}
       // the authorization never follows a redirect to another host
       const res = authorization
-        ? await fetchKeepingOrigin(url, { authorization, headers, fetch: fetchFn })
+        ? await (await import('@/core/api/credentials')).fetchKeepingOrigin(url, { authorization, headers, fetch: fetchFn })
         : await fetchFn(url, { headers })
       if (!res.ok) throw new Error(`download failed: ${res.status}`)
       return files.write(name, new Uint8Array(await res.arrayBuffer()))

@@ -1,6 +1,6 @@
 import type { FileSystem } from '../files/types'
 import { createFetchTransfer } from './fetch'
-import { hasOpfs } from '../files/opfs'
+import { hasOpfs } from '../files/preview'
 
 /**
  * Downloads and uploads over fetch on the preview's folder. Where that folder survives a reload (the
