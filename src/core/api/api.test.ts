@@ -350,18 +350,10 @@ describe('the time-out', () => {
 
 describe('downloadIssue', () => {
   /** The phone's file transfer, over the real network, into the test phone's folder. */
-  function withNetworkTransfer(r: Rig) {
-    r.platform.transfer.download = async (url, name, options = {}) => {
-      r.platform.calls.push({ facility: 'transfer', op: 'download', args: [url, name, options] })
-      const res = await fetch(url, { headers: options.headers })
-      if (!res.ok) throw new Error(`download failed: ${res.status}`)
-      return r.platform.files.write(name, new Uint8Array(await res.arrayBuffer()))
-    }
-    return r
-  }
+  const withNetworkTransfer = (o: RigOptions = {}) => rig({ ...o, platform: { networkTransfer: true } })
 
   it('downloads the PDF with the brand code and the authorisation into "<id>.pdf"', async () => {
-    const r = withNetworkTransfer(await rig())
+    const r = await withNetworkTransfer()
     const [issue] = await r.api.getIssues(0)
     const link = String(issue.link)
     await expect(r.api.downloadIssue(issue.id as number, link, issue.date)).resolves.toEqual({
@@ -378,7 +370,7 @@ describe('downloadIssue', () => {
   })
 
   it('a download cut off part-way leaves the issue without a file, also when an earlier download had stored one', async () => {
-    const r = withNetworkTransfer(await rig())
+    const r = await withNetworkTransfer()
     await r.platform.files.write('3.pdf', '%PDF-1.4 earlier')
     demo.fail('files', { kind: 'cut' })
     await expect(r.api.downloadIssue(3, demo.url + '/files/issues/3.pdf', '2025-01-01')).rejects.toThrow()
@@ -405,7 +397,7 @@ describe('downloadIssue', () => {
   })
 
   it('rejects with the transfer\'s error and shows nothing', async () => {
-    const r = withNetworkTransfer(await rig({ state: { clientAuth: 'bm9ib2R5Om5vdGhpbmc=' } }))
+    const r = await withNetworkTransfer({ state: { clientAuth: 'bm9ib2R5Om5vdGhpbmc=' } })
     await expect(r.api.downloadIssue(1, demo.url + '/files/issues/1.pdf', '2025-01-01')).rejects.toThrow('401')
     expect(r.ui.log).toEqual([])
     expect(r.platform.files.files.size).toBe(0)

@@ -60,6 +60,8 @@ export interface TestPlatformOptions {
   plugins?: string[]
   /** Files on the network by address, for downloads and the image cache. */
   remote?: Record<string, Uint8Array | string>
+  /** Downloads go over the network (e.g. to the demo service on loopback) instead of to `remote`. */
+  networkTransfer?: boolean
   /** Geocoder answers by query. */
   geocode?: Record<string, LatLng[]>
   /** HTTP client; real requests over fetch (e.g. to the demo service on loopback) when absent. */
@@ -161,7 +163,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     codeUpdate: codeUpdate.codeUpdate,
     imageCache: testImageCache(t),
     files,
-    transfer: testTransfer(t, files),
+    transfer: testTransfer(t, files, options.networkTransfer),
     ...testCameras(t, files, installed.has(EDGE_CAMERA_PLUGIN)),
     imageResizer: testImageResizer(t, files),
     plugins: testPlugins(installed),
