@@ -79,6 +79,8 @@ describe('issue records', () => {
     await c.download(c.state.issues[0])
     expect(r.platform.callsOf('transfer')).toEqual([])
     expect(r.ui.of('showLoading').map((e) => e.text)).not.toContain(LOADING_ISSUE)
+    await expect(r.ops.downloadIssue(1, 'https://files.example/1.pdf', '01.01.2024')).rejects.toBe('no network')
+    await expect(r.ops.getIssueNativeUrl(' 1 ')).rejects.toThrow(/not found/)
   })
 })
 
