@@ -62,11 +62,17 @@ describe('issues and favourites in the browser', () => {
         expect(await rows.first().getAttribute('aria-current')).toBe('true')
         await rows.nth(2).click()
         await list.locator('[data-test="issues-menu"]').waitFor({ state: 'detached' })
-        await expect.poll(() => list.locator('.swiper-slide-active').getAttribute('data-id')).toBe('13')
+        await expect.poll(() => list.locator('.qel-slide-active').getAttribute('data-id')).toBe('13')
         await list.locator('[data-test="issues-menu-button"]').click()
         expect(await rows.nth(2).getAttribute('aria-current')).toBe('true')
         await rows.first().click()
-        await expect.poll(() => list.locator('.swiper-slide-active').getAttribute('data-id')).toBe('15')
+        await expect.poll(() => list.locator('.qel-slide-active').getAttribute('data-id')).toBe('15')
+        // a swipe moves the current issue too
+        const carousel = list.locator('[data-test="issues-carousel"]')
+        await carousel.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }))
+        await expect.poll(() => list.locator('.qel-slide-active').getAttribute('data-id')).toBe('14')
+        await carousel.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }))
+        await expect.poll(() => list.locator('.qel-slide-active').getAttribute('data-id')).toBe('15')
 
         // a download stores the PDF; the cover stays available after a reload
         await offer.click()

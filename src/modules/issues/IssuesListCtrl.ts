@@ -53,10 +53,12 @@ export class IssuesListCtrl {
   async enter(): Promise<void> {
     const entry = ++this.entry
     issueLinkWatch(this.s.platform.browser, this.handOver)
-    await this.ready.catch((e) => noteDropped('issues.content', e))
     const ops = this.s.$ophandler
+    // the last check is read while the content is
+    const since = ops.checkIssues()
+    await this.ready.catch((e) => noteDropped('issues.content', e))
     try {
-      await ops.updateIssues(await ops.checkIssues())
+      await ops.updateIssues(await since)
     } catch {
       // the client has told the user; the stored issues are still shown
     }
