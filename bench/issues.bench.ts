@@ -70,11 +70,11 @@ async function freshWithMenu(page: Page) {
   await page.waitForTimeout(400)
 }
 
-/** Resident memory of the browser's renderer and GPU processes, in MiB. */
+/** Resident memory of the browser's renderer processes (pages and their workers), in MiB. */
 async function rendererMiB(cdp: CDPSession): Promise<number> {
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] }
   let kib = 0
-  for (const p of processInfo.filter((x) => x.type === 'renderer' || x.type === 'GPU')) {
+  for (const p of processInfo.filter((x) => x.type === 'renderer')) {
     try {
       const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p.id}/status`, 'utf8'))
       kib += m ? Number(m[1]) : 0
@@ -105,7 +105,8 @@ async function readerMemory(browser: Browser, page: Page): Promise<{ first: numb
   await waitForApp(page)
   await openList(page)
   await page.locator(COVER_15).waitFor({ state: 'visible' })
-  await page.waitForTimeout(1000)
+  // what the page before the reload held has been given back
+  await page.waitForTimeout(2000)
   await gc()
   const before = await rendererMiB(cdp)
   await page.locator(COVER_15).click()
@@ -148,6 +149,7 @@ export default async function (): Promise<Figure[]> {
     const offer = page.locator(`${MENU_SCREEN} [data-test="issue-slide"][data-id="${LARGE}"] [data-test="issue-download"]`)
     await offer.click()
     await offer.waitFor({ state: 'detached', timeout: 60000 })
+    const memory = await readerMemory(browser, page)
 
     const issueList: number[] = []
     const articleList: number[] = []
@@ -173,7 +175,6 @@ export default async function (): Promise<Figure[]> {
         issueOpen.push(opened)
       }
     }
-    const memory = await readerMemory(browser, page)
     await context.close()
 
     const auth = 'Basic ' + (await activate(demo.apiURL, 'BENCH-PDF-PAGE'))
@@ -186,6 +187,7 @@ export default async function (): Promise<Figure[]> {
     return [
       { name: 'issue-list-open', value: median(issueList), unit: 'ms', baseline: median(articleList) },
       { name: 'issue-open', value: median(issueOpen), unit: 'ms', baseline: median(viewerRuns) },
+      // the renderer's resident memory above the issue list's: the peak while scrolled through all pages, and after the first
       { name: 'issue-reader-memory', value: memory.peak, unit: 'MiB', baseline: memory.first },
     ]
   } finally {
