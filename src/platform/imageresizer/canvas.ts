@@ -66,36 +66,45 @@ export function createCanvasResizer(files: FileSystem): ImageResizer {
     await files.write(out.name, new Uint8Array(await blob.arrayBuffer()))
   }
 
-  /** The source as something to draw, and whether it is ours to release. */
-  async function drawable(source: PictureSource): Promise<{ image: Drawable; own: boolean }> {
+  /** The source as something to draw. */
+  async function drawable(source: PictureSource): Promise<Drawable> {
     if ('file' in source) {
       const bytes = await files.read(source.file)
-      return { image: await decode(new Blob([bytes as BlobPart], { type: mimeOf(source.file) })), own: true }
+      return decode(new Blob([bytes as BlobPart], { type: mimeOf(source.file) }))
     }
-    if (source.image instanceof Blob) return { image: await decode(source.image), own: true }
-    return { image: source.image, own: false }
+    if (source.image instanceof Blob) return decode(source.image)
+    return source.image
+  }
+
+  /** The full-size picture's memory goes back as soon as it has been drawn from. */
+  function releaseSource(image: Drawable) {
+    if ('close' in image) image.close()
+    else release(image)
   }
 
   const resizer: ImageResizer = {
     present: canvasAvailable(),
     resize: (name, options) => resizer.derive({ file: name }, [{ name, ...options }]),
     async derive(source, outputs) {
-      const { image, own } = await drawable(source)
+      const image = await drawable(source)
       let from: Drawable = image
       let previous: Surface | null = null
+      let released = false
       try {
         if (!(image.width > 0 && image.height > 0)) throw new ImageUnreadable('empty picture')
         for (const out of outputs) {
           const size = fitWithin(from.width, from.height, out.width, out.height)
           const canvas = drawOn(from, size.width, size.height)
-          // the full-size picture goes as soon as the first copy is drawn from it
-          if (from === image && own && 'close' in image) image.close()
+          if (!released) {
+            releaseSource(image)
+            released = true
+          }
           if (previous) release(previous)
           await write(canvas, out)
           from = previous = canvas
         }
       } finally {
-        if (own && 'close' in image) image.close()
+        if (!released) releaseSource(image)
         if (previous) release(previous)
       }
     },
