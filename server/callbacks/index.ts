@@ -7,6 +7,7 @@ import type { Store } from '../store'
 import { calculatorSalary } from './calculatorSalary'
 import { calculatorAnnuity } from './calculatorAnnuity'
 import { calculatorTradeDiscount } from './calculatorTradeDiscount'
+import { receiptScanner } from './receiptScanner'
 
 export interface CallbackContext {
   /** `appcode`, `brandcode` and the like. */
@@ -30,7 +31,7 @@ export const CALLBACKS = nameTable<CallbackService>({
   calculatorSalary,
   calculatorAnnuity,
   calculatorTradeDiscount,
-  receiptScanner: emptySuccess,
+  receiptScanner,
   externalWebsite: emptySuccess,
   videos: emptySuccess,
 })
