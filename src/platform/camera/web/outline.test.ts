@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { findDocument, type Quad } from './outline'
+import { squareToQuad, straightSize, warpQuad } from './warp'
+
+/** A grey picture: a dark desk with a bright sheet whose corners are given (clockwise from top left). */
+function photo(width: number, height: number, corners: Quad | null, noise = 0): Uint8Array {
+  const g = new Uint8Array(width * height)
+  const inside = (x: number, y: number) => {
+    if (!corners) return false
+    let sign = 0
+    for (let i = 0; i < 4; i++) {
+      const a = corners[i]
+      const b = corners[(i + 1) % 4]
+      const c = Math.sign((b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x))
+      if (c === 0) continue
+      if (sign === 0) sign = c
+      else if (c !== sign) return false
+    }
+    return true
+  }
+  let seed = 7
+  const rnd = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * noise
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) g[y * width + x] = Math.max(0, Math.min(255, (inside(x + 0.5, y + 0.5) ? 225 : 60) + rnd()))
+  return g
+}
+
+const near = (q: Quad | null, want: Quad, tolerance: number) => {
+  expect(q).not.toBeNull()
+  q!.forEach((p, i) => {
+    expect(Math.abs(p.x - want[i].x), `corner ${i} x`).toBeLessThanOrEqual(tolerance)
+    expect(Math.abs(p.y - want[i].y), `corner ${i} y`).toBeLessThanOrEqual(tolerance)
+  })
+}
+
+describe('finding the sheet', () => {
+  it.each([
+    ['upright', [{ x: 40, y: 20 }, { x: 200, y: 20 }, { x: 200, y: 220 }, { x: 40, y: 220 }]],
+    ['turned a little', [{ x: 60, y: 18 }, { x: 205, y: 40 }, { x: 180, y: 225 }, { x: 35, y: 200 }]],
+    ['seen at a slant', [{ x: 70, y: 30 }, { x: 170, y: 30 }, { x: 215, y: 225 }, { x: 25, y: 225 }]],
+  ] as Array<[string, Quad]>)('finds the corners of a sheet %s, on a noisy picture too', (_name, corners) => {
+    near(findDocument(photo(240, 240, corners), 240, 240), corners, 3)
+    near(findDocument(photo(240, 240, corners, 40), 240, 240), corners, 4)
+  })
+
+  it.each([
+    ['no sheet at all', null],
+    ['a sheet too small to be the page', [{ x: 100, y: 100 }, { x: 130, y: 100 }, { x: 130, y: 130 }, { x: 100, y: 130 }] as Quad],
+  ])('answers nothing for %s', (_name, corners) => {
+    expect(findDocument(photo(240, 240, corners), 240, 240)).toBeNull()
+  })
+})
+
+describe('straightening', () => {
+  it('maps the unit square onto the corners', () => {
+    const q: Quad = [{ x: 10, y: 5 }, { x: 90, y: 15 }, { x: 80, y: 95 }, { x: 5, y: 85 }]
+    const [a, b, c, d, e, f, g, h] = squareToQuad(q)
+    const map = (u: number, v: number) => ({ x: (a * u + b * v + c) / (g * u + h * v + 1), y: (d * u + e * v + f) / (g * u + h * v + 1) })
+    ;[map(0, 0), map(1, 0), map(1, 1), map(0, 1)].forEach((p, i) => {
+      expect(p.x).toBeCloseTo(q[i].x, 6)
+      expect(p.y).toBeCloseTo(q[i].y, 6)
+    })
+  })
+
+  it('cuts the sheet out upright: the desk is gone, the sheet fills the page', () => {
+    const corners: Quad = [{ x: 60, y: 18 }, { x: 205, y: 40 }, { x: 180, y: 225 }, { x: 35, y: 200 }]
+    const gray = photo(240, 240, corners)
+    const rgba = new Uint8ClampedArray(240 * 240 * 4)
+    gray.forEach((v, i) => rgba.set([v, v, v, 255], i * 4))
+    const size = straightSize(corners, 2480)
+    expect(size).toEqual({ width: 147, height: 187 })
+    const out = warpQuad({ data: rgba, width: 240, height: 240 }, corners, size.width, size.height)
+    let bright = 0
+    for (let i = 0; i < out.length; i += 4) if (out[i] > 150) bright++
+    expect(bright / (size.width * size.height)).toBeGreaterThan(0.97)
+    expect(straightSize(corners, 100)).toEqual({ width: 79, height: 100 })
+  })
+})
