@@ -8,9 +8,10 @@ import { phone } from './journeys'
 
 let browser: Browser | null = null
 
-export async function getBrowser(): Promise<Browser> {
+/** The file's Chromium; `extraArgs` (e.g. a fake camera) count at the first launch of the file. */
+export async function getBrowser(extraArgs: string[] = []): Promise<Browser> {
   if (!browser) {
-    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs })
+    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: [...chromiumArgs, ...extraArgs] })
     afterAll(async () => {
       await browser?.close()
       browser = null
@@ -51,8 +52,8 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
 }
 
 /** A new phone-sized browser context on the given brand's build. */
-export async function session(brand = 'demo', options: { offline?: boolean } = {}): Promise<AppSession> {
-  const b = await getBrowser()
+export async function session(brand = 'demo', options: { offline?: boolean; browserArgs?: string[] } = {}): Promise<AppSession> {
+  const b = await getBrowser(options.browserArgs)
   const context = await b.newContext({ ...phone, locale: 'de-DE' })
   if (options.offline) await context.setOffline(true)
   const page = await context.newPage()

@@ -1,0 +1,64 @@
+// The fake camera's picture for browser tests and benchmarks: a printed receipt, turned a little, on a dark
+// desk, written as a Y4M video for Chromium's fake capture device. Made when needed, never committed.
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { tmpdir } from 'node:os'
+
+/** The receipt's corners in the picture, clockwise from top left, for a frame of the given size. */
+export function receiptCorners(width: number, height: number): Array<{ x: number; y: number }> {
+  const cx = width / 2
+  const cy = height / 2
+  const w = width * 0.42
+  const h = height * 0.78
+  const a = (6 * Math.PI) / 180
+  return [
+    [-w / 2, -h / 2],
+    [w / 2, -h / 2],
+    [w / 2, h / 2],
+    [-w / 2, h / 2],
+  ].map(([x, y]) => ({ x: cx + x * Math.cos(a) - y * Math.sin(a), y: cy + x * Math.sin(a) + y * Math.cos(a) }))
+}
+
+/** The luma plane of one frame: desk 40, paper 235, printed lines 55. */
+export function receiptFrame(width: number, height: number): Buffer {
+  const y = Buffer.alloc(width * height, 40)
+  const cx = width / 2
+  const cy = height / 2
+  const w = width * 0.42
+  const h = height * 0.78
+  const cos = Math.cos((6 * Math.PI) / 180)
+  const sin = Math.sin((6 * Math.PI) / 180)
+  for (let j = 0; j < height; j++) {
+    for (let i = 0; i < width; i++) {
+      // the point in the receipt's own upright coordinates, 0..1
+      const dx = i - cx
+      const dy = j - cy
+      const u = (dx * cos + dy * sin) / w + 0.5
+      const v = (-dx * sin + dy * cos) / h + 0.5
+      if (u < 0 || u > 1 || v < 0 || v > 1) continue
+      const row = Math.floor(v * 40)
+      const printed = row % 2 === 1 && row > 2 && row < 37 && u > 0.1 && u < (row % 6 === 1 ? 0.9 : 0.6) && (v * 40) % 1 > 0.35
+      y[j * width + i] = printed ? 55 : 235
+    }
+  }
+  return y
+}
+
+/** Writes the video (a few identical frames; the device plays them in a loop) and answers its path. */
+export function writeReceiptVideo(width: number, height: number, frames = 2): string {
+  const dir = join(tmpdir(), 'nuvik-receipt-video')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, `receipt-${width}x${height}.y4m`)
+  if (existsSync(file)) return file
+  const luma = receiptFrame(width, height)
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)]
+  for (let f = 0; f < frames; f++) parts.push(Buffer.from('FRAME\n'), luma, chroma)
+  writeFileSync(file, Buffer.concat(parts))
+  return file
+}
+
+/** Chromium's switches for a fake camera that plays the receipt video, allowed without asking. */
+export function fakeCameraArgs(width = 1280, height = 960): string[] {
+  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeReceiptVideo(width, height)}`]
+}
