@@ -32,6 +32,8 @@ export class ReceiptScannerLoginCtrl {
   private readonly dialog: AccessCodeDialog
   private settings: ReceiptSettings = {}
   private stopped = false
+  /** This lock screen unlocked the scanner (its dialog goes by itself a moment later). */
+  unlockedHere = false
   private countdown: (() => void) | null = null
 
   constructor(
@@ -87,6 +89,7 @@ export class ReceiptScannerLoginCtrl {
 
   private authorize(): void {
     if (this.stopped) return
+    this.unlockedHere = true
     this.s.state.receiptScannerAuthorized = true
     this.reload()
   }

@@ -122,6 +122,7 @@ describe('client e-mail addresses', () => {
     ['erika@mandant.example', true],
     ['erika.m+belege@sub.mandant.example', true],
     ['erika@', false],
+    ['erika@mandant', false],
     ['@mandant.example', false],
     ['erika mandant.example', false],
     ['', false],

@@ -21,8 +21,8 @@ export type SettingsServices = Pick<Services, 'state' | 'platform' | '$sqlstorag
 /** The switch shows on this long after a new code was stored. */
 export const SWITCH_DELAY_MS = 50
 
-/** A complete e-mail address, as the browser's e-mail input accepts it. */
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
+/** A complete e-mail address: as the browser's e-mail input accepts it, with a domain that has a dot. */
+const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/
 
 export function isCompleteAddress(v: unknown): boolean {
   return typeof v === 'string' && EMAIL.test(v.trim())

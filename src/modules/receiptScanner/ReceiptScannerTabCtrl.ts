@@ -37,7 +37,8 @@ export class ReceiptScannerTabCtrl<T extends InnerScreen> {
       await login.create()
       return
     }
-    // unlocked: the lock screen (if any) removes its dialog by itself a moment later
+    // unlocked here: the lock screen removes its dialog by itself a moment later; unlocked elsewhere: at once
+    if (this.view.login && !this.view.login.unlockedHere) this.view.login.stop()
     this.view.login = null
     if (!this.view.screen || !this.keep) {
       this.view.screen = markRaw(this.build())
