@@ -191,3 +191,26 @@ export async function picturesDrawn(pictures: Locator, timeout = 20000): Promise
     await pictures.page().waitForTimeout(100)
   }
 }
+
+/** Opens the receipt scanner (menu item 7) from the side menu, on its scan tab. */
+export async function openReceiptScanner(page: Page): Promise<void> {
+  const menu = await openSideMenu(page)
+  await menu.locator('[data-test="menu-item-7"]').click()
+  await waitHash(page, /#\/app\/7\/receiptScanner\/receiptScannerScan$/)
+}
+
+/**
+ * A guest's first use of the receipt scanner: the basic-settings check leads to the settings tab, where the
+ * name and an address go in; answers that tab.
+ */
+export async function receiptBasics(page: Page, name = 'Erika Mustermann', address = 'erika@mandant.example'): Promise<Locator> {
+  await openReceiptScanner(page)
+  await page.locator('ion-alert').filter({ hasText: 'Grundeinstellungen' }).last().getByRole('button', { name: 'OK' }).click()
+  await waitHash(page, /receiptScannerSettings$/)
+  const tab = page.locator('[data-test="receipt-settings-tab"]:not(.ion-page-hidden)').last()
+  await tab.locator('[data-test="settings-name"] input').fill(name)
+  await tab.locator('[data-test="settings-email-input"] input').fill(address)
+  await tab.locator('[data-test="settings-email-add"]').click()
+  await tab.locator('[data-test="settings-email"]').first().waitFor({ state: 'visible' })
+  return tab
+}

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { session, walk } from './harness'
-import { answerConsents, openArticles, openSideMenu, startAsGuest, waitHash } from './journeys'
+import { answerConsents, openArticles, receiptBasics, startAsGuest, waitHash } from './journeys'
 import { fakeCameraArgs } from './receiptVideo'
 import { buildPdf } from '../server/assets/pdf'
 
@@ -22,24 +22,10 @@ const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-bar [data-t
 const alertWith = (page: Page, text: string) => page.locator('ion-alert').filter({ hasText: text }).last()
 const dialog = (page: Page) => page.locator('ion-modal.qel-input-dialog').last()
 
-async function openScanner(page: Page) {
-  const menu = await openSideMenu(page)
-  await menu.locator('[data-test="menu-item-7"]').click()
-  await waitHash(page, /#\/app\/7\/receiptScanner\/receiptScannerScan$/)
-}
-
-/** First use as a guest: the basic-settings check leads to the settings, where name and address go in. */
+/** First use as a guest; an incomplete second address is not taken. */
 async function basics(page: Page) {
-  await openScanner(page)
-  await alertWith(page, 'Grundeinstellungen').getByRole('button', { name: 'OK' }).click()
-  await waitHash(page, /receiptScannerSettings$/)
-  const tab = front(page, 'receipt-settings-tab')
-  await tab.locator('[data-test="settings-name"] input').fill('Erika Mustermann')
-  await tab.locator('[data-test="settings-email-input"] input').fill('erika@mandant')
-  await tab.locator('[data-test="settings-email-add"]').click()
-  // an incomplete address is not taken
-  await expect.poll(() => tab.locator('[data-test="settings-email"]').count(), WAIT).toBe(0)
-  await tab.locator('[data-test="settings-email-input"] input').fill('erika@mandant.example')
+  const tab = await receiptBasics(page)
+  await tab.locator('[data-test="settings-email-input"] input').fill('zweite@mandant')
   await tab.locator('[data-test="settings-email-add"]').click()
   await expect.poll(async () => (await tab.locator('[data-test="settings-email"]').allInnerTexts()).map((t) => t.trim()), WAIT).toEqual(['erika@mandant.example'])
   await expect.poll(() => tab.locator('[data-test="sender-mark"]').count(), WAIT).toBe(1)

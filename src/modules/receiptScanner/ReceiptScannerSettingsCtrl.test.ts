@@ -174,7 +174,7 @@ describe('the firm defaults and software delivery', () => {
     ['logged in, not enabled', { appCode: 'MANDANT-1001' }, {}, 'notEnabled'],
     ['logged in and enabled', { appCode: 'MANDANT-1001' }, { clientReceiptTransactionID: 'BX-1' }, 'enabled'],
     ['the firm offers no software delivery', { appCode: 'MANDANT-1001' }, {}, null, { sendToSoftware: '0' }],
-  ] as const)('the software section when %s', async (_name, state, settings, form, content = {}) => {
+  ] as const)('the software section when %s', async (_name, state, settings, form, content: Record<string, string> = {}) => {
     const base = RECEIPTS.seed!.content![MENU_ID] as Record<string, string>
     const { ctrl } = await settingsTab({ ...SETTINGS, ...settings }, { state, seed: { content: { [MENU_ID]: { ...base, ...content } } } })
     expect(ctrl.softwareForm).toBe(form)

@@ -7,10 +7,16 @@ import { ReceiptScannerCtrl } from './ReceiptScannerCtrl'
 import { ReceiptScannerScanCtrl } from './ReceiptScannerScanCtrl'
 import { MENU_ID, RECEIPTS, SETTINGS, seedSettings } from './receiptScanner.testkit'
 
-type Fault = (r: Rig) => void | (() => void)
+/** Turns a fault on; answers what turns it off again, if anything. */
+type Fault = (r: Rig) => (() => void) | undefined
 
 const full = (match: (name: string) => boolean): Fault => (r) => {
   r.platform.behaviour.writeFails = (name) => (match(name) ? Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' }) : undefined)
+  return undefined
+}
+const knob = (set: (r: Rig) => void): Fault => (r) => {
+  set(r)
+  return undefined
 }
 
 /** The app is closed once the picture's files are written: the record's write never completes. */
@@ -29,15 +35,16 @@ const recordFails: Fault = (r) => {
 const pictureFiles = (r: Rig) => [...r.platform.files.files.keys()].filter((n) => n !== PENDING_PICTURES).sort()
 
 describe('nothing is lost', () => {
-  it.each([
+  const CASES: Array<[string, Fault, string | null]> = [
     ['the storage is full for the large image', full((n) => n.endsWith('IMG_2.png')), PICTURE_NOT_SAVED_TEXT],
     ['writing the small image fails', full((n) => n.endsWith('IMG_2_low.png')), PICTURE_NOT_SAVED_TEXT],
     ['the app is closed between the image and the page record', closedBeforeRecord, null],
     ['the page record cannot be written', recordFails, PICTURE_NOT_SAVED_TEXT],
-    ['the image is corrupt', (r: Rig) => void (r.platform.behaviour.corruptPictures = true), PICTURE_UNREADABLE_TEXT],
-    ['the camera fails', (r: Rig) => void (r.platform.behaviour.edgeCameraFails = true), CAMERA_ERROR_TEXT],
-    ['the capture is cancelled', (r: Rig) => void (r.platform.behaviour.captureCancelled = true), null],
-  ] as const)('%s', async (_name, fault, message) => {
+    ['the image is corrupt', knob((r) => (r.platform.behaviour.corruptPictures = true)), PICTURE_UNREADABLE_TEXT],
+    ['the camera fails', knob((r) => (r.platform.behaviour.edgeCameraFails = true)), CAMERA_ERROR_TEXT],
+    ['the capture is cancelled', knob((r) => (r.platform.behaviour.captureCancelled = true)), null],
+  ]
+  it.each(CASES)('%s', async (_name, fault, message) => {
     const r = await rig(RECEIPTS)
     await seedSettings(r, SETTINGS)
     const scan = new ReceiptScannerScanCtrl(r.s, r.ui, String(MENU_ID))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findDocument, type Quad } from './outline'
-import { squareToQuad, straightSize, warpQuad } from './warp'
+import { squareToQuad, straightSize, triangleTransform } from './warp'
 
 /** A grey picture: a dark desk with a bright sheet whose corners are given (clockwise from top left). */
 function photo(width: number, height: number, corners: Quad | null, noise = 0): Uint8Array {
@@ -61,17 +61,20 @@ describe('straightening', () => {
     })
   })
 
-  it('cuts the sheet out upright: the desk is gone, the sheet fills the page', () => {
+  it('sizes the page by the longer opposite edges, within the long side allowed', () => {
     const corners: Quad = [{ x: 60, y: 18 }, { x: 205, y: 40 }, { x: 180, y: 225 }, { x: 35, y: 200 }]
-    const gray = photo(240, 240, corners)
-    const rgba = new Uint8ClampedArray(240 * 240 * 4)
-    gray.forEach((v, i) => rgba.set([v, v, v, 255], i * 4))
-    const size = straightSize(corners, 2480)
-    expect(size).toEqual({ width: 147, height: 187 })
-    const out = warpQuad({ data: rgba, width: 240, height: 240 }, corners, size.width, size.height)
-    let bright = 0
-    for (let i = 0; i < out.length; i += 4) if (out[i] > 150) bright++
-    expect(bright / (size.width * size.height)).toBeGreaterThan(0.97)
+    expect(straightSize(corners, 2480)).toEqual({ width: 147, height: 187 })
     expect(straightSize(corners, 100)).toEqual({ width: 79, height: 100 })
+  })
+
+  it('maps three points onto three others; points on a line have no map', () => {
+    const src = [{ x: 10, y: 20 }, { x: 110, y: 30 }, { x: 40, y: 140 }] as const
+    const dst = [{ x: 0, y: 0 }, { x: 100, y: 0 }, { x: 0, y: 120 }] as const
+    const t = triangleTransform([...src], [...dst])!
+    src.forEach((p, i) => {
+      expect(t[0] * p.x + t[2] * p.y + t[4]).toBeCloseTo(dst[i].x, 6)
+      expect(t[1] * p.x + t[3] * p.y + t[5]).toBeCloseTo(dst[i].y, 6)
+    })
+    expect(triangleTransform([{ x: 0, y: 0 }, { x: 1, y: 1 }, { x: 2, y: 2 }], [...dst])).toBeNull()
   })
 })

@@ -3,7 +3,7 @@
 // for browsers without a camera or when it is refused. Built from plain elements, on top of the app.
 import { CaptureCancelled, type CapturedImage } from '../types'
 import { findDocument, scaleQuad, toGray, type Quad } from './outline'
-import { straightSize, warpQuad } from './warp'
+import { drawStraight, straightSize } from './warp'
 import { noteDropped } from '@/core/diagnostics'
 
 export interface CaptureRequest {
@@ -108,15 +108,15 @@ export function outlineIn(source: CanvasImageSource, width: number, height: numb
 }
 
 /** The page from a full-size frame: the sheet cropped and straightened, or the whole frame when none is found. */
-export function pageFromFrame(frame: HTMLCanvasElement, mode: CaptureRequest['mode'], maxSide: number): HTMLCanvasElement {
+export function pageFromFrame(frame: ImageBitmap, mode: CaptureRequest['mode'], maxSide: number): ImageBitmap | HTMLCanvasElement {
   const quad = mode === 'document' ? outlineIn(frame, frame.width, frame.height) : null
   if (!quad) return frame
   const size = straightSize(quad, maxSide)
-  const src = context(frame).getImageData(0, 0, frame.width, frame.height)
-  // the frame's pixels are copied out; the canvas itself is not needed any more
-  release(frame)
   const out = canvas(size.width, size.height)
-  context(out).putImageData(new ImageData(warpQuad(src, quad, size.width, size.height) as Uint8ClampedArray<ArrayBuffer>, size.width, size.height), 0, 0)
+  const ctx = out.getContext('2d')
+  if (!ctx) throw new Error('no 2d canvas')
+  drawStraight(ctx, frame, quad, size.width, size.height)
+  frame.close()
   return out
 }
 
@@ -253,12 +253,10 @@ export function openCaptureScreen(req: CaptureRequest): Promise<CapturedImage> {
       }
     }
 
-    function takeFrame() {
-      const w = video.videoWidth
-      const h = video.videoHeight
-      if (!w || !h) return
-      const frame = canvas(w, h)
-      context(frame).drawImage(video, 0, 0, w, h)
+    async function takeFrame() {
+      if (!video.videoWidth || !video.videoHeight) return
+      // one copy of the frame; the camera stops before the page is worked on
+      const frame = await createImageBitmap(video)
       stopCamera()
       deliver({ name: `Beleg_${stamp(new Date())}.${req.extension}`, image: pageFromFrame(frame, req.mode, req.maxSide) })
     }
@@ -321,12 +319,7 @@ export function openCaptureScreen(req: CaptureRequest): Promise<CapturedImage> {
     next.addEventListener('click', () => turn(1))
     shutter.addEventListener('click', () => {
       shutter.disabled = true
-      try {
-        if (pdf) void takePdfPage().catch(fail)
-        else takeFrame()
-      } catch (e) {
-        fail(e)
-      }
+      void (pdf ? takePdfPage() : takeFrame()).catch(fail)
     })
     fileInput.addEventListener('change', () => {
       const file = fileInput.files?.[0]

@@ -1,12 +1,6 @@
 // Straightens a photographed sheet: maps the quadrilateral of its corners onto an upright rectangle
-// (a perspective transform), sampling the photo bilinearly.
+// (a perspective transform).
 import type { Point, Quad } from './outline'
-
-export interface Pixels {
-  data: Uint8ClampedArray
-  width: number
-  height: number
-}
 
 const dist = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y)
 
@@ -36,45 +30,86 @@ export function squareToQuad(q: Quad): number[] {
   return [p1.x - p0.x + g * p1.x, p3.x - p0.x + h * p3.x, p0.x, p1.y - p0.y + g * p1.y, p3.y - p0.y + h * p3.y, p0.y, g, h]
 }
 
-/** The sheet inside `quad` of the source, upright in a picture of the given size. */
-export function warpQuad(src: Pixels, quad: Quad, width: number, height: number): Uint8ClampedArray {
-  const out = new Uint8ClampedArray(width * height * 4)
+/** A 2D affine transform as canvas takes it: x' = a·x + c·y + e, y' = b·x + d·y + f. */
+export type Affine = [number, number, number, number, number, number]
+
+/** The affine transform that maps the three source points onto the three target points; null when they are on a line. */
+export function triangleTransform(src: [Point, Point, Point], dst: [Point, Point, Point]): Affine | null {
+  const [s0, s1, s2] = src
+  const det = (s1.x - s0.x) * (s2.y - s0.y) - (s2.x - s0.x) * (s1.y - s0.y)
+  if (Math.abs(det) < 1e-9) return null
+  const solve = (t0: number, t1: number, t2: number) => {
+    const p = ((t1 - t0) * (s2.y - s0.y) - (t2 - t0) * (s1.y - s0.y)) / det
+    const q = ((s1.x - s0.x) * (t2 - t0) - (s2.x - s0.x) * (t1 - t0)) / det
+    return [p, q, t0 - p * s0.x - q * s0.y] as const
+  }
+  const [a, c, e] = solve(dst[0].x, dst[1].x, dst[2].x)
+  const [b, d, f] = solve(dst[0].y, dst[1].y, dst[2].y)
+  return [a, b, c, d, e, f]
+}
+
+/** Cells per side of the grid the perspective is drawn in; each cell is two affinely mapped triangles. */
+export const GRID = 8
+
+/**
+ * Draws the sheet inside `quad` of the source upright onto the canvas (width × height): the perspective map is
+ * followed cell by cell, each cell drawn by the canvas itself as two affinely mapped triangles, so the work
+ * stays with the browser's image pipeline instead of a loop over pixels.
+ */
+export function drawStraight(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  source: CanvasImageSource,
+  quad: Quad,
+  width: number,
+  height: number,
+  grid = GRID,
+): void {
   const [a, b, c, d, e, f, g, h] = squareToQuad(quad)
-  const sw = src.width
-  const sh = src.height
-  const s = src.data
-  const maxX = sw - 1
-  const maxY = sh - 1
-  let o = 0
-  for (let j = 0; j < height; j++) {
-    const v = (j + 0.5) / height
-    for (let i = 0; i < width; i++) {
-      const u = (i + 0.5) / width
-      const w = g * u + h * v + 1
-      let x = (a * u + b * v + c) / w - 0.5
-      let y = (d * u + e * v + f) / w - 0.5
-      x = x < 0 ? 0 : x > maxX ? maxX : x
-      y = y < 0 ? 0 : y > maxY ? maxY : y
-      const x0 = x | 0
-      const y0 = y | 0
-      const x1 = x0 < maxX ? x0 + 1 : x0
-      const y1 = y0 < maxY ? y0 + 1 : y0
-      const fx = x - x0
-      const fy = y - y0
-      const i00 = (y0 * sw + x0) * 4
-      const i10 = (y0 * sw + x1) * 4
-      const i01 = (y1 * sw + x0) * 4
-      const i11 = (y1 * sw + x1) * 4
-      const w00 = (1 - fx) * (1 - fy)
-      const w10 = fx * (1 - fy)
-      const w01 = (1 - fx) * fy
-      const w11 = fx * fy
-      out[o] = s[i00] * w00 + s[i10] * w10 + s[i01] * w01 + s[i11] * w11
-      out[o + 1] = s[i00 + 1] * w00 + s[i10 + 1] * w10 + s[i01 + 1] * w01 + s[i11 + 1] * w11
-      out[o + 2] = s[i00 + 2] * w00 + s[i10 + 2] * w10 + s[i01 + 2] * w01 + s[i11 + 2] * w11
-      out[o + 3] = 255
-      o += 4
+  const at = (u: number, v: number): Point => {
+    const w = g * u + h * v + 1
+    return { x: (a * u + b * v + c) / w, y: (d * u + e * v + f) / w }
+  }
+  ctx.imageSmoothingEnabled = true
+  ctx.imageSmoothingQuality = 'medium'
+  const triangle = (s: [Point, Point, Point], o: [Point, Point, Point]) => {
+    const t = triangleTransform(s, o)
+    if (!t) return
+    // the clip reaches a little beyond the triangle, so neighbours overlap instead of leaving a seam
+    const cx = (o[0].x + o[1].x + o[2].x) / 3
+    const cy = (o[0].y + o[1].y + o[2].y) / 3
+    ctx.save()
+    ctx.beginPath()
+    o.forEach((p, i) => {
+      const dx = p.x - cx
+      const dy = p.y - cy
+      const len = Math.hypot(dx, dy) || 1
+      const x = p.x + (dx / len) * 1.5
+      const y = p.y + (dy / len) * 1.5
+      if (i === 0) ctx.moveTo(x, y)
+      else ctx.lineTo(x, y)
+    })
+    ctx.closePath()
+    ctx.clip()
+    ctx.setTransform(t[0], t[1], t[2], t[3], t[4], t[5])
+    ctx.drawImage(source, 0, 0)
+    ctx.restore()
+  }
+  for (let j = 0; j < grid; j++) {
+    for (let i = 0; i < grid; i++) {
+      const u0 = i / grid
+      const u1 = (i + 1) / grid
+      const v0 = j / grid
+      const v1 = (j + 1) / grid
+      const s00 = at(u0, v0)
+      const s10 = at(u1, v0)
+      const s01 = at(u0, v1)
+      const s11 = at(u1, v1)
+      const o00 = { x: u0 * width, y: v0 * height }
+      const o10 = { x: u1 * width, y: v0 * height }
+      const o01 = { x: u0 * width, y: v1 * height }
+      const o11 = { x: u1 * width, y: v1 * height }
+      triangle([s00, s10, s11], [o00, o10, o11])
+      triangle([s00, s11, s01], [o00, o11, o01])
     }
   }
-  return out
 }
