@@ -1,9 +1,9 @@
 // Receipt capture with a 12-megapixel camera (Chromium's fake device playing a filmed receipt): from the
-// shutter until the new receipt's tile shows its picture, against a page that decodes a 12-megapixel photo,
-// resizes it with the app's own method into the same two files and writes them into the origin private file
-// system, in the same Chromium run. Then the browser's memory while 20 pages are taken in a row.
+// shutter until the new receipt's tile shows its picture, against a page that decodes the camera's frame as a
+// 12-megapixel picture, resizes it with the app's own method into the same two files and writes them into the
+// origin private file system, in the same Chromium run. Then the browser's memory while 20 pages are taken in a row.
 import { join } from 'node:path'
-import { readFileSync, readdirSync } from 'node:fs'
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { build } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { median, type Figure } from './lib'
@@ -14,7 +14,7 @@ import { chromiumArgs, findChromium } from '../build/chromium'
 import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
 import { answerConsents, openArticles, phone, receiptBasics, startAsGuest, waitHash } from '../e2e/journeys'
-import { fakeCameraArgs } from '../e2e/receiptVideo'
+import { fakeCameraArgs, receiptFramePng } from '../e2e/receiptVideo'
 
 const WIDTH = 4000
 const HEIGHT = 3000
@@ -31,6 +31,8 @@ async function buildReceiptPage(outDir: string): Promise<string> {
     resolve: { alias: { '@': join(projectRoot, 'src') } },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   })
+  // what the fake camera films, as the file the baseline decodes
+  writeFileSync(join(outDir, 'frame.png'), receiptFramePng(WIDTH, HEIGHT))
   return outDir
 }
 
@@ -117,7 +119,7 @@ async function baseline(browser: Browser, url: string): Promise<number> {
   const page = await context.newPage()
   await page.goto(url + '/')
   await page.waitForSelector('[data-test="receipt-page"]')
-  await page.evaluate(([w, h]) => (window as unknown as { receiptBench: { prepare(w: number, h: number): Promise<number> } }).receiptBench.prepare(w, h), [WIDTH, HEIGHT])
+  await page.evaluate(() => (window as unknown as { receiptBench: { prepare(): Promise<number> } }).receiptBench.prepare())
   const runs: number[] = []
   for (let i = 0; i < RUNS + 1; i++) {
     const ms = await page.evaluate((side) => (window as unknown as { receiptBench: { capture(s: number): Promise<number> } }).receiptBench.capture(side), loadBrand({ BRAND: 'demo' }).receiptImageMaxSide)

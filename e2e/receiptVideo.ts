@@ -1,6 +1,7 @@
 // The fake camera's picture for browser tests and benchmarks: a printed receipt, turned a little, on a dark
 // desk, written as a Y4M video for Chromium's fake capture device. Made when needed, never committed.
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
+import { crc32, deflateSync } from 'node:zlib'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 
@@ -61,4 +62,24 @@ export function writeReceiptVideo(width: number, height: number, frames = 2): st
 /** Chromium's switches for a fake camera that plays the receipt video, allowed without asking. */
 export function fakeCameraArgs(width = 1280, height = 960): string[] {
   return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeReceiptVideo(width, height)}`]
+}
+
+/** The same frame as a grey PNG, e.g. for a page that decodes what the camera films. */
+export function receiptFramePng(width: number, height: number): Buffer {
+  const luma = receiptFrame(width, height)
+  const raw = Buffer.alloc((width + 1) * height)
+  for (let y = 0; y < height; y++) luma.copy(raw, y * (width + 1) + 1, y * width, (y + 1) * width)
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body))
+    return Buffer.concat([head, body, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 0, 0, 0, 0], 8)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }

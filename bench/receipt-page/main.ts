@@ -1,5 +1,5 @@
-// The receipt-capture benchmark's baseline: one 12-megapixel picture decoded, resized with the app's own
-// canvas resizer into the large and the small image, both written into the origin private file system.
+// The receipt-capture benchmark's baseline: the camera's 12-megapixel frame decoded, resized with the app's
+// own canvas resizer into the large and the small image, both written into the origin private file system.
 import { createCanvasResizer } from '@/platform/imageresizer/canvas'
 import { OpfsFileSystem } from '@/platform/files/opfs'
 
@@ -8,19 +8,9 @@ const resizer = createCanvasResizer(files)
 let photo: Blob | null = null
 let run = 0
 
-/** A 12-megapixel photo of a receipt, encoded once before the timing. */
-async function prepare(width: number, height: number): Promise<number> {
-  const canvas = new OffscreenCanvas(width, height)
-  const ctx = canvas.getContext('2d')!
-  ctx.fillStyle = '#282828'
-  ctx.fillRect(0, 0, width, height)
-  ctx.translate(width / 2, height / 2)
-  ctx.rotate((6 * Math.PI) / 180)
-  ctx.fillStyle = '#ebebeb'
-  ctx.fillRect(-width * 0.21, -height * 0.39, width * 0.42, height * 0.78)
-  ctx.fillStyle = '#373737'
-  for (let i = 3; i < 37; i += 2) ctx.fillRect(-width * 0.17, -height * 0.39 + (i / 40) * height * 0.78, width * (i % 6 === 1 ? 0.34 : 0.21), height * 0.012)
-  photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+/** The camera's 12-megapixel frame of the receipt as a PNG file, fetched once before the timing. */
+async function prepare(): Promise<number> {
+  photo = await (await fetch('./frame.png')).blob()
   return photo.size
 }
 

@@ -149,12 +149,15 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
     throw undefined
   }
 
-  // the pending list: read, changed and written one change at a time
+  // the pending list: read once, then changed and written one change at a time
   let journal: Promise<unknown> = Promise.resolve()
+  let known: string[] | null = null
   async function readPending(): Promise<string[]> {
-    if (!(await files.exists(PENDING_PICTURES))) return []
+    if (known) return known
+    if (!(await files.exists(PENDING_PICTURES))) return (known = [])
     const parsed: unknown = JSON.parse(new TextDecoder().decode(await files.read(PENDING_PICTURES)))
-    return Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string' && n !== '' && !n.includes('/')) : []
+    known = Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string' && n !== '' && !n.includes('/')) : []
+    return known
   }
   function changePending(change: (names: string[]) => string[]): Promise<void> {
     const next = journal.then(async () => {
@@ -165,6 +168,7 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
       const changed = [...new Set(change(names))]
       if (changed.length === 0 && names.length === 0) return
       await files.write(PENDING_PICTURES, JSON.stringify(changed))
+      known = changed
     })
     journal = next.catch(() => undefined)
     return next
@@ -174,16 +178,19 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
     for (const name of names) if (await files.exists(name).catch(() => false)) await files.remove(name).catch(dropped('media.cleanup'))
   }
 
-  /** Writes the picture's files under the noted names; on a failure removes what was written and rejects. */
-  async function store(names: string[], work: () => Promise<void>): Promise<void> {
+  /**
+   * Writes the picture's files under the noted names: `work` writes nothing before the names are on the
+   * pending list (it gets that write to wait for); on a failure removes what was written and rejects.
+   */
+  async function store(names: string[], work: (noted: Promise<void>) => Promise<void>): Promise<void> {
+    const noted = changePending((pending) => [...pending, ...names])
+    // a failed note is reported below, by the work that waited for it
+    noted.catch(() => undefined)
     try {
-      await changePending((pending) => [...pending, ...names])
+      await work(noted)
+      await noted
     } catch (e) {
-      fail('storage', 'media.pending', e)
-    }
-    try {
-      await work()
-    } catch (e) {
+      if (await noted.then(() => false, () => true)) fail('storage', 'media.pending', e)
       await removeQuietly(names)
       await changePending((pending) => pending.filter((n) => !names.includes(n))).catch(dropped('media.pending'))
       fail(failureOf(e), e instanceof ImageUnreadable ? 'media.decode' : 'media.write', e)
@@ -214,8 +221,10 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
       { name: high, width: maxSide, height: maxSide, quality },
       { name: low, width: SMALL_SIZE.width, height: SMALL_SIZE.height, quality: SMALL_SIZE.quality },
     ]
-    await store([...new Set([high, low])], async () => {
-      if (typeof shot !== 'string') return resizer.derive({ image: shot.image }, copies)
+    await store([...new Set([high, low])], async (noted) => {
+      // a page in memory is encoded while its names are noted; a file is copied once they are
+      if (typeof shot !== 'string') return resizer.derive({ image: shot.image }, copies, noted)
+      await noted
       await files.copyFrom(/^file:\/\//i.test(path) ? path : 'file://' + path, high)
       if (resizer.present) await resizer.derive({ file: high }, copies)
     })
@@ -238,7 +247,10 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
     }
     if (typeof url !== 'string' || url === '') fail('camera', 'media.camera', 'no picture')
     const name = newName(url)
-    await store([name], async () => void (await files.copyFrom(url, name)))
+    await store([name], async (noted) => {
+      await noted
+      await files.copyFrom(url, name)
+    })
     return { imageHighRes: name, imageLowRes: name }
   }
 

@@ -4,7 +4,7 @@ import type { Ophandler } from '@/core/ops'
 import type { OpsDeps } from '@/core/ops/deps'
 import type { PictureResult } from '@/core/media'
 import { NO_RESULT, noteFailedRead } from '@/core/store'
-import { dropped, noteDropped } from '@/core/diagnostics'
+import { dropped, noteDropped, quietly } from '@/core/diagnostics'
 import { text } from '@/core/values'
 import { pageImageFiles, removePageImages } from './files'
 import { storedValue, type ReceiptSettings } from './receiptSettings'
@@ -175,7 +175,8 @@ export function receiptScannerOps(d: OpsDeps, _ops: Ophandler): ReceiptScannerOp
         await givePictureUp(picture)
         throw e
       }
-      await d.media.settlePictures(names(picture)).catch(dropped('receiptScanner.pending'))
+      // once the record is stored the picture is safe: the list may lose it later (a restart keeps what a record names)
+      quietly('receiptScanner.pending', () => d.media.settlePictures(names(picture)))
       return id
     },
 

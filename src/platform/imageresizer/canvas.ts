@@ -60,9 +60,10 @@ async function decode(data: Blob): Promise<ImageBitmap> {
 }
 
 export function createCanvasResizer(files: FileSystem): ImageResizer {
-  async function write(canvas: Surface, out: DerivedImage) {
+  async function write(canvas: Surface, out: DerivedImage, beforeWrite?: Promise<unknown>) {
     const type = mimeOf(out.name)
     const blob = await encode(canvas, type, Math.min(100, Math.max(0, out.quality)) / 100)
+    await beforeWrite
     await files.write(out.name, new Uint8Array(await blob.arrayBuffer()))
   }
 
@@ -85,7 +86,7 @@ export function createCanvasResizer(files: FileSystem): ImageResizer {
   const resizer: ImageResizer = {
     present: canvasAvailable(),
     resize: (name, options) => resizer.derive({ file: name }, [{ name, ...options }]),
-    async derive(source, outputs) {
+    async derive(source, outputs, beforeWrite) {
       const image = await drawable(source)
       let from: Drawable = image
       let previous: Surface | null = null
@@ -100,7 +101,7 @@ export function createCanvasResizer(files: FileSystem): ImageResizer {
             released = true
           }
           if (previous) release(previous)
-          await write(canvas, out)
+          await write(canvas, out, beforeWrite)
           from = previous = canvas
         }
       } finally {

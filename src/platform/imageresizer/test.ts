@@ -31,12 +31,13 @@ export function testImageResizer(t: TestContext, files: MemoryFileSystem): Image
       if (t.behaviour.resizeFails) throw new Error('resize failed')
       await files.read(name)
     },
-    async derive(source, outputs) {
+    async derive(source, outputs, beforeWrite) {
       t.record('imageResizer', 'derive', 'file' in source ? source : { image: true }, outputs)
       const from = await sourceBytes(source)
       if (t.behaviour.resizeFails || new TextDecoder().decode(from.subarray(0, CORRUPT_PICTURE.length)) === CORRUPT_PICTURE) {
         throw new ImageUnreadable()
       }
+      await beforeWrite
       for (const out of outputs) await files.write(out.name, derivedBytes(out, from))
     },
   }

@@ -31,8 +31,9 @@ export interface ImageResizer {
   /**
    * Writes the copies in order from one decode of the source, each drawn from the one before, so that only
    * one full-size picture is in memory at a time. A name ending in ".png" is written as PNG, any other as
-   * JPEG. A picture passed in memory is released once drawn from. Rejects with ImageUnreadable when the
-   * source cannot be decoded, with the file error when a write fails.
+   * JPEG. A picture passed in memory is released once drawn from. Nothing is written before `beforeWrite` has
+   * settled (its rejection rejects). Rejects with ImageUnreadable when the source cannot be decoded, with the
+   * file error when a write fails.
    */
-  derive(source: PictureSource, outputs: DerivedImage[]): Promise<void>
+  derive(source: PictureSource, outputs: DerivedImage[], beforeWrite?: Promise<unknown>): Promise<void>
 }

@@ -42,6 +42,14 @@ describe('finding the sheet', () => {
     near(findDocument(photo(240, 240, corners, 40), 240, 240), corners, 4)
   })
 
+  it('finds a printed sheet that fills most of the picture', () => {
+    const corners: Quad = [{ x: 24, y: 10 }, { x: 214, y: 30 }, { x: 196, y: 230 }, { x: 8, y: 210 }]
+    const g = photo(240, 240, corners)
+    // dark lines of print across the sheet, as dark as the desk
+    for (let y = 40; y < 200; y += 14) for (let x = 50; x < 170; x++) for (let t = 0; t < 6; t++) g[(y + t) * 240 + x] = 55
+    near(findDocument(g, 240, 240), corners, 3)
+  })
+
   it.each([
     ['no sheet at all', null],
     ['a sheet too small to be the page', [{ x: 100, y: 100 }, { x: 130, y: 100 }, { x: 130, y: 130 }, { x: 100, y: 130 }] as Quad],

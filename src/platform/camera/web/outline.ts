@@ -76,6 +76,40 @@ function largestBright(gray: Uint8Array, width: number, threshold: number): Int3
   return best
 }
 
+/** The region with its holes (print on the sheet) filled: what the border cannot reach without crossing it. */
+function withHoles(region: Int32Array, width: number, height: number): number {
+  const inRegion = new Uint8Array(width * height)
+  for (const p of region) inRegion[p] = 1
+  const outside = new Uint8Array(width * height)
+  const stack = new Int32Array(width * height)
+  let top = 0
+  const push = (p: number) => {
+    if (!inRegion[p] && !outside[p]) {
+      outside[p] = 1
+      stack[top++] = p
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    push(x)
+    push((height - 1) * width + x)
+  }
+  for (let y = 0; y < height; y++) {
+    push(y * width)
+    push(y * width + width - 1)
+  }
+  while (top > 0) {
+    const p = stack[--top]
+    const x = p % width
+    if (x > 0) push(p - 1)
+    if (x < width - 1) push(p + 1)
+    if (p >= width) push(p - width)
+    if (p < width * (height - 1)) push(p + width)
+  }
+  let filled = 0
+  for (let i = 0; i < outside.length; i++) if (!outside[i]) filled++
+  return filled
+}
+
 function quadArea(q: Quad): number {
   let a = 0
   for (let i = 0; i < 4; i++) {
@@ -152,7 +186,8 @@ export function findDocument(gray: Uint8Array, width: number, height: number, o:
   const quad: Quad = [point(tl), point(tr), point(br), point(bl)]
   const area = quadArea(quad)
   if (!convex(quad) || area < width * height * minArea || area > width * height * 0.995) return null
-  if (region.length < area * minFill) return null
+  // the print on the sheet leaves holes in the bright region; they belong to the sheet
+  if (withHoles(region, width, height) < area * minFill) return null
   let total = 0
   for (const v of gray) total += v
   const outsideCount = gray.length - region.length

@@ -107,16 +107,20 @@ export function outlineIn(source: CanvasImageSource, width: number, height: numb
   }
 }
 
-/** The page from a full-size frame: the sheet cropped and straightened, or the whole frame when none is found. */
-export function pageFromFrame(frame: ImageBitmap, mode: CaptureRequest['mode'], maxSide: number): ImageBitmap | HTMLCanvasElement {
-  const quad = mode === 'document' ? outlineIn(frame, frame.width, frame.height) : null
-  if (!quad) return frame
+/**
+ * The page from the camera's current frame: the sheet found in it cropped and straightened, drawn straight
+ * from the video (one conversion of the frame); the whole frame when no sheet is found.
+ */
+export async function pageFromVideo(video: HTMLVideoElement, mode: CaptureRequest['mode'], maxSide: number): Promise<ImageBitmap | HTMLCanvasElement> {
+  const width = video.videoWidth
+  const height = video.videoHeight
+  const quad = mode === 'document' ? outlineIn(video, width, height) : null
+  if (!quad) return createImageBitmap(video)
   const size = straightSize(quad, maxSide)
   const out = canvas(size.width, size.height)
   const ctx = out.getContext('2d')
   if (!ctx) throw new Error('no 2d canvas')
-  drawStraight(ctx, frame, quad, size.width, size.height)
-  frame.close()
+  drawStraight(ctx, video, quad, size.width, size.height)
   return out
 }
 
@@ -255,10 +259,9 @@ export function openCaptureScreen(req: CaptureRequest): Promise<CapturedImage> {
 
     async function takeFrame() {
       if (!video.videoWidth || !video.videoHeight) return
-      // one copy of the frame; the camera stops before the page is worked on
-      const frame = await createImageBitmap(video)
+      const page = await pageFromVideo(video, req.mode, req.maxSide)
       stopCamera()
-      deliver({ name: `Beleg_${stamp(new Date())}.${req.extension}`, image: pageFromFrame(frame, req.mode, req.maxSide) })
+      deliver({ name: `Beleg_${stamp(new Date())}.${req.extension}`, image: page })
     }
 
     async function showPdfPage() {

@@ -48,8 +48,18 @@ export function triangleTransform(src: [Point, Point, Point], dst: [Point, Point
   return [a, b, c, d, e, f]
 }
 
-/** Cells per side of the grid the perspective is drawn in; each cell is two affinely mapped triangles. */
-export const GRID = 8
+/** Cells per side of the grid the perspective is drawn in at most; each cell is two affinely mapped triangles. */
+export const MAX_GRID = 12
+
+/**
+ * Cells per side for a quad: one when it is a parallelogram (rotation and shear draw exactly as one affine
+ * map), more the further its fourth corner lies from where a parallelogram would have it, so that each cell
+ * strays well under a pixel from the exact perspective.
+ */
+export function gridFor(q: Quad): number {
+  const off = Math.hypot(q[0].x + q[2].x - q[1].x - q[3].x, q[0].y + q[2].y - q[1].y - q[3].y)
+  return Math.max(1, Math.min(MAX_GRID, Math.ceil(Math.sqrt(off / 0.5))))
+}
 
 /**
  * Draws the sheet inside `quad` of the source upright onto the canvas (width × height): the perspective map is
@@ -62,7 +72,7 @@ export function drawStraight(
   quad: Quad,
   width: number,
   height: number,
-  grid = GRID,
+  grid = gridFor(quad),
 ): void {
   const [a, b, c, d, e, f, g, h] = squareToQuad(quad)
   const at = (u: number, v: number): Point => {
@@ -70,7 +80,18 @@ export function drawStraight(
     return { x: (a * u + b * v + c) / w, y: (d * u + e * v + f) / w }
   }
   ctx.imageSmoothingEnabled = true
-  ctx.imageSmoothingQuality = 'medium'
+  // the page is drawn at about the camera's own scale: plain bilinear filtering is enough
+  ctx.imageSmoothingQuality = 'low'
+  if (grid === 1) {
+    // a parallelogram: one affine map puts the whole sheet onto the page, nothing to clip
+    const t = triangleTransform([quad[0], quad[1], quad[2]], [{ x: 0, y: 0 }, { x: width, y: 0 }, { x: width, y: height }])
+    if (t) {
+      ctx.setTransform(t[0], t[1], t[2], t[3], t[4], t[5])
+      ctx.drawImage(source, 0, 0)
+      ctx.setTransform(1, 0, 0, 1, 0, 0)
+      return
+    }
+  }
   const triangle = (s: [Point, Point, Point], o: [Point, Point, Point]) => {
     const t = triangleTransform(s, o)
     if (!t) return
