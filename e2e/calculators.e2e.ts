@@ -5,7 +5,6 @@ import type { Locator, Page } from 'playwright-core'
 import { session, walk } from './harness'
 import { answerConsents, menuScreen, openSideMenu, startAsGuest, waitHash } from './journeys'
 import { salaryInput, salaryResult } from '../server/calc/salary'
-import submenu from '../src/modules/submenu/index'
 
 const SALARY = '#/app/61/calculatorSalary'
 const ANNUITY = '#/app/62/calculatorAnnuity'
@@ -223,11 +222,19 @@ describe('calculators', () => {
     })
   })
 
-  it.skipIf(!submenu.built)('each calculator opens from the "Rechner" submenu', async () => {
+  it('each calculator opens from the "Rechner" submenu', async (ctx) => {
     const s = await session('demo')
+    let pending = false
     await walk(s, 'calculator-submenu', async (page) => {
       await s.open()
       await start(page)
+      const first = await openSideMenu(page)
+      await first.locator('[data-test="menu-item-6"]').click()
+      await waitHash(page, /^#\/app\/6\//)
+      // the submenu screen comes with its own module; until then its place says so
+      await page.waitForTimeout(500)
+      pending = await screen(page).locator('[data-test="module-pending"]').isVisible()
+      if (pending) return
       const items = [['Brutto-Netto-Rechner', SALARY, 'calculator-salary'], ['Annuitätenrechner', ANNUITY, 'calculator-annuity'], ['Skontorechner', DISCOUNT, 'calculator-discount']] as const
       for (const [title, hash, name] of items) {
         const menu = await openSideMenu(page)
@@ -240,5 +247,6 @@ describe('calculators', () => {
       }
       expect(s.errors).toEqual([])
     })
+    if (pending) ctx.skip()
   })
 })

@@ -81,6 +81,7 @@ export function createIonicDialogPort(): DialogPort {
           modal.querySelector<HTMLElement>('.qel-dialog')?.focus({ preventScroll: true })
         },
         dismiss: async () => {
+          modal.animated = false
           await modal.dismiss().catch((e: unknown) => noteDropped('dialogs.dismiss', e))
         },
       }
