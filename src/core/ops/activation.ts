@@ -13,7 +13,7 @@ import type { TextMap } from '../state'
 import { Base64 } from '../helpers/base64'
 import { issue, lastCheck, stampTable } from './sync'
 import { keyValueRecords } from './configuration'
-import { nowSeconds, valueText } from '../values'
+import { keyedRecord, nowSeconds, valueText } from '../values'
 import { noteDropped, quietly } from '../diagnostics'
 import { noteFailedRead } from '../store'
 
@@ -167,7 +167,7 @@ export function activationOps(d: OpsDeps, _ops: Ophandler): ActivationOps {
         if (d.state.configMode) return
         throw e
       }
-      const activation: TextMap = {}
+      const activation: TextMap = keyedRecord()
       for (const [k, v] of Object.entries(rows)) activation[k] = valueText(v)
       if (CLIENT_USERNAME_KEY in activation && CLIENT_PASSWORD_KEY in activation) {
         const password = sessionPassword ?? (await readClientPassword(d.platform.secureStore, activation[CLIENT_PASSWORD_KEY]))

@@ -7,6 +7,7 @@ import { Base64 } from '../helpers/base64'
 import { NO_RESULT } from '../store'
 import { DEFAULT_FONT_SIZE } from '../articleStyle'
 import { readClientPassword } from './activation'
+import { keyedRecord } from '../values'
 
 export interface StartupOps {
   /** In configuration mode writes the build's brand code as `brandCode` and `appCode`; otherwise does nothing. */
@@ -68,7 +69,7 @@ export function startupOps(d: OpsDeps, _ops: Ophandler): StartupOps {
   }
 
   async function fromRecords(raw: Record<string, unknown>) {
-    const records: TextMap = {}
+    const records: TextMap = keyedRecord()
     for (const [k, v] of Object.entries(raw)) {
       const t = textOf(v)
       if (t !== undefined) records[k] = t
