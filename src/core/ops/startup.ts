@@ -6,7 +6,7 @@ import { AppDataKeys, type StartupAction, type TextMap } from '../state'
 import { Base64 } from '../helpers/base64'
 import { NO_RESULT } from '../store'
 import { DEFAULT_FONT_SIZE } from '../articleStyle'
-import { readClientPassword } from './activation'
+import { runPassword } from './activation'
 import { keyedRecord } from '../values'
 
 export interface StartupOps {
@@ -37,7 +37,7 @@ export function startupOps(d: OpsDeps, _ops: Ophandler): StartupOps {
 
   /** The password: protected storage first, else a value an earlier installation left in the table. */
   async function password(records: TextMap): Promise<string | undefined> {
-    return (await readClientPassword(d.platform.secureStore, records[AppDataKeys.clientPassword])) ?? undefined
+    return (await runPassword(d, records[AppDataKeys.clientPassword])) ?? undefined
   }
 
   function actionFor(brandCode: string, appCode: string): StartupAction {
