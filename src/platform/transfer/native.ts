@@ -15,7 +15,9 @@ export function createTransfer(): FileTransfer {
     async download(url, name, options = {}) {
       const path = await fullPath(name)
       const result = await Plugin.downloadFile({ url, path, headers: options.headers, progress: false })
-      return result.path ?? path
+      // a bare device path is given as a file address, as the app keeps and shows them
+      const stored = result.path ?? path
+      return stored.startsWith('/') ? 'file://' + stored : stored
     },
     async upload(url, name, options = {}) {
       const result = await Plugin.uploadFile({
