@@ -99,7 +99,7 @@ describe('native HTTP', () => {
       replyStatus: 301,
     },
   ])('$name', async ({ location, status, want, replyStatus }) => {
-    const { http, sent } = native(async (o) =>
+    const { http, sent } = native(async (o): Promise<HttpResponse> =>
       o.url.startsWith('https://api.example/rest/parseurl')
         ? { status, data: '', headers: { Location: location }, url: o.url }
         : { status: 200, data: '{"status":0}', headers: {}, url: o.url },
