@@ -12,16 +12,19 @@ describe('addresses from the service', () => {
       ' <a id="data" href="data:text/html,<b>x</b>">Daten</a> <a id="other" href="fremd://x">Fremd</a></p>',
     ].join('')
     const id = 990101
-    await control('add', { type: 'articles', record: { id, title: 'Beitrag mit Links', date: '2001-01-01 08:00:00', content: body, image: '', reference: '', keywords: '', categories: 11, employeeid: 1 } })
+    // dated today, so that it heads the list
+    const today = new Date().toISOString().slice(0, 10)
+    await control('add', { type: 'articles', record: { id, title: 'Beitrag mit Links', date: `${today} 00:00:00`, content: body, image: '', reference: '', keywords: '', categories: 11, employeeid: 1 } })
     const s = await session('demo')
     try {
       await walk(s, 'links-in-articles', async (page) => {
         await ownDevice(s.context)
-        await answerConsents(page, 'Nein')
+        await answerConsents(page, 'Ja')
         await s.open()
         await startAsGuest(page)
         await openArticles(page)
-        await page.evaluate((hash) => (location.hash = hash), `#/app/2/article/${id}`)
+        await menuScreen(page).locator(`[data-test="article-card"][data-id="${id}"] [data-test="article-open"]`).click()
+        await waitHash(page, `#/app/2/article/${id}`)
         const content = menuScreen(page).locator('[data-test="article-content"]')
         await content.locator('#own').waitFor({ state: 'visible', timeout: 20000 })
         const hrefs = await content.locator('a').evaluateAll((links) => Object.fromEntries(links.map((a) => [a.id, a.getAttribute('href')])))
