@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BROWSER_OPTIONS } from '@/core/links'
+import { ISSUE_BROWSER_OPTIONS, issueLinkWatch } from '@/modules/issues/shared'
 import { createBrowser, optionText, type InAppBrowserPlugin, type PluginWindow } from './native'
 
 /** The plug-in as the phone has it: windows the test makes load pages and close. */
@@ -77,6 +78,21 @@ describe('in-app browser on a phone', () => {
     for (const url of ['javascript:alert(1)', 'nuvik://artikel/1', 'data:text/html,x', '']) await expect(browser.openInApp(url)).rejects.toThrow()
     await browser.openSystem('https://www.nuvik-steuer.example/')
     expect(opened.map((w) => [w.url, w.target])).toEqual([['https://www.nuvik-steuer.example/', '_system']])
+  })
+
+  it("a link inside an issue opened in the window closes it and goes once to the link handling; the issue's own file does not", async () => {
+    const { plugin, opened } = fakePlugin()
+    const browser = createBrowser(() => plugin)
+    const handed: Array<[string, boolean]> = []
+    issueLinkWatch(browser, (url, inAppBrowser) => void handed.push([url, inAppBrowser])).arm()
+    await browser.openInApp('file:///var/mobile/Documents/7.pdf', ISSUE_BROWSER_OPTIONS)
+    expect(opened[0].options).toBe('location=no,toolbar=yes,zoom=yes,enableViewportScale=yes,clearcache=yes,closebuttoncaption=Schließen')
+    opened[0].load('file:///var/mobile/Documents/7.pdf')
+    expect(opened[0].closed).toBe(false)
+    opened[0].load('https://www.nuvik-steuer.example/artikel/1001')
+    opened[0].load('https://www.nuvik-steuer.example/artikel/1001')
+    expect(opened[0].closed).toBe(true)
+    expect(handed).toEqual([['https://www.nuvik-steuer.example/artikel/1001', true]])
   })
 
   it('without the plug-in, opening fails instead of doing nothing', async () => {
