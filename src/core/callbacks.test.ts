@@ -9,7 +9,8 @@ import { OFFLINE_REFUSAL } from './callbacks'
 const T0 = 1_700_000_000
 const MENU_ID = 61
 const STALE_REPLY = { status: 0, response: { taxClasses: ['I', 'II'] } }
-const DEMO_REPLY = { status: 0, response: {} }
+/** What the demo firm's salary calculator answers to its settings request. */
+const DEMO_REPLY = { status: 0, response: expect.objectContaining({ stkl: expect.any(Array) }) }
 
 const demo = useDemo()
 let store: SqlStorage
@@ -124,7 +125,7 @@ describe('cached path (use cache, no forced update)', () => {
     at(T0)
     await store.setTemplateCallbackCache(MENU_ID, ['a list'])
     const { templateCallback, http } = await rig()
-    await expect(templateCallback(url(), {}, MENU_ID, true)).resolves.toEqual(DEMO_REPLY)
+    await expect(templateCallback(url(), { requestType: 'settings' }, MENU_ID, true)).resolves.toEqual(DEMO_REPLY)
     expect(http.sent).toHaveLength(1)
   })
 })
@@ -161,7 +162,7 @@ describe('direct path (no cache, or a forced update)', () => {
 
   it('without a menu id nothing is stored, even when forced', async () => {
     const { templateCallback } = await rig()
-    await expect(templateCallback(url(), {}, undefined, false, true)).resolves.toEqual(DEMO_REPLY)
+    await expect(templateCallback(url(), { requestType: 'settings' }, undefined, false, true)).resolves.toEqual(DEMO_REPLY)
     await expect(store.getTemplateCallbackCache(0)).rejects.toBe('no result')
   })
 

@@ -6,7 +6,7 @@ import {
 } from './index'
 import { formatEuro } from './money'
 import { readPath, writePath } from './path'
-import { RecordingDialogPort } from './testing'
+import { RecordingDialogPort } from '@/testing'
 import { resetGroupDividers } from '../helpers/filters'
 import { droppedErrors } from '../diagnostics'
 
@@ -380,6 +380,26 @@ describe('model paths', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(s).toEqual({})
     expect(droppedErrors().length).toBe(before + 2)
+  })
+})
+
+describe('a dialog that cannot be drawn', () => {
+  it('counts as removed at once (the screen leaves its input mode), stays pending and is noted', async () => {
+    const port = new RecordingDialogPort()
+    port.create = async () => {
+      throw new Error('no dialog template')
+    }
+    const $modalService = createModalService({ port, state: { devicePlatform: 'none' }, after: (ms, fn) => setTimeout(fn, ms) })
+    const s = screen({ v: 1 })
+    const removed = vi.fn()
+    $modalService.onDialogRemoved(s, removed)
+    const before = droppedErrors().length
+    let resolved = false
+    void $modalService.openInputNumber(s, 'v').then(() => (resolved = true))
+    await settle()
+    expect(removed).toHaveBeenCalledTimes(1)
+    expect(resolved).toBe(false)
+    expect(droppedErrors().slice(before).map((d) => d.where)).toEqual(['dialogs.open'])
   })
 })
 
