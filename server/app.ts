@@ -7,7 +7,7 @@ import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
 import { issuePdf } from './seed/issues'
-import { DEMO_NOTICE } from './calc/rates2026'
+import { DEMO_NOTICE, SOURCES } from './calc/rates2026'
 import {
   Activations, Catalogue, DATA_SETS, enrolmentTable, Faults, nowSeconds, Recorder,
   type DataSet, type Enrolment, type Fault, type FaultKind, type Recorded,
@@ -168,7 +168,7 @@ export class Demo {
         return await this.handleControl(req, res, path.slice('/__test/'.length))
       }
       if (path === '/' && req.method === 'GET') {
-        return sendJson(res, 200, { name: 'Nuvik Demo-Dienst', apiURL: `${this.options.origin}/rest`, confirmURL: this.confirmURL, calculators: DEMO_NOTICE })
+        return sendJson(res, 200, { name: 'Nuvik Demo-Dienst', apiURL: `${this.options.origin}/rest`, confirmURL: this.confirmURL, calculators: DEMO_NOTICE, calculatorSources: SOURCES })
       }
       throw new HttpError(404, 'Nicht gefunden')
     } catch (e) {

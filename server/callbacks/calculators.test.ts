@@ -33,8 +33,9 @@ describe('calculator services', () => {
   })
 
   it('the start page says the figures are a demonstration', async () => {
-    const body = (await (await fetch(`${demo.url}/`)).json()) as Record<string, string>
+    const body = (await (await fetch(`${demo.url}/`)).json()) as { calculators: string; calculatorSources: string[] }
     expect(body.calculators).toMatch(/^Demonstration/)
+    expect(body.calculatorSources.join(' ')).toMatch(/Programmablaufplan.*2026.*§ 32a/)
   })
 
   it.each([
