@@ -87,6 +87,19 @@ describe('calculators', () => {
       await netIs(page, expected(fields).net)
       expect(await value(page, 'in-church').innerText()).toBe('Nein')
 
+      // by keyboard: the arrow keys move through the options, Enter takes one
+      await screen(page).locator('[data-test="in-state"]').click()
+      await dialog(page).locator('[data-test="dialog-select"]').waitFor({ state: 'visible' })
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true)
+      await page.keyboard.press('ArrowDown')
+      await page.keyboard.press('ArrowDown')
+      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Bayern')
+      await page.keyboard.press('Enter')
+      await dialogsGone(page)
+      fields.bundesland = '2'
+      await netIs(page, expected(fields).net)
+      expect(await value(page, 'in-state').innerText()).toBe('Bayern')
+
       await chooseOption(page, 'in-state', 'Sachsen', 'sachs')
       fields.bundesland = '13'
       await netIs(page, expected(fields).net)
