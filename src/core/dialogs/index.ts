@@ -97,8 +97,13 @@ export interface Dialog {
 /** The view of a dialog as the port draws it. */
 export interface DialogView {
   present(): Promise<void>
+  /** Takes the view off the screen at once; `dismiss` removes it. */
+  hide?(): void
   dismiss(): Promise<void>
 }
+
+/** How long a closed dialog's view waits, hidden, before it is taken out of the page. */
+export const REMOVAL_DELAY_MS = 200
 
 export interface DialogPort {
   /** Builds the view of a dialog; `dismissed` is called when the view closes by itself (Escape, back button). */
@@ -210,8 +215,14 @@ export function createModalService(deps: ModalDeps): ModalService {
       },
       async remove() {
         if (!finish()) return
-        // the view slides out after the current event, so that what the caller does next (a request) goes first
-        await new Promise<void>((resolve) => void deps.after(0, resolve))
+        // gone from the screen at once; out of the page a moment later, so that taking it out does not hold up
+        // what the caller does next (a request and its reply)
+        try {
+          view?.hide?.()
+        } catch (e) {
+          noteDropped('dialogs.hide', e)
+        }
+        await new Promise<void>((resolve) => void deps.after(REMOVAL_DELAY_MS, resolve))
         await view?.dismiss().catch((e: unknown) => noteDropped('dialogs.dismiss', e))
       },
       onRemoved(listener) {
@@ -226,7 +237,7 @@ export function createModalService(deps: ModalDeps): ModalService {
   /** Builds a dialog on the screen's state, replacing the one open there. */
   async function open(template: string, scope: DialogScope, animation: string, data: ModalData): Promise<Dialog> {
     const before = scope.modal
-    if (before && typeof before.remove === 'function') await before.remove()
+    if (before && typeof before.remove === 'function') void before.remove()
     scope.modalData = data
     const dialog = await build(template, scope, animation)
     scope.modal = dialog
