@@ -28,10 +28,12 @@ export function queryPairs(url: string): [string, string][] {
   })
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+
 /** RFC 3986-style escaping as the store's signature rules want it: only letters, digits and -_.!~*'() stay. */
 function escapeAll(text: string): string {
-  // encodeURIComponent keeps exactly that set; ill-formed text is made well-formed first
-  return encodeURIComponent(text.toWellFormed())
+  // encodeURIComponent keeps exactly that set; a lone surrogate (which it refuses) counts as U+FFFD
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\ufffd'))
 }
 
 /** The parameter text "name=value&" escaped, with its first "[" and first "]" escaped once more. */
