@@ -1,15 +1,17 @@
 // The demo service: state plus the request dispatcher for every address it serves.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { renderImage } from './assets/images'
-import { HttpError, Query, CORS_HEADERS, isLoopback, readBody, send, sendError, sendJson } from './http'
+import { CALLBACKS } from './callbacks'
+import { ClientGone, CORS_HEADERS, HttpError, isLoopback, mediaType, Query, readBody, send, sendError, sendJson } from './http'
 import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
 import { issuePdf } from './seed/issues'
 import {
-  Activations, Catalogue, DATA_SETS, emptyRecorded, Faults, nowSeconds, pushBounded,
+  Activations, Catalogue, DATA_SETS, enrolmentTable, Faults, nowSeconds, Recorder,
   type DataSet, type Enrolment, type Fault, type FaultKind, type Recorded,
 } from './state'
+import type { Store } from './store'
 import type { Issue, KeyValueRecord } from './types'
 import { Shop, SHOP_CORS, SHOP_PATH, type Scheme, type ShopRequest } from './shop'
 
@@ -21,11 +23,12 @@ export interface DemoOptions {
   scheme: string
   shopKey: string
   shopSecret: string
+  /** Where activations outlive a restart (in memory for tests). */
+  store: Store
 }
 
-export const CALLBACK_MODULES = [
-  'contactForm', 'calculatorSalary', 'calculatorAnnuity', 'calculatorTradeDiscount', 'receiptScanner', 'externalWebsite', 'videos',
-]
+/** The addresses the app calls from its web view, which runs on another origin; nothing else is readable cross-origin. */
+const CORS_PATH = /^\/(rest|files|callbacks)(\/|$)/
 
 /** What a test can see of an activation (never the password). */
 export interface EnrolmentView {
@@ -42,6 +45,8 @@ export interface EnrolmentView {
 export interface DemoControl {
   /** Back to the seed data: no activations, nothing recorded, no faults. */
   reset(): void
+  /** The process's memory use in bytes, after a garbage collection when the process allows one (node --expose-gc). */
+  memory(): { rss: number; heapUsed: number; external: number; collected: boolean }
   /** What the app sent so far, and the current activations. */
   recorded(): Recorded & { enrolments: EnrolmentView[] }
   /** Makes the next `times` requests to an endpoint fail ("articles", "articles/:id", "files", "callbacks", "*" ...). */
@@ -80,7 +85,7 @@ function page(title: string, body: string): string {
 export class Demo {
   catalogue!: Catalogue
   activations!: Activations
-  recorded!: Recorded
+  readonly recorded = new Recorder()
   readonly faults = new Faults()
   private pdfs = new Map<number, Buffer>()
   private timers = new Set<ReturnType<typeof setTimeout>>()
@@ -89,7 +94,7 @@ export class Demo {
 
   constructor(readonly options: DemoOptions) {
     this.shop = new Shop({ key: options.shopKey, secret: options.shopSecret, files: `${options.origin}/files` })
-    this.reset()
+    this.load()
     this.control = this.makeControl()
   }
 
@@ -97,15 +102,21 @@ export class Demo {
     return `${this.options.origin}/confirm`
   }
 
-  reset(): void {
+  /** The seed data, and the activations kept in the store. */
+  private load(): void {
     const now = Date.now()
     const seed = buildSeed({ origin: this.options.origin, scale: this.options.scale, now, shopKey: this.options.shopKey, shopSecret: this.options.shopSecret })
     // Seed records count as changed a little before start, so a fetch stamped at start sees nothing new.
     this.catalogue = new Catalogue(seed, nowSeconds() - 60)
-    this.activations = new Activations(seed.clientCodes, (e) => this.mailed(e))
-    this.recorded = emptyRecorded()
-    this.faults.clear()
+    this.activations = new Activations(seed.clientCodes, enrolmentTable(this.options.store), (e) => this.mailed(e))
     this.pdfs.clear()
+  }
+
+  reset(): void {
+    this.options.store.clear()
+    this.load()
+    this.recorded.clear()
+    this.faults.clear()
     this.shop.reset()
   }
 
@@ -143,15 +154,18 @@ export class Demo {
       } catch {
         throw new HttpError(400, 'Ungültige Adresse')
       }
+      const path = url.pathname
+      const cors = CORS_PATH.test(path)
+      if (cors) for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v)
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS)
+        if (!cors) throw new HttpError(404, 'Nicht gefunden')
+        res.writeHead(204)
         res.end()
         return
       }
-      const path = url.pathname
       if (path === '/rest' || path.startsWith('/rest/')) return await this.handleRest(req, res, url)
       if (path.startsWith('/files/')) return await this.withFault('files', req, res, () => this.handleFile(req, res, url))
-      if (path.startsWith('/callbacks/')) return await this.withFault('callbacks', req, res, () => this.handleCallback(req, res, path))
+      if (path.startsWith('/callbacks/')) return await this.withFault('callbacks', req, res, () => this.handleCallback(req, res, url))
       if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
       if (path === '/pages/steuertermine.html') return this.sendPage(res)
       if (path === SHOP_PATH || path.startsWith(`${SHOP_PATH}/`)) return await this.handleShop(req, res, 'http')
@@ -165,7 +179,9 @@ export class Demo {
       throw new HttpError(404, 'Nicht gefunden')
     } catch (e) {
       if (e instanceof HttpError) sendError(res, e.status, e.message)
-      else {
+      else if (e instanceof ClientGone) {
+        if (this.options.log) console.warn(`Anfrage abgebrochen: ${req.method} ${(req.url ?? '').split('?')[0]}`)
+      } else {
         if (this.options.log) console.error('Fehler bei', req.method, req.url, e)
         sendError(res, 500, 'Interner Fehler')
       }
@@ -176,16 +192,15 @@ export class Demo {
     const route = routeOf(url.pathname.slice('/rest'.length))
     if (!route) throw new HttpError(404, 'Unbekannter Endpunkt')
     const endpoint = ENDPOINTS[route.name]
-    const query: Record<string, string | string[]> = {}
+    const query: Record<string, string | string[]> = Object.create(null)
     for (const k of new Set(url.searchParams.keys())) {
       const all = url.searchParams.getAll(k)
       query[k] = all.length > 1 || k.endsWith('[]') ? all : all[0]
     }
-    res.on('finish', () =>
-      pushBounded(this.recorded.requests, {
-        at: nowSeconds(), method: req.method ?? '', path: url.pathname, query, auth: Boolean(req.headers.authorization), status: res.statusCode,
-      }),
-    )
+    res.on('finish', () => {
+      const entry = { at: nowSeconds(), method: req.method ?? '', path: url.pathname, query, auth: Boolean(req.headers.authorization), status: res.statusCode }
+      this.recorded.requests.push(entry, Recorder.flatSize(entry))
+    })
     if (req.method !== endpoint.method) throw new HttpError(405, 'Methode nicht erlaubt')
     await this.withFault(route.name, req, res, async () => {
       const value = await endpoint.handler(req, new Query(url.searchParams), this.rest, route.id)
@@ -254,12 +269,12 @@ export class Demo {
     throw new HttpError(404, 'Datei nicht gefunden')
   }
 
-  private async handleCallback(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const module = path.slice('/callbacks/'.length)
-    if (!CALLBACK_MODULES.includes(module)) throw new HttpError(404, 'Unbekannter Rückruf')
+  private async handleCallback(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const service = CALLBACKS[url.pathname.slice('/callbacks/'.length)]
+    if (!service) throw new HttpError(404, 'Unbekannter Rückruf')
     if (req.method !== 'POST') throw new HttpError(405, 'Methode nicht erlaubt')
-    await readBody(req)
-    sendJson(res, 200, { status: 0, response: {} })
+    const reply = await service(req, { query: new Query(url.searchParams), activations: this.activations, store: this.options.store, origin: this.options.origin })
+    sendJson(res, 200, reply)
   }
 
   private handleConfirm(req: IncomingMessage, res: ServerResponse, path: string): void {
@@ -294,6 +309,8 @@ export class Demo {
     const c = this.control
     let body: Record<string, unknown> = {}
     if (req.method === 'POST') {
+      // a JSON body needs a CORS preflight, which this surface does not answer: other web pages cannot post here
+      if (mediaType(req) !== 'application/json') throw new HttpError(415, 'Nur JSON-Inhalte (Content-Type: application/json)')
       const raw = (await readBody(req)).toString('utf8').trim()
       if (raw) {
         try {
@@ -321,6 +338,8 @@ export class Demo {
         return sendJson(res, 200, { status: 0 })
       case 'GET recorded':
         return sendJson(res, 200, c.recorded())
+      case 'GET memory':
+        return sendJson(res, 200, c.memory())
       case 'POST fault': {
         const endpoint = str('endpoint')
         const kind = str('kind')
@@ -368,7 +387,13 @@ export class Demo {
     const at = (t?: number) => (t !== undefined && Number.isFinite(t) ? t : nowSeconds())
     return {
       reset: () => this.reset(),
-      recorded: () => ({ ...structuredClone(this.recorded), enrolments: this.activations.all().map(view) }),
+      memory: () => {
+        const gc = (globalThis as { gc?: () => void }).gc
+        gc?.()
+        const m = process.memoryUsage()
+        return { rss: m.rss, heapUsed: m.heapUsed, external: m.external, collected: Boolean(gc) }
+      },
+      recorded: () => ({ ...structuredClone(this.recorded.list()), enrolments: this.activations.all().map(view) }),
       fail: (endpoint, fault, times = 1) => this.faults.add({ endpoint, times, fault } as Fault),
       clearFaults: () => this.faults.clear(),
       withdraw: (type, id) => this.catalogue.tables[type].withdraw(id),
