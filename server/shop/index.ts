@@ -5,7 +5,7 @@ import { timingSafeEqual } from 'node:crypto'
 import { shopProducts, type ShopProduct } from './events'
 import { NonceMemory, queryPairs, TIMESTAMP_WINDOW_S, verifySignedUrl } from './verify'
 
-export { EVENT_COUNT, HOSTILE_EVENT_ID } from './events'
+export { EVENT_COUNT, HOSTILE_EVENT_ID, shopProducts, type ShopProduct } from './events'
 
 export type Scheme = 'http' | 'https'
 

@@ -6,6 +6,7 @@ import { DEMO_BRAND, type DemoControl, type FaultKind } from '../../server/index
 import { shopCertificate } from '../../server/shop/tls'
 
 export { DEMO_BRAND, MENU, CLIENT_CODES, OTHER_BRANDS } from '../../server/index'
+export { shopProducts, EVENT_COUNT, type ShopProduct } from '../../server/shop'
 export type { DemoControl, FaultKind } from '../../server/index'
 
 export interface DemoOptions {

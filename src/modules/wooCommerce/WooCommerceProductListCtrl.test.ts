@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { rig, settle, useDemo, type FaultKind, type Rig, type RigOptions } from '@/testing'
+import { EVENT_COUNT, rig, settle, useDemo, type FaultKind, type Rig, type RigOptions } from '@/testing'
 import { WooCommerceProductListCtrl } from './WooCommerceProductListCtrl'
 import { FIXED_STORE, KEY, MENU_ID, SECRET, SHOP, UUID, products, shopContent, storeOf } from './wooCommerce.testkit'
-import { EVENT_COUNT } from '../../../server/shop'
 
 const demo = useDemo({ device: UUID, shopTls: true })
 

@@ -1,7 +1,6 @@
 // Seed data of the shop screens' tests: the shop's menu item, its content pointing at a store, fixed store pages.
-import { DEMO_BRAND, MENU, type FixedReply, type RigOptions } from '@/testing'
+import { DEMO_BRAND, MENU, shopProducts, type FixedReply, type RigOptions, type ShopProduct } from '@/testing'
 import type { TextMap } from '@/core/state'
-import { shopProducts, type ShopProduct } from '../../../server/shop/events'
 
 /** The device of the tests; the demo service activates it (`useDemo({ device: UUID })`). */
 export const UUID = 'A7A7A7A7-0000-4000-8000-00000000A020'
