@@ -1,10 +1,10 @@
 // The shop in Chromium against the demo store: the event list in pages over HTTP and over HTTPS,
 // an event's detail, its web page through the link handling, and the store credentials kept out of
 // everything the session shows or records.
-import { describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { control, session, type AppSession } from './harness'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { control, session, walk, type AppSession } from './harness'
+import { answerConsents, menuScreen, openShop, startAsGuest, waitHash } from './journeys'
 
 const SHOP_MENU = 10
 const SECRET = 'cs_nuvik_demo_shop'
@@ -17,49 +17,14 @@ interface ShopRequest {
   status: number
 }
 
-const visiblePage = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')
-const cards = (page: Page) => visiblePage(page).locator('[data-test="event-card"]')
-const listRequests = async () => ((await control('shop/requests')) as ShopRequest[]).filter((r) => r.path === '/wc-api/v3/products')
-
-async function answerConsents(page: Page) {
-  const prompt = page.locator('ion-alert', { hasText: 'Privatsphäre Einstellung' })
-  await page.addLocatorHandler(prompt, async (alert: Locator) => {
-    await alert.getByRole('button', { name: 'Ja' }).click()
-    await alert.waitFor({ state: 'detached' }).catch(() => undefined)
-  })
-}
-
-async function startAsGuest(page: Page) {
-  await page.waitForSelector('[data-test="card-welcome"]', { timeout: 20000 })
-  await page.getByRole('button', { name: 'Weiter' }).first().click()
-  await page.locator('[data-test="card-login"]').getByText('Nicht anmelden').click()
-  for (let i = 0; i < 20; i++) {
-    await page.waitForFunction(() => /^#\/(userCategoriesWizard|app\/)/.test(location.hash), undefined, { timeout: 30000 })
-    if (!(await page.evaluate(() => location.hash.startsWith('#/userCategoriesWizard')))) return
-    await page.locator('[data-test="wizard-next"]:visible').first().click()
-    await page.waitForTimeout(400)
-  }
-  throw new Error('the wizard did not end')
-}
-
-/** From the start item through the side menu to the shop's first six cards. */
-async function openShop(page: Page) {
-  await page.waitForFunction(() => /^#\/app\/\d+\//.test(location.hash), undefined, { timeout: 20000 })
-  const item = page.locator(`[data-test="side-menu"] [data-test="menu-item-${SHOP_MENU}"]`)
-  for (let i = 0; !(await item.isVisible()); i++) {
-    if (i === 10) throw new Error('the side menu does not open')
-    await visiblePage(page).getByRole('button', { name: 'Menü öffnen' }).click()
-    await item.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined)
-  }
-  await item.click()
-  await page.waitForFunction((want) => location.hash === want, `#/app/${SHOP_MENU}/wooCommerce`)
-  await expect.poll(() => cards(page).count(), { timeout: 20000 }).toBe(6)
-}
+const cards = (page: Page) => menuScreen(page).locator('[data-test="event-card"]')
+const shopRequests = async () => (await control('shop/requests')) as ShopRequest[]
+const listRequests = async () => (await shopRequests()).filter((r) => r.path === '/wc-api/v3/products')
 
 /** Scrolls to the end of the list until all events are listed; answers the counts seen after each scroll. */
 async function scrollThrough(page: Page): Promise<number[]> {
   const counts: number[] = []
-  const toEnd = () => visiblePage(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0))
+  const toEnd = () => menuScreen(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0))
   for (const want of [12, EVENTS]) {
     // scrolled again while the list grows: a scroll that came before the last page was laid out does nothing
     await expect.poll(async () => (await toEnd(), cards(page).count()), { timeout: 15000 }).toBe(want)
@@ -93,14 +58,13 @@ describe('shop in the browser', () => {
   it('over HTTP: three pages by scrolling, a card opens its detail, the web page goes through the link handling', async () => {
     await control('reset', {})
     const s = await session('demo')
-    const { page } = s
     const everything = recorder(s)
-    try {
-      await answerConsents(page)
+    await walk(s, 'shop-http', async (page) => {
+      await answerConsents(page, 'Ja')
       await s.open()
       await startAsGuest(page)
       await openShop(page)
-      await expect.poll(() => visiblePage(page).locator('ion-title').innerText()).toBe('Seminare')
+      await expect.poll(() => menuScreen(page).locator('ion-title').innerText()).toBe('Seminare')
 
       // the first card: the event's own title, date with time and city on top, venue with price below
       const first = cards(page).first()
@@ -127,10 +91,10 @@ describe('shop in the browser', () => {
       const card = cards(page).filter({ hasText: 'Unternehmensnachfolge in der Familie' })
       const id = await card.getAttribute('data-id')
       await card.click()
-      await page.waitForFunction((want) => location.hash === want, `#/app/${SHOP_MENU}/wooCommerceProductDetail/${id}`)
-      const detail = visiblePage(page).locator('[data-test="event-detail"]')
+      await waitHash(page, `#/app/${SHOP_MENU}/wooCommerceProductDetail/${id}`)
+      const detail = menuScreen(page).locator('[data-test="event-detail"]')
       await detail.waitFor({ state: 'visible', timeout: 20000 })
-      await expect.poll(() => visiblePage(page).locator('ion-title').innerText()).toBe('Unternehmensnachfolge in der Familie')
+      await expect.poll(() => menuScreen(page).locator('ion-title').innerText()).toBe('Unternehmensnachfolge in der Familie')
       expect(await detail.locator('[data-test="event-stock"]').innerText()).toBe('Verfügbare Restplätze: 6')
       expect(await detail.locator('[data-test="event-place"]').innerText()).toBe('Ort: Schlosshotel')
       expect(await detail.locator('[data-test="event-address"]').innerText()).toBe('Adresse: Schlossstraße 4, Dresden')
@@ -138,15 +102,15 @@ describe('shop in the browser', () => {
       expect(await detail.locator('[data-test="event-end"]').innerText()).toMatch(/^Ende: \d{2}\.\d{2}\.\d{4} 15:00$/)
       expect(await detail.locator('[data-test="event-price"]').innerText()).toMatch(/^Preis pro Ticket: 590,00\s€$/)
       expect(await detail.locator('[data-test="event-category"]').allInnerTexts()).toEqual(['Seminare', 'Unternehmen'])
-      const slides = visiblePage(page).locator('[data-test="event-carousel"] img')
+      const slides = menuScreen(page).locator('[data-test="event-carousel"] img')
       expect(await slides.count()).toBe(3)
       // the pictures are drawn, and the carousel moves on by itself
       await expect.poll(() => slides.first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), { timeout: 15000 }).toBe(true)
-      const active = () => visiblePage(page).locator('[data-test="event-carousel"] .swiper-slide-active img').getAttribute('alt')
+      const active = () => menuScreen(page).locator('[data-test="event-carousel"] .swiper-slide-active img').getAttribute('alt')
       const before = await active()
       await expect.poll(active, { timeout: 10000 }).not.toBe(before)
       // from the list's cache: no single-product request
-      expect((await control('shop/requests') as ShopRequest[]).some((r) => r.path.startsWith('/wc-api/v3/products/'))).toBe(false)
+      expect((await shopRequests()).some((r) => r.path.startsWith('/wc-api/v3/products/'))).toBe(false)
 
       // the web page: the link handling asks the service, then offers the in-app browser
       await detail.locator('[data-test="event-page"]').click()
@@ -159,42 +123,34 @@ describe('shop in the browser', () => {
       await popup.close()
 
       // back in the list, another card opens its own event
-      await visiblePage(page).getByRole('button', { name: 'Zurück' }).click()
-      await page.waitForFunction((want) => location.hash === want, `#/app/${SHOP_MENU}/wooCommerce`)
+      await menuScreen(page).getByRole('button', { name: 'Zurück' }).click()
+      await waitHash(page, `#/app/${SHOP_MENU}/wooCommerce`)
       await cards(page).filter({ hasText: 'Erben und Schenken' }).click()
-      await expect.poll(() => visiblePage(page).locator('[data-test="event-date"]').innerText()).toMatch(/^Datum: \d{2}\.\d{2}\.\d{4}$/)
-      expect(await visiblePage(page).locator('[data-test="event-price"]').innerText()).toBe('Preis pro Ticket: Kostenlos')
-      await visiblePage(page).getByRole('button', { name: 'Zurück' }).click()
-      await page.waitForFunction((want) => location.hash === want, `#/app/${SHOP_MENU}/wooCommerce`)
+      await expect.poll(() => menuScreen(page).locator('[data-test="event-date"]').innerText()).toMatch(/^Datum: \d{2}\.\d{2}\.\d{4}$/)
+      expect(await menuScreen(page).locator('[data-test="event-price"]').innerText()).toBe('Preis pro Ticket: Kostenlos')
+      await menuScreen(page).getByRole('button', { name: 'Zurück' }).click()
+      await waitHash(page, `#/app/${SHOP_MENU}/wooCommerce`)
 
       // an event opened directly that the store refuses, with an error echoing the request: a message and a way back
       await control('fault', { endpoint: 'shop/products/:id', kind: 'status', status: 401, body: JSON.stringify({ errors: [{ message: `wrong ?consumer_secret=${SECRET}` }] }) })
       await page.goto(`${s.appUrl}/#/app/${SHOP_MENU}/wooCommerceProductDetail/99999`)
       await page.reload()
-      const gone = visiblePage(page).locator('[data-test="event-unavailable"]')
+      const gone = menuScreen(page).locator('[data-test="event-unavailable"]')
       await expect.poll(() => gone.innerText(), { timeout: 20000 }).toContain('Diese Veranstaltung kann zurzeit nicht angezeigt werden.')
       await gone.getByRole('button', { name: 'Zur Übersicht' }).click()
-      await page.waitForFunction((want) => location.hash === want, `#/app/${SHOP_MENU}/wooCommerce`)
+      await waitHash(page, `#/app/${SHOP_MENU}/wooCommerce`)
 
       expect(await everything()).not.toContain(SECRET)
-    } catch (e) {
-      await page.screenshot({ path: 'test-results/shop-http.png' })
-      console.log(await page.evaluate(() => location.hash), s.errors)
-      throw e
-    } finally {
-      await s.close()
-      await control('faults/clear', {})
-    }
+    }).finally(() => control('faults/clear', {}))
   })
 
   it('over HTTPS: the same pages; an event opened directly is fetched and its markup runs nothing', async () => {
     await control('reset', {})
     await setSiteUrl(inject('shopHttpsUrl'))
     const s = await session('demo')
-    const { page } = s
     const everything = recorder(s)
-    try {
-      await answerConsents(page)
+    await walk(s, 'shop-https', async (page) => {
+      await answerConsents(page, 'Ja')
       await s.open()
       await startAsGuest(page)
       await openShop(page)
@@ -207,14 +163,14 @@ describe('shop in the browser', () => {
 
       // opened directly after a reload, with the cache empty: asked for alone, shown as the store sent it
       await page.evaluate((hash) => (location.hash = hash), `#/app/${SHOP_MENU}/wooCommerceProductDetail/4109`)
-      await visiblePage(page).locator('[data-test="event-detail"]').waitFor({ state: 'visible', timeout: 20000 })
+      await menuScreen(page).locator('[data-test="event-detail"]').waitFor({ state: 'visible', timeout: 20000 })
       await page.reload()
-      await page.waitForFunction((want) => location.hash === want, `#/app/${SHOP_MENU}/wooCommerceProductDetail/4109`, { timeout: 30000 })
-      const detail = visiblePage(page).locator('[data-test="event-detail"]')
+      await waitHash(page, `#/app/${SHOP_MENU}/wooCommerceProductDetail/4109`)
+      const detail = menuScreen(page).locator('[data-test="event-detail"]')
       await detail.waitFor({ state: 'visible', timeout: 20000 })
-      const single = ((await control('shop/requests')) as ShopRequest[]).filter((r) => r.path === '/wc-api/v3/products/4109')
+      const single = (await shopRequests()).filter((r) => r.path === '/wc-api/v3/products/4109')
       expect(single.map((r) => [r.scheme, r.status])).toEqual([['https', 200]])
-      await expect.poll(() => visiblePage(page).locator('ion-title').innerText()).toBe('Ticket Betriebsprüfung')
+      await expect.poll(() => menuScreen(page).locator('ion-title').innerText()).toBe('Ticket Betriebsprüfung')
       await expect.poll(() => detail.locator('#shop-kept').innerText()).toContain('Was prüft das Finanzamt')
       expect(await detail.locator('[data-test="event-price"]').innerText()).toMatch(/^Preis pro Ticket: 129,00\s€$/)
       const found = await detail.evaluate((root) => {
@@ -230,13 +186,6 @@ describe('shop in the browser', () => {
       await page.waitForTimeout(300)
       expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
       expect(await everything()).not.toContain(SECRET)
-    } catch (e) {
-      await page.screenshot({ path: 'test-results/shop-https.png' })
-      console.log(await page.evaluate(() => location.hash), s.errors)
-      throw e
-    } finally {
-      await s.close()
-      await setSiteUrl(`${inject('demoUrl')}/shop/`)
-    }
+    }).finally(() => setSiteUrl(`${inject('demoUrl')}/shop/`))
   })
 })
