@@ -3,19 +3,14 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { median, type Figure } from './lib'
-import { launch, measureLoad, serveBlankPage, outRoot } from './browser'
+import { launch, measureLoad, serveBlankPage, outRoot, reloadToMenu, waitForApp } from './browser'
 import { buildApp } from '../build/build-app'
 import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
-import { answerConsents, MENU_SCREEN, openSideMenu, phone, startAsGuest, waitHash } from '../e2e/journeys'
+import { answerConsents, MENU_SCREEN, phone, startAsGuest } from '../e2e/journeys'
 
 const STORED = 1000
 const RUNS = 7
-
-async function waitForApp(page: Page) {
-  await waitHash(page, /^#\/app\/\d+\//, 60000)
-  await page.locator(MENU_SCREEN).first().waitFor({ state: 'visible', timeout: 60000 })
-}
 
 /**
  * ms from the tap on the "Aktuelles" entry until the first article card is on screen, and
@@ -74,14 +69,7 @@ export default async function (): Promise<Figure[]> {
     let cards = 0
     for (let i = 0; i < RUNS + 1; i++) {
       // a fresh page each time: the list's code and data are loaded as on a first visit
-      await page.evaluate(() => (location.hash = '#/app/12/contentHtml'))
-      await page.waitForTimeout(300)
-      await page.reload()
-      await waitForApp(page)
-      await page.waitForTimeout(500)
-      await openSideMenu(page)
-      // the menu has finished sliding in
-      await page.waitForTimeout(400)
+      await reloadToMenu(page, 500)
       const ms = await tapAndWait(page)
       // the first run warms the HTTP cache
       if (i > 0) {

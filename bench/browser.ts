@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../build/chromium'
 import { projectRoot } from '../build/build-app'
 import { serveStatic, type StaticServer } from '../build/static-server'
-import { phone } from '../e2e/journeys'
+import { MENU_SCREEN, openSideMenu, phone, waitHash } from '../e2e/journeys'
 
 export const outRoot = join(projectRoot, 'bench', 'out')
 
@@ -79,4 +79,25 @@ export async function measureLoad(
   const sizes = await Promise.all(bodies)
   await context.close()
   return { ms, gzipBytes: sizes.reduce((a, b) => a + b, 0) }
+}
+
+/** Waits until the side menu frame shows a module screen. */
+export async function waitForApp(page: Page): Promise<void> {
+  await waitHash(page, /^#\/app\/\d+\//, 60000)
+  await page.locator(MENU_SCREEN).first().waitFor({ state: 'visible', timeout: 60000 })
+}
+
+/**
+ * Reloads the app on a plain content page and opens the side menu, so that the module tapped next loads its
+ * code and data as on a first visit; `settleMs` is waited after the reload, before the menu opens.
+ */
+export async function reloadToMenu(page: Page, settleMs: number): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/app/12/contentHtml'))
+  await page.waitForTimeout(300)
+  await page.reload()
+  await waitForApp(page)
+  await page.waitForTimeout(settleMs)
+  await openSideMenu(page)
+  // the menu has finished sliding in
+  await page.waitForTimeout(400)
 }

@@ -6,11 +6,11 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
 import { median, type Figure } from './lib'
-import { launch, measureLoad, outRoot } from './browser'
+import { launch, measureLoad, outRoot, reloadToMenu, waitForApp } from './browser'
 import { buildApp, projectRoot } from '../build/build-app'
 import { serveStatic, type StaticServer } from '../build/static-server'
 import { startDemoServer } from '../server/index'
-import { answerConsents, MENU_SCREEN, openSideMenu, phone, startAsGuest, waitHash } from '../e2e/journeys'
+import { answerConsents, MENU_SCREEN, phone, startAsGuest } from '../e2e/journeys'
 
 const RUNS = 11
 const SHOP_MENU = 10
@@ -29,11 +29,6 @@ async function serveShopPage(): Promise<StaticServer> {
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   })
   return serveStatic(outDir)
-}
-
-async function waitForApp(page: Page) {
-  await waitHash(page, /^#\/app\/\d+\//, 60000)
-  await page.locator(MENU_SCREEN).first().waitFor({ state: 'visible', timeout: 60000 })
 }
 
 /**
@@ -86,16 +81,9 @@ export default async function (): Promise<Figure[]> {
 
     const runs: number[] = []
     for (let i = 0; i < RUNS + 1; i++) {
-      // a fresh page each time: the list's code is loaded and its first page asked for as on a first visit
-      await page.evaluate(() => (location.hash = '#/app/12/contentHtml'))
-      await page.waitForTimeout(300)
-      await page.reload()
-      await waitForApp(page)
-      // past the background update check that follows a fast start by 1500 ms
-      await page.waitForTimeout(2500)
-      await openSideMenu(page)
-      // the menu has finished sliding in
-      await page.waitForTimeout(400)
+      // a fresh page each time, past the background update check that follows a fast start by 1500 ms:
+      // the list's code is loaded and its first page asked for as on a first visit
+      await reloadToMenu(page, 2500)
       const ms = await tapAndWait(page)
       // the first run warms the HTTP cache
       if (i > 0) runs.push(ms)
