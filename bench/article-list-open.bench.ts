@@ -3,11 +3,11 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { median, type Figure } from './lib'
-import { launch, measureLoad, serveBlankPage, outRoot, reloadToMenu, waitForApp } from './browser'
+import { guestInApp, launch, measureLoad, serveBlankPage, outRoot, reloadToMenu } from './browser'
 import { buildApp } from '../build/build-app'
 import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
-import { answerConsents, MENU_SCREEN, phone, startAsGuest } from '../e2e/journeys'
+import { MENU_SCREEN } from '../e2e/journeys'
 
 const STORED = 1000
 const RUNS = 7
@@ -52,15 +52,8 @@ export default async function (): Promise<Figure[]> {
     const blankRuns: number[] = []
     for (let i = 0; i < RUNS; i++) blankRuns.push((await measureLoad(browser, blank.url + '/', '[data-test="first-content"]')).ms)
 
-    const context = await browser.newContext({ ...phone, locale: 'de-DE' })
-    const page = await context.newPage()
-    page.on('dialog', (d) => void d.dismiss())
-    // usage-tracking consent prompts are declined where they appear
-    await answerConsents(page, 'Nein')
-    await page.goto(app.url + '/')
     // first launch as a guest; the interests wizard's article load stores the first 1,000 articles
-    await startAsGuest(page, 60000)
-    await waitForApp(page)
+    const { context, page } = await guestInApp(browser, app.url)
     const loads = control.recorded().requests.filter((q) => q.path.endsWith('/articles') && q.query.limit === String(STORED) && q.status === 200)
     if (loads.length === 0) throw new Error(`the first launch did not store ${STORED} articles`)
 

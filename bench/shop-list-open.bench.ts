@@ -2,34 +2,18 @@
 // store, one signed request to the demo store over HTTP), against a plain page that makes the same
 // signed request with the same signer and writes six titles, in the same Chromium run.
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import type { Page } from 'playwright-core'
 import { median, type Figure } from './lib'
-import { launch, measureLoad, outRoot, reloadToMenu, waitForApp } from './browser'
-import { buildApp, projectRoot } from '../build/build-app'
-import { serveStatic, type StaticServer } from '../build/static-server'
+import { guestInApp, launch, measureLoad, outRoot, reloadToMenu, serveBenchPage } from './browser'
+import { buildApp } from '../build/build-app'
+import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
-import { answerConsents, MENU_SCREEN, phone, startAsGuest } from '../e2e/journeys'
+import { MENU_SCREEN } from '../e2e/journeys'
 
 const RUNS = 11
 const SHOP_MENU = 10
 const KEY = 'ck_nuvik_demo_shop'
 const SECRET = 'cs_nuvik_demo_shop'
-
-/** Builds the baseline page (bench/shop-page) with the app's signer and serves it. */
-async function serveShopPage(): Promise<StaticServer> {
-  const outDir = join(outRoot, 'shop-page')
-  await build({
-    root: join(projectRoot, 'bench', 'shop-page'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  })
-  return serveStatic(outDir)
-}
 
 /**
  * ms from the tap on the "Seminare" entry until six event cards are laid out and the first is on screen.
@@ -59,7 +43,8 @@ function tapAndWait(page: Page): Promise<number> {
 export default async function (): Promise<Figure[]> {
   const demo = await startDemoServer({ port: 0, test: true, log: false })
   const control = demo.control!
-  const baseline = await serveShopPage()
+  // the same signer, built into a plain page (bench/shop-page)
+  const baseline = await serveBenchPage('shop-page')
   const appDir = await buildApp('demo', join(outRoot, 'app-shop'), { PUBLISHER_API_URL: demo.apiURL })
   const app = await serveStatic(appDir)
   const browser = await launch()
@@ -71,13 +56,7 @@ export default async function (): Promise<Figure[]> {
       if (i > 0) baseRuns.push(ms)
     }
 
-    const context = await browser.newContext({ ...phone, locale: 'de-DE' })
-    const page = await context.newPage()
-    page.on('dialog', (d) => void d.dismiss())
-    await answerConsents(page, 'Nein')
-    await page.goto(app.url + '/')
-    await startAsGuest(page, 60000)
-    await waitForApp(page)
+    const { context, page } = await guestInApp(browser, app.url)
 
     const runs: number[] = []
     for (let i = 0; i < RUNS + 1; i++) {
