@@ -1,7 +1,11 @@
 // The demo service: state plus the request dispatcher for every address it serves.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { renderImage } from './assets/images'
-import { HttpError, Query, CORS_HEADERS, isLoopback, readBody, send, sendError, sendJson } from './http'
+import { HttpError, Query, CORS_HEADERS, isLoopback, readBody, readForm, send, sendError, sendJson, sendRanged } from './http'
+import { CALLBACK_SERVICES, CallbackState } from './callbacks'
+import { messagesPage } from './callbacks/contactForm'
+import { firmPage } from './callbacks/externalWebsite'
+import { videoClip } from './callbacks/videos'
 import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
@@ -79,6 +83,7 @@ export class Demo {
   activations!: Activations
   recorded!: Recorded
   readonly faults = new Faults()
+  readonly callbacks = new CallbackState()
   private pdfs = new Map<number, Buffer>()
   private timers = new Set<ReturnType<typeof setTimeout>>()
   readonly control: DemoControl
@@ -101,6 +106,7 @@ export class Demo {
     this.recorded = emptyRecorded()
     this.faults.clear()
     this.pdfs.clear()
+    this.callbacks.clear()
   }
 
   private mailed(e: Enrolment): void {
@@ -145,9 +151,10 @@ export class Demo {
       const path = url.pathname
       if (path === '/rest' || path.startsWith('/rest/')) return await this.handleRest(req, res, url)
       if (path.startsWith('/files/')) return await this.withFault('files', req, res, () => this.handleFile(req, res, url))
-      if (path.startsWith('/callbacks/')) return await this.withFault('callbacks', req, res, () => this.handleCallback(req, res, path))
+      if (path.startsWith('/callbacks/')) return await this.withFault('callbacks', req, res, () => this.handleCallback(req, res, url))
       if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
-      if (path === '/pages/steuertermine.html') return this.sendPage(res)
+      if (path.startsWith('/pages/')) return this.sendPage(res, path)
+      if (path === '/messages') return this.handleMessages(req, res)
       if (path.startsWith('/__test/')) {
         if (!this.options.test) throw new HttpError(404, 'Nicht gefunden')
         return await this.handleControl(req, res, path.slice('/__test/'.length))
@@ -219,6 +226,12 @@ export class Demo {
       if (!asset) throw new HttpError(404, 'Bild nicht gefunden')
       return send(res, 200, asset.type, asset.body, { 'Cache-Control': 'public, max-age=3600' })
     }
+    const video = /^\/files\/videos\/([a-z0-9-]{1,40}\.webm)$/.exec(url.pathname)
+    if (video) {
+      const body = videoClip(video[1])
+      if (!body) throw new HttpError(404, 'Video nicht gefunden')
+      return sendRanged(req, res, 'video/webm', body)
+    }
     const pdf = /^\/files\/issues\/(\d{1,9})\.pdf$/.exec(url.pathname)
     if (pdf) {
       const q = new Query(url.searchParams)
@@ -237,12 +250,32 @@ export class Demo {
     throw new HttpError(404, 'Datei nicht gefunden')
   }
 
-  private async handleCallback(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const module = path.slice('/callbacks/'.length)
+  private async handleCallback(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const module = url.pathname.slice('/callbacks/'.length)
     if (!CALLBACK_MODULES.includes(module)) throw new HttpError(404, 'Unbekannter Rückruf')
     if (req.method !== 'POST') throw new HttpError(405, 'Methode nicht erlaubt')
-    await readBody(req)
-    sendJson(res, 200, { status: 0, response: {} })
+    const service = CALLBACK_SERVICES[module]
+    if (!service) {
+      await readBody(req)
+      return sendJson(res, 200, { status: 0, response: {} })
+    }
+    // the firm answers only devices it activated
+    const brand = new Query(url.searchParams).required('appcode')
+    const e = this.activations.authorise(req.headers.authorization, brand)
+    if (!e) throw new HttpError(401, 'Nicht autorisiert')
+    const form = await readForm(req)
+    const sender = { guest: e.guest, code: e.code, name: `${e.firstName} ${e.lastName}`.trim() }
+    sendJson(res, 200, service({ form, brand, sender, files: `${this.options.origin}/files`, origin: this.options.origin }, this.callbacks))
+  }
+
+  /** The contact messages received: stands in for the firm's mailbox; only this machine may see it. */
+  private handleMessages(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'GET') throw new HttpError(405, 'Methode nicht erlaubt')
+    const ok = isLoopback(req)
+    const html = ok ? page('Eingegangene Nachrichten', messagesPage(this.callbacks.messages.all())) : page('Nicht erlaubt', '<p>Diese Seite ist nur auf diesem Rechner erreichbar.</p>')
+    const body = Buffer.from(html, 'utf8')
+    res.writeHead(ok ? 200 : 403, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(body.length), 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
+    res.end(body)
   }
 
   private handleConfirm(req: IncomingMessage, res: ServerResponse, path: string): void {
@@ -263,14 +296,11 @@ export class Demo {
     return html(200, 'Zugang bestätigt', '<h1>Ihr Zugang wurde bestätigt.</h1><p>Sie können jetzt in der App „Aktivierung erneut prüfen“ wählen.</p>')
   }
 
-  private sendPage(res: ServerResponse): void {
-    const rows = [
-      ['10. des Monats', 'Umsatzsteuer-Voranmeldung, Lohnsteuer-Anmeldung'],
-      ['10. März, Juni, September, Dezember', 'Einkommensteuer- und Körperschaftsteuer-Vorauszahlung'],
-      ['15. Februar, Mai, August, November', 'Gewerbesteuer- und Grundsteuer-Vorauszahlung'],
-      ['Drittletzter Bankarbeitstag', 'Fälligkeit der Sozialversicherungsbeiträge'],
-    ]
-    send(res, 200, 'text/html; charset=utf-8', page('Steuertermine', `<h1>Steuertermine</h1><table>${rows.map(([a, b]) => `<tr><td>${a}</td><td>${b}</td></tr>`).join('')}</table>`))
+  /** The firm's own web pages, as the external website module's callback serves them. */
+  private sendPage(res: ServerResponse, path: string): void {
+    const html = firmPage(path)
+    if (html === undefined) throw new HttpError(404, 'Seite nicht gefunden')
+    send(res, 200, 'text/html; charset=utf-8', html)
   }
 
   private async handleControl(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {

@@ -146,3 +146,41 @@ export function isLoopback(req: IncomingMessage): boolean {
   const a = req.socket.remoteAddress ?? ''
   return a === '127.0.0.1' || a === '::1' || a.startsWith('::ffff:127.') || a.startsWith('127.')
 }
+
+/** The byte range a Range header asks for within `size` bytes: null for the whole body, 'unsatisfiable' when it lies outside. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim())
+  // no header, several ranges or another unit: the whole body
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    // the last n bytes
+    const n = Number(m[2])
+    if (n === 0) return 'unsatisfiable'
+    start = Math.max(0, size - n)
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start >= size || end < start) return 'unsatisfiable'
+  return { start, end }
+}
+
+/** A file body that players may fetch in parts (Range requests); HEAD answers the headers only. */
+export function sendRanged(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer): void {
+  if (res.headersSent || res.destroyed) return
+  const range = byteRange(req.headers.range, body.length)
+  const common = { ...CORS_HEADERS, 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=3600', 'X-Content-Type-Options': 'nosniff' }
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...common, 'Content-Range': `bytes */${body.length}`, 'Content-Length': '0' })
+    res.end()
+    return
+  }
+  const part = range ? body.subarray(range.start, range.end + 1) : body
+  const headers: Record<string, string> = { ...common, 'Content-Length': String(part.length) }
+  if (range) headers['Content-Range'] = `bytes ${range.start}-${range.end}/${body.length}`
+  res.writeHead(range ? 206 : 200, headers)
+  res.end(req.method === 'HEAD' ? undefined : part)
+}
