@@ -260,7 +260,7 @@ export class Demo {
       return sendJson(res, 200, { status: 0, response: {} })
     }
     // the firm answers only devices it activated
-    const brand = new Query(url.searchParams).required('appcode')
+    const brand = new Query(url.searchParams).required('brandcode')
     const e = this.activations.authorise(req.headers.authorization, brand)
     if (!e) throw new HttpError(401, 'Nicht autorisiert')
     const form = await readForm(req)

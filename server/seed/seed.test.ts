@@ -86,7 +86,7 @@ describe('seed data', () => {
     expect(callbacks.length).toBe(7)
     for (const url of callbacks) {
       expect(url.startsWith(`${demo.url}/callbacks/`)).toBe(true)
-      const res = await fetch(`${url}?appcode=${DEMO_BRAND}`, {
+      const res = await fetch(`${url}?appcode=${DEMO_BRAND}&brandcode=${DEMO_BRAND}`, {
         method: 'POST',
         body: 'requestType=settings',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Basic ${auth}` },

@@ -184,7 +184,7 @@ describe('the template callback request', () => {
   it('posts the form with app code, brand code and authorisation, and resolves with the reply', async () => {
     const { api, http } = rig()
     const url = server.url + '/callbacks/contactForm'
-    await expect(api.postTemplateCallback(url, { name: 'Erika Muster', tags: [{ value: 'a' }] })).resolves.toEqual({ status: 0, response: {} })
+    await expect(api.postTemplateCallback(url, { name: 'Erika Muster', tags: [{ value: 'a' }] })).resolves.toMatchObject({ status: 0, response: { status: 1 } })
     expect(http.sent).toEqual([
       {
         method: 'POST',

@@ -4,6 +4,7 @@ import { createTestStore } from '@/core/store/testing'
 import { initialState, type AppState } from '@/core/state'
 import type { Ophandler } from '@/core/ops'
 import { TEMPLATES } from '@/core/ops/menu-content.testkit'
+import { createTestPlatform } from '@/platform/test'
 import { MenuCtrl } from './MenuCtrl'
 
 async function setup(state: Partial<AppState> = {}, loadConfiguration?: () => Promise<void>) {
@@ -11,8 +12,9 @@ async function setup(state: Partial<AppState> = {}, loadConfiguration?: () => Pr
   const store = await createTestStore({ templates: () => TEMPLATES })
   const ui = new RecordingUi()
   const ops = { loadConfiguration: loadConfiguration ?? (async () => undefined) } as unknown as Ophandler
-  const ctrl = new MenuCtrl({ $ophandler: ops, $sqlstorage: store, state: s, ui })
-  return { ctrl, store, ui, state: s }
+  const platform = createTestPlatform()
+  const ctrl = new MenuCtrl({ $ophandler: ops, $sqlstorage: store, state: s, ui, platform })
+  return { ctrl, store, ui, state: s, platform }
 }
 
 describe('MenuCtrl', () => {
@@ -81,11 +83,23 @@ describe('MenuCtrl', () => {
 
   it('entries and settings open as first screen of the history, without animation', async () => {
     const { ctrl, ui } = await setup()
-    await ctrl.openItem({ href: '#/app/2/articles' })
+    await ctrl.openItem({ id: 2, href: '#/app/2/articles', templatename: 'articles' })
     await ctrl.openSettings()
     expect(ui.log.filter((e) => e.kind === 'goUrl' || e.kind === 'go')).toEqual([
       { kind: 'goUrl', url: '#/app/2/articles', options: { root: true, animate: false } },
       { kind: 'go', route: 'app.settings', params: {}, options: { root: true, animate: false } },
     ])
+  })
+
+  it.each([
+    { email: 'kanzlei@nuvik-steuer.example', link: 'mailto:kanzlei@nuvik-steuer.example' },
+    { email: 'a@b.de?bcc=x@y.de', link: 'mailto:' },
+    { email: undefined, link: 'mailto:' },
+  ])('the mail entry opens a new mail to its e-mail address $email, no screen', async ({ email, link }) => {
+    const { ctrl, ui, store, platform } = await setup()
+    if (email) void store.setContent('c14', 14, 'email', email, 1)
+    await ctrl.openItem({ id: 14, href: '#/app/14/contactEmail', templatename: 'contactEmail' })
+    expect(platform.calls.filter((c) => c.facility === 'browser')).toEqual([{ facility: 'browser', op: 'openSystem', args: [link] }])
+    expect(ui.log).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { MenuItem } from '@/core/store'
 import { flagOn } from '@/core/theme'
+import { openMenuEntry } from '@/modules'
 
 export const GUEST_NAME = 'Gast'
 export const GUEST_LINE = 'Zugang'
@@ -32,7 +33,7 @@ export class MenuCtrl {
     clientLoginEnabled: false,
   })
 
-  constructor(private s: Pick<Services, '$ophandler' | '$sqlstorage' | 'state' | 'ui'>) {}
+  constructor(private s: Pick<Services, '$ophandler' | '$sqlstorage' | 'state' | 'ui' | 'platform'>) {}
 
   /** On creation: the configuration, then the client-login flag. */
   async create(): Promise<void> {
@@ -69,9 +70,9 @@ export class MenuCtrl {
     return { initials: initial(first) + initial(last), firstLine: first, secondLine: last }
   }
 
-  /** An entry: its module screen as the first of the history, without animation. */
-  openItem(item: Pick<MenuItem, 'href'>): Promise<void> {
-    return this.s.ui.goUrl(item.href, { root: true, animate: false })
+  /** An entry: its module screen as the first of the history, without animation (or its module's own action). */
+  openItem(item: Pick<MenuItem, 'id' | 'href' | 'templatename'>): Promise<void> {
+    return openMenuEntry(item, this.s, { root: true, animate: false })
   }
 
   /** Header and footer: the settings screen. */
