@@ -3,7 +3,8 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { settings } from './core/settings'
-import { moduleRoutes } from './modules'
+import { moduleNamed, moduleRoutes } from './modules'
+import { noteDropped } from './core/diagnostics'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -60,9 +61,27 @@ export function createAppRouter() {
   return createRouter({ history: createWebHashHistory(), routes })
 }
 
-/** Loads the screen of a top-level route ahead of its first visit; unknown names and failures are ignored. */
+function named(list: readonly RouteRecordRaw[], name: string): RouteRecordRaw | undefined {
+  for (const r of list) {
+    if (r.name === name) return r
+    const child = r.children ? named(r.children, name) : undefined
+    if (child) return child
+  }
+  return undefined
+}
+
+/** Loads the screen of a route ahead of its first visit; unknown names and failures are ignored. */
 export function preloadScreen(name: string): Promise<void> {
-  const component = routes.find((r) => r.name === name)?.component
+  const route = named(routes, name)
+  const module = route?.meta?.module
+  if (module) {
+    try {
+      moduleNamed(module)?.preload?.()
+    } catch (e) {
+      noteDropped('router.preload', e)
+    }
+  }
+  const component = route?.component
   if (typeof component !== 'function') return Promise.resolve()
   return Promise.resolve()
     .then(() => (component as Loader)())

@@ -37,6 +37,8 @@ export interface ModuleManifest {
   routes: RouteRecordRaw[]
   /** The card the dashboard shows for a menu item of this module. */
   dashboardCard?: Loader
+  /** Fetches what the module's first screen shows beyond its own code, when it is about to open (the start item). */
+  preload?: () => void
   /** What tapping a menu entry of this module does instead of opening its address (a module without a screen). */
   openEntry?: (entry: MenuEntry, s: EntryServices) => Promise<void>
   /** The module's $ophandler operations; every group sees the whole service. */

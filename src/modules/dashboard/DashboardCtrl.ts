@@ -4,8 +4,8 @@ import type { Services } from '@/services'
 import type { ContentMap } from '@/core/ops/content'
 import type { MenuItem } from '@/core/store'
 import { fieldText } from '@/core/values'
-import { noteDropped } from '@/core/diagnostics'
-import { dashboardCard, type DashboardEntry } from '@/modules'
+import { dropped, noteDropped } from '@/core/diagnostics'
+import type { DashboardEntry } from '@/modules'
 import module from './index'
 
 /** The name reported to usage tracking. */
@@ -23,6 +23,9 @@ export function dashboardEntries(items: readonly MenuItem[], hasCard: (module: s
     .map((m) => ({ id: m.id, title: m.title, icon: m.icon ?? null, href: m.href, templatename: m.templatename! }))
 }
 
+/** A module's card code, by module name. */
+export type CardLoaders = Readonly<Record<string, () => Promise<unknown>>>
+
 export class DashboardCtrl {
   readonly state = reactive({
     title: '',
@@ -35,15 +38,27 @@ export class DashboardCtrl {
   /** On Android the band scrolls away with the content; elsewhere it is a sub-header. */
   readonly bandScrolls: boolean
   readonly loaded: Promise<void>
+  private readonly code = new Map<string, Promise<unknown>>()
   private lastTop = 0
 
   constructor(
-    private s: Pick<Services, '$ophandler' | '$sqlstorage' | 'platform'>,
+    private s: Pick<Services, '$ophandler' | '$sqlstorage' | 'platform' | 'ui'>,
     readonly menuID: number | string,
-    private hasCard: (module: string) => boolean = (name) => dashboardCard(name) !== undefined,
+    cards: CardLoaders = {},
   ) {
     this.bandScrolls = s.platform.os === 'android'
+    // the cards' code is fetched while the menu is read
+    for (const [module, load] of Object.entries(cards)) {
+      const code = load()
+      code.catch(dropped('dashboard.card'))
+      this.code.set(module, code)
+    }
     this.loaded = Promise.all([this.readContent(), this.readCards()]).then(() => undefined)
+  }
+
+  /** The code of a module's card, or undefined for a module without one. */
+  cardCode(module: string): Promise<unknown> | undefined {
+    return this.code.get(module)
   }
 
   private async readContent(): Promise<void> {
@@ -59,11 +74,18 @@ export class DashboardCtrl {
     } catch (e) {
       if (e !== 'no result') noteDropped('dashboard.menu', e)
     }
-    this.state.cards = dashboardEntries(Array.isArray(items) ? items : [], this.hasCard)
+    this.state.cards = dashboardEntries(Array.isArray(items) ? items : [], (name) => this.code.has(name))
   }
 
-  enter(): Promise<void> {
-    return this.s.$ophandler.updateTracking(TRACKED, 'template', 'view')
+  /**
+   * Records the view once the dashboard's reads are answered and its cards have started on theirs: the record
+   * is a write, and reads queued behind a write wait for its commit.
+   */
+  async enter(): Promise<void> {
+    await this.loaded
+    await Promise.allSettled(this.state.cards.map((c) => this.code.get(c.templatename)))
+    await new Promise<void>((done) => this.s.ui.after(0, done))
+    await this.s.$ophandler.updateTracking(TRACKED, 'template', 'view')
   }
 
   /** The content scrolled to `top`: the sub-header hides while scrolling down and comes back going up. */

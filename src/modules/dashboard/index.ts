@@ -1,5 +1,7 @@
 // Dashboard: the firm's header band, its HTML card and the cards of the items marked for it.
 import { defineModule, moduleRoute } from '../types'
+import { dashboardCard, modules } from '../index'
+import { dropped } from '@/core/diagnostics'
 
 export default defineModule({
   name: 'dashboard',
@@ -8,5 +10,9 @@ export default defineModule({
   routes: [
     moduleRoute('dashboard', 'app.dashboard', ':menuID/dashboard', true, () => import('./templates/Dashboard.vue')),
   ],
+  // the cards' code comes along when the dashboard is the screen about to open
+  preload: () => {
+    for (const m of modules) void dashboardCard(m.name)?.().catch(dropped('dashboard.preload'))
+  },
   built: "header band (sub-header that hides while scrolling down, scrolling away on Android), the firm's HTML card, the cards of the marked items",
 })

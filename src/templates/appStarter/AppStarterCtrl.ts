@@ -51,6 +51,8 @@ export interface AppStarterDeps {
   pending?: { redirectUrl: string }
   /** The build's brand code (the settings' by default). */
   buildBrandCode?: string
+  /** Fetches a route's screen code ahead of its opening. */
+  preloadScreen?: (route: string) => void
 }
 
 export type FinalForm = 'configMode' | 'full' | 'fast'
@@ -77,6 +79,7 @@ export class AppStarterCtrl {
   private readonly handleLink: (url: string, inAppBrowser: boolean) => void | Promise<void>
   private readonly pending: { redirectUrl: string }
   private readonly buildBrandCode: string
+  private readonly preloadScreen: (route: string) => void
 
   constructor(
     private s: Services,
@@ -86,6 +89,7 @@ export class AppStarterCtrl {
     this.handleLink = deps.handleLink ?? handOverLink
     this.pending = deps.pending ?? sharedPending
     this.buildBrandCode = deps.buildBrandCode ?? settings.publisherBrandCode
+    this.preloadScreen = deps.preloadScreen ?? (() => undefined)
   }
 
   private readonly run = Symbol('start-up run')
@@ -361,6 +365,8 @@ export class AppStarterCtrl {
 
     await ops.loadConfiguration().catch(() => undefined)
     await ops.loadMenu().catch(() => undefined)
+    // the start item's code is fetched while the last reads run
+    if (this.s.state.startStateName) this.preloadScreen(this.s.state.startStateName)
     try {
       await ops.loadActivation()
     } catch (reason) {
