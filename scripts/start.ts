@@ -7,8 +7,9 @@ import { join } from 'node:path'
 const brand = loadBrand()
 const demoPort = Number(process.env.PORT || new URL(brand.publisherApiURL).port || 8787)
 const host = process.env.HOST || '127.0.0.1'
-const { startDemoServer } = await import('../server/index')
-const demo = await startDemoServer({ host, port: demoPort, test: process.env.DEMO_TEST === '1' })
+const { startDemoServer, stateSettings } = await import('../server/index')
+// activations are kept in server/data/, so a restart keeps the preview's login
+const demo = await startDemoServer({ host, port: demoPort, test: process.env.DEMO_TEST === '1', ...stateSettings() })
 // the preview talks to the service it just started
 process.env.PUBLISHER_API_URL ||= demo.apiURL
 

@@ -1,19 +1,20 @@
 // The demo service: state plus the request dispatcher for every address it serves.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { renderImage } from './assets/images'
-import { HttpError, Query, CORS_HEADERS, isLoopback, readBody, readForm, send, sendError, sendJson, sendRanged } from './http'
-import { CALLBACK_SERVICES, CallbackState } from './callbacks'
-import { messagesPage } from './callbacks/contactForm'
+import { CALLBACKS } from './callbacks'
+import { contactMessages, messagesPage } from './callbacks/contactForm'
 import { firmPage } from './callbacks/externalWebsite'
 import { videoClip } from './callbacks/videos'
+import { ClientGone, CORS_HEADERS, HttpError, isLoopback, mediaType, Query, readBody, send, sendError, sendJson, sendRanged } from './http'
 import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
 import { issuePdf } from './seed/issues'
 import {
-  Activations, Catalogue, DATA_SETS, emptyRecorded, Faults, nowSeconds, pushBounded,
+  Activations, Catalogue, DATA_SETS, enrolmentTable, Faults, nowSeconds, Recorder,
   type DataSet, type Enrolment, type Fault, type FaultKind, type Recorded,
 } from './state'
+import type { Store } from './store'
 import type { Issue, KeyValueRecord } from './types'
 
 export interface DemoOptions {
@@ -24,11 +25,12 @@ export interface DemoOptions {
   scheme: string
   shopKey: string
   shopSecret: string
+  /** Where activations outlive a restart (in memory for tests). */
+  store: Store
 }
 
-export const CALLBACK_MODULES = [
-  'contactForm', 'calculatorSalary', 'calculatorAnnuity', 'calculatorTradeDiscount', 'receiptScanner', 'externalWebsite', 'videos',
-]
+/** The addresses the app calls from its web view, which runs on another origin; nothing else is readable cross-origin. */
+const CORS_PATH = /^\/(rest|files|callbacks)(\/|$)/
 
 /** What a test can see of an activation (never the password). */
 export interface EnrolmentView {
@@ -45,6 +47,8 @@ export interface EnrolmentView {
 export interface DemoControl {
   /** Back to the seed data: no activations, nothing recorded, no faults. */
   reset(): void
+  /** The process's memory use in bytes, after a garbage collection when the process allows one (node --expose-gc). */
+  memory(): { rss: number; heapUsed: number; external: number; collected: boolean }
   /** What the app sent so far, and the current activations. */
   recorded(): Recorded & { enrolments: EnrolmentView[] }
   /** Makes the next `times` requests to an endpoint fail ("articles", "articles/:id", "files", "callbacks", "*" ...). */
@@ -81,15 +85,14 @@ function page(title: string, body: string): string {
 export class Demo {
   catalogue!: Catalogue
   activations!: Activations
-  recorded!: Recorded
+  readonly recorded = new Recorder()
   readonly faults = new Faults()
-  readonly callbacks = new CallbackState()
   private pdfs = new Map<number, Buffer>()
   private timers = new Set<ReturnType<typeof setTimeout>>()
   readonly control: DemoControl
 
   constructor(readonly options: DemoOptions) {
-    this.reset()
+    this.load()
     this.control = this.makeControl()
   }
 
@@ -97,16 +100,21 @@ export class Demo {
     return `${this.options.origin}/confirm`
   }
 
-  reset(): void {
+  /** The seed data, and the activations kept in the store. */
+  private load(): void {
     const now = Date.now()
     const seed = buildSeed({ origin: this.options.origin, scale: this.options.scale, now, shopKey: this.options.shopKey, shopSecret: this.options.shopSecret })
     // Seed records count as changed a little before start, so a fetch stamped at start sees nothing new.
     this.catalogue = new Catalogue(seed, nowSeconds() - 60)
-    this.activations = new Activations(seed.clientCodes, (e) => this.mailed(e))
-    this.recorded = emptyRecorded()
-    this.faults.clear()
+    this.activations = new Activations(seed.clientCodes, enrolmentTable(this.options.store), (e) => this.mailed(e))
     this.pdfs.clear()
-    this.callbacks.clear()
+  }
+
+  reset(): void {
+    this.options.store.clear()
+    this.load()
+    this.recorded.clear()
+    this.faults.clear()
   }
 
   private mailed(e: Enrolment): void {
@@ -143,12 +151,15 @@ export class Demo {
       } catch {
         throw new HttpError(400, 'Ungültige Adresse')
       }
+      const path = url.pathname
+      const cors = CORS_PATH.test(path)
+      if (cors) for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v)
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS)
+        if (!cors) throw new HttpError(404, 'Nicht gefunden')
+        res.writeHead(204)
         res.end()
         return
       }
-      const path = url.pathname
       if (path === '/rest' || path.startsWith('/rest/')) return await this.handleRest(req, res, url)
       if (path.startsWith('/files/')) return await this.withFault('files', req, res, () => this.handleFile(req, res, url))
       if (path.startsWith('/callbacks/')) return await this.withFault('callbacks', req, res, () => this.handleCallback(req, res, url))
@@ -165,7 +176,9 @@ export class Demo {
       throw new HttpError(404, 'Nicht gefunden')
     } catch (e) {
       if (e instanceof HttpError) sendError(res, e.status, e.message)
-      else {
+      else if (e instanceof ClientGone) {
+        if (this.options.log) console.warn(`Anfrage abgebrochen: ${req.method} ${(req.url ?? '').split('?')[0]}`)
+      } else {
         if (this.options.log) console.error('Fehler bei', req.method, req.url, e)
         sendError(res, 500, 'Interner Fehler')
       }
@@ -176,16 +189,15 @@ export class Demo {
     const route = routeOf(url.pathname.slice('/rest'.length))
     if (!route) throw new HttpError(404, 'Unbekannter Endpunkt')
     const endpoint = ENDPOINTS[route.name]
-    const query: Record<string, string | string[]> = {}
+    const query: Record<string, string | string[]> = Object.create(null)
     for (const k of new Set(url.searchParams.keys())) {
       const all = url.searchParams.getAll(k)
       query[k] = all.length > 1 || k.endsWith('[]') ? all : all[0]
     }
-    res.on('finish', () =>
-      pushBounded(this.recorded.requests, {
-        at: nowSeconds(), method: req.method ?? '', path: url.pathname, query, auth: Boolean(req.headers.authorization), status: res.statusCode,
-      }),
-    )
+    res.on('finish', () => {
+      const entry = { at: nowSeconds(), method: req.method ?? '', path: url.pathname, query, auth: Boolean(req.headers.authorization), status: res.statusCode }
+      this.recorded.requests.push(entry, Recorder.flatSize(entry))
+    })
     if (req.method !== endpoint.method) throw new HttpError(405, 'Methode nicht erlaubt')
     await this.withFault(route.name, req, res, async () => {
       const value = await endpoint.handler(req, new Query(url.searchParams), this.rest, route.id)
@@ -251,31 +263,11 @@ export class Demo {
   }
 
   private async handleCallback(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const module = url.pathname.slice('/callbacks/'.length)
-    if (!CALLBACK_MODULES.includes(module)) throw new HttpError(404, 'Unbekannter Rückruf')
+    const service = CALLBACKS[url.pathname.slice('/callbacks/'.length)]
+    if (!service) throw new HttpError(404, 'Unbekannter Rückruf')
     if (req.method !== 'POST') throw new HttpError(405, 'Methode nicht erlaubt')
-    const service = CALLBACK_SERVICES[module]
-    if (!service) {
-      await readBody(req)
-      return sendJson(res, 200, { status: 0, response: {} })
-    }
-    // the firm answers only devices it activated
-    const brand = new Query(url.searchParams).required('brandcode')
-    const e = this.activations.authorise(req.headers.authorization, brand)
-    if (!e) throw new HttpError(401, 'Nicht autorisiert')
-    const form = await readForm(req)
-    const sender = { guest: e.guest, code: e.code, name: `${e.firstName} ${e.lastName}`.trim() }
-    sendJson(res, 200, service({ form, brand, sender, files: `${this.options.origin}/files`, origin: this.options.origin }, this.callbacks))
-  }
-
-  /** The contact messages received: stands in for the firm's mailbox; only this machine may see it. */
-  private handleMessages(req: IncomingMessage, res: ServerResponse): void {
-    if (req.method !== 'GET') throw new HttpError(405, 'Methode nicht erlaubt')
-    const ok = isLoopback(req)
-    const html = ok ? page('Eingegangene Nachrichten', messagesPage(this.callbacks.messages.all())) : page('Nicht erlaubt', '<p>Diese Seite ist nur auf diesem Rechner erreichbar.</p>')
-    const body = Buffer.from(html, 'utf8')
-    res.writeHead(ok ? 200 : 403, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(body.length), 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' })
-    res.end(body)
+    const reply = await service(req, { query: new Query(url.searchParams), activations: this.activations, store: this.options.store, origin: this.options.origin })
+    sendJson(res, 200, reply)
   }
 
   private handleConfirm(req: IncomingMessage, res: ServerResponse, path: string): void {
@@ -303,10 +295,19 @@ export class Demo {
     send(res, 200, 'text/html; charset=utf-8', html)
   }
 
+  /** The contact messages received: stands in for the firm's mailbox; only this machine may see it. */
+  private handleMessages(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'GET') throw new HttpError(405, 'Methode nicht erlaubt')
+    if (!isLoopback(req)) return send(res, 403, 'text/html; charset=utf-8', page('Nicht erlaubt', '<p>Diese Seite ist nur auf diesem Rechner erreichbar.</p>'))
+    send(res, 200, 'text/html; charset=utf-8', page('Eingegangene Nachrichten', messagesPage(contactMessages(this.options.store).all())))
+  }
+
   private async handleControl(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
     const c = this.control
     let body: Record<string, unknown> = {}
     if (req.method === 'POST') {
+      // a JSON body needs a CORS preflight, which this surface does not answer: other web pages cannot post here
+      if (mediaType(req) !== 'application/json') throw new HttpError(415, 'Nur JSON-Inhalte (Content-Type: application/json)')
       const raw = (await readBody(req)).toString('utf8').trim()
       if (raw) {
         try {
@@ -334,6 +335,8 @@ export class Demo {
         return sendJson(res, 200, { status: 0 })
       case 'GET recorded':
         return sendJson(res, 200, c.recorded())
+      case 'GET memory':
+        return sendJson(res, 200, c.memory())
       case 'POST fault': {
         const endpoint = str('endpoint')
         const kind = str('kind')
@@ -379,7 +382,13 @@ export class Demo {
     const at = (t?: number) => (t !== undefined && Number.isFinite(t) ? t : nowSeconds())
     return {
       reset: () => this.reset(),
-      recorded: () => ({ ...structuredClone(this.recorded), enrolments: this.activations.all().map(view) }),
+      memory: () => {
+        const gc = (globalThis as { gc?: () => void }).gc
+        gc?.()
+        const m = process.memoryUsage()
+        return { rss: m.rss, heapUsed: m.heapUsed, external: m.external, collected: Boolean(gc) }
+      },
+      recorded: () => ({ ...structuredClone(this.recorded.list()), enrolments: this.activations.all().map(view) }),
       fail: (endpoint, fault, times = 1) => this.faults.add({ endpoint, times, fault } as Fault),
       clearFaults: () => this.faults.clear(),
       withdraw: (type, id) => this.catalogue.tables[type].withdraw(id),

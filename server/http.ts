@@ -12,6 +12,19 @@ export class HttpError extends Error {
   }
 }
 
+/** The request ended before its body was read: the client went away or timed out. */
+export class ClientGone extends Error {
+  constructor() {
+    super('Anfrage abgebrochen')
+  }
+}
+
+/** A table of names taken from addresses: without a prototype, so "constructor" and the like are not in it. */
+export function nameTable<T>(entries: Record<string, T>): Readonly<Record<string, T>> {
+  return Object.assign(Object.create(null) as Record<string, T>, entries)
+}
+
+/** Sent on the addresses the app's web view calls from its own origin (see Demo.handle). */
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -23,7 +36,6 @@ export function send(res: ServerResponse, status: number, type: string, body: st
   if (res.headersSent || res.destroyed) return
   const buf = typeof body === 'string' ? Buffer.from(body, 'utf8') : body
   res.writeHead(status, {
-    ...CORS_HEADERS,
     'Content-Type': type,
     'Content-Length': String(buf.length),
     'Cache-Control': 'no-store',
@@ -41,7 +53,7 @@ export function sendError(res: ServerResponse, status: number, description: stri
   sendJson(res, status, { status, statusDescription: description })
 }
 
-/** Reads the request body up to MAX_BODY bytes; a larger body fails with 413. */
+/** Reads the request body up to MAX_BODY bytes; a larger body fails with 413, a body cut off with ClientGone. */
 export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'])
@@ -70,16 +82,18 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer
         resolve(Buffer.concat(parts))
       }
     })
-    req.on('error', (e) => {
+    const gone = () => {
       if (!done) {
         done = true
-        reject(e)
+        reject(new ClientGone())
       }
-    })
+    }
+    req.on('error', gone)
+    req.on('close', gone)
   })
 }
 
-function mediaType(req: IncomingMessage): string {
+export function mediaType(req: IncomingMessage): string {
   return String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
 }
 
@@ -96,11 +110,12 @@ export async function readJson(req: IncomingMessage): Promise<Record<string, unk
   return value as Record<string, unknown>
 }
 
-/** A form body (or, leniently, a JSON object) as a map of texts. */
+/** A form body (or, leniently, a JSON object, whose texts, numbers and truth values count) as a map of texts. */
 export async function readForm(req: IncomingMessage): Promise<Record<string, string>> {
   if (mediaType(req) === 'application/json') {
     const o = await readJson(req)
-    return Object.fromEntries(Object.entries(o).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
+    const fields = Object.entries(o).filter(([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')
+    return Object.fromEntries(fields.map(([k, v]) => [k, String(v)]))
   }
   const raw = (await readBody(req)).toString('utf8')
   const out: Record<string, string> = {}
@@ -172,7 +187,7 @@ export function byteRange(header: string | undefined, size: number): { start: nu
 export function sendRanged(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer): void {
   if (res.headersSent || res.destroyed) return
   const range = byteRange(req.headers.range, body.length)
-  const common = { ...CORS_HEADERS, 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=3600', 'X-Content-Type-Options': 'nosniff' }
+  const common = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=3600', 'X-Content-Type-Options': 'nosniff' }
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...common, 'Content-Range': `bytes */${body.length}`, 'Content-Length': '0' })
     res.end()

@@ -1,7 +1,10 @@
 // Starts the demo publisher service in this process.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Demo, type DemoControl } from './app'
+import { STATE_FILE, Store } from './store'
 
 export type { DemoControl, EnrolmentView } from './app'
 export type { FaultKind } from './state'
@@ -11,6 +14,16 @@ export { MENU } from './seed/menu'
 
 export const DEFAULT_HOST = '127.0.0.1'
 export const DEFAULT_PORT = 8787
+/** The folder of `npm start` and `npm run demo` for the state file (demo.sqlite). */
+export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data')
+/** How long a client may take to send a request's headers, and the whole request. */
+export const HEADERS_TIMEOUT_MS = 5000
+export const REQUEST_TIMEOUT_MS = 10000
+
+/** The state settings of the scripts that run the service: DEMO_DATA_DIR (default DEFAULT_DATA_DIR), DEMO_RESET=1. */
+export function stateSettings(env: NodeJS.ProcessEnv = process.env): { dataDir: string; reset: boolean } {
+  return { dataDir: env.DEMO_DATA_DIR || DEFAULT_DATA_DIR, reset: env.DEMO_RESET === '1' || env.DEMO_RESET === 'true' }
+}
 
 export interface DemoServerOptions {
   host?: string
@@ -24,6 +37,16 @@ export interface DemoServerOptions {
   log?: boolean
   /** Address under which the app reaches the service, when it differs from host and port. */
   publicURL?: string
+  /**
+   * Folder of the state file (demo.sqlite), in which activations outlive a restart. Without it, and
+   * always in test mode, the state lives in memory.
+   */
+  dataDir?: string
+  /** Forgets the stored state at start. */
+  reset?: boolean
+  /** Time allowed for a request's headers (HEADERS_TIMEOUT_MS) and for the whole request (REQUEST_TIMEOUT_MS). */
+  headersTimeoutMs?: number
+  requestTimeoutMs?: number
 }
 
 export interface DemoServer {
@@ -59,9 +82,18 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const host = options.host ?? DEFAULT_HOST
   const test = options.test ?? (process.env.DEMO_TEST === '1' || process.env.DEMO_TEST === 'true')
   const scale = Math.min(100, Math.max(1, Math.floor(options.scale ?? 1)))
+  const store = new Store(test || !options.dataDir ? undefined : join(options.dataDir, STATE_FILE))
+  if (options.reset) store.clear()
+  const requestTimeout = Math.max(1, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS)
+  const headersTimeout = Math.min(requestTimeout, Math.max(1, options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS))
   // The data set needs the final address, which is known only once the port is bound.
   const ready: { demo?: Demo } = {}
-  const server = createServer((req, res) => {
+  const server = createServer({
+    requestTimeout,
+    headersTimeout,
+    // how often the time-outs are checked
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+  }, (req, res) => {
     req.on('error', () => undefined)
     res.on('error', () => undefined)
     if (!ready.demo) {
@@ -70,11 +102,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     void ready.demo.handle(req, res)
   })
-  server.on('clientError', (_e, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+  server.on('clientError', (e: NodeJS.ErrnoException, socket) => {
+    const status = e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request'
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`)
     else socket.destroy()
   })
-  await listen(server, options.port ?? DEFAULT_PORT, host)
+  await listen(server, options.port ?? DEFAULT_PORT, host).catch((e: unknown) => {
+    store.close()
+    throw e
+  })
   const port = (server.address() as AddressInfo).port
   const url = (options.publicURL ?? `http://${urlHost(host)}:${port}`).replace(/\/+$/, '')
   const d = new Demo({
@@ -85,6 +121,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     scheme: 'nuvik',
     shopKey: process.env.DEMO_SHOP_CONSUMER_KEY ?? 'ck_nuvik_demo_shop',
     shopSecret: process.env.DEMO_SHOP_CONSUMER_SECRET ?? 'cs_nuvik_demo_shop',
+    store,
   })
   ready.demo = d
   let closing: Promise<void> | undefined
@@ -97,7 +134,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     close() {
       closing ??= new Promise<void>((resolve) => {
         d.cancelTimers()
-        server.close(() => resolve())
+        server.close(() => {
+          store.close()
+          resolve()
+        })
         server.closeAllConnections()
       })
       return closing

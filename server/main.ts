@@ -1,6 +1,6 @@
 // `npm run demo`: runs the demo publisher service alone.
-// Settings: HOST, PORT, DEMO_SCALE, DEMO_TEST=1 (test control surface), PUBLIC_URL.
-import { CLIENT_CODES, DEFAULT_HOST, DEFAULT_PORT, DEMO_BRAND, startDemoServer } from './index'
+// Settings: HOST, PORT, DEMO_SCALE, DEMO_TEST=1 (test control surface), PUBLIC_URL, DEMO_DATA_DIR, DEMO_RESET=1.
+import { CLIENT_CODES, DEFAULT_HOST, DEFAULT_PORT, DEMO_BRAND, startDemoServer, stateSettings } from './index'
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
   const raw = process.env[name]
@@ -14,6 +14,7 @@ function intSetting(name: string, fallback: number, min: number, max: number): n
 }
 
 const test = process.env.DEMO_TEST === '1' || process.env.DEMO_TEST === 'true'
+const state = stateSettings()
 const host = process.env.HOST || DEFAULT_HOST
 const port = intSetting('PORT', DEFAULT_PORT, 0, 65535)
 const server = await startDemoServer({
@@ -23,6 +24,7 @@ const server = await startDemoServer({
   test,
   log: true,
   publicURL: process.env.PUBLIC_URL || undefined,
+  ...state,
 }).catch((e: NodeJS.ErrnoException) => {
   console.error(e.code === 'EADDRINUSE' ? `Port ${port} auf ${host} ist schon belegt (PORT=… wählt einen anderen).` : `Start fehlgeschlagen: ${e.message}`)
   process.exit(1)
@@ -33,7 +35,7 @@ console.log(`  publisherApiURL: ${server.apiURL}`)
 console.log(`  Anbieterkennung der Demo-Kanzlei: ${DEMO_BRAND}`)
 console.log(`  Mandantencodes: ${CLIENT_CODES.map((c) => c.code).join(', ')}`)
 console.log(`  Aktivierungen bestätigen (statt E-Mail): ${server.confirmURL}`)
-if (test) console.log(`  Teststeuerung: ${server.url}/__test/`)
+console.log(test ? `  Teststeuerung: ${server.url}/__test/ (Zustand nur im Speicher)` : `  Zustand (Aktivierungen): ${state.dataDir}`)
 // A machine-readable line for scripts that start the service on a free port.
 console.log(`DEMO_SERVER ${JSON.stringify({ url: server.url, apiURL: server.apiURL, port: server.port })}`)
 

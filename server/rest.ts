@@ -1,14 +1,14 @@
 // The REST endpoints the app talks to, under /rest.
 import type { IncomingMessage } from 'node:http'
-import { HttpError, Query, readForm, readJson } from './http'
-import type { Activations, Catalogue, Recorded } from './state'
-import { nowSeconds, pushBounded } from './state'
+import { HttpError, nameTable, Query, readForm, readJson } from './http'
+import type { Activations, Catalogue } from './state'
+import { keepList, nowSeconds, Recorder } from './state'
 import type { Article, Category, ContentRecord, MenuRecord } from './types'
 
 export interface RestContext {
   catalogue: Catalogue
   activations: Activations
-  recorded: Recorded
+  recorded: Recorder
   origin: string
   /** The brand's custom address scheme, whose links are the app's own. */
   scheme: string
@@ -86,7 +86,12 @@ async function invalidity(req: IncomingMessage, q: Query, ctx: RestContext): Pro
     if (!Number.isSafeInteger(n)) throw new HttpError(400, 'Ungültige id in data')
     if (!ctx.catalogue.tables[type as 'articles' | 'issues' | 'menu' | 'employees'].has(n)) answer.push({ id: n, type })
   }
-  pushBounded(ctx.recorded.invalidity, { at: nowSeconds(), appcode, data: body.data, answer })
+  const data = keepList(body.data)
+  const kept = keepList(answer)
+  ctx.recorded.invalidity.push(
+    { at: nowSeconds(), appcode, count: body.data.length, data: data.kept, answer: kept.kept, truncated: data.truncated || kept.truncated },
+    data.size + kept.size + appcode.length,
+  )
   return answer
 }
 
@@ -98,7 +103,8 @@ async function tracking(req: IncomingMessage, q: Query, ctx: RestContext): Promi
   for (const r of body.data) {
     if (!r || typeof r !== 'object' || Array.isArray(r)) throw new HttpError(400, 'Ungültiger Eintrag in data')
   }
-  pushBounded(ctx.recorded.tracking, { at: nowSeconds(), appcode, uuid, data: body.data })
+  const { kept, size, truncated } = keepList(body.data)
+  ctx.recorded.tracking.push({ at: nowSeconds(), appcode, uuid, count: body.data.length, data: kept, truncated }, size + appcode.length + uuid.length)
   return { status: 0 }
 }
 
@@ -171,7 +177,8 @@ function activation(_req: IncomingMessage, q: Query, ctx: RestContext): unknown 
     ? ctx.activations.handle(action, uuid, code, brand)
     : { status: 5, statusDescription: 'Diese App ist bei keinem Anbieter mit dieser Kennung registriert.' }
   const status = Array.isArray(reply) ? Number(reply.find((r) => r.key === 'statusCode')?.value ?? 0) : reply.status
-  pushBounded(ctx.recorded.activations, { at: nowSeconds(), action, uuid, appcode: code, brandcode: brand, configMode, status })
+  const entry = { at: nowSeconds(), action, uuid, appcode: code, brandcode: brand, configMode, status }
+  ctx.recorded.activations.push(entry, Recorder.flatSize(entry))
   return reply
 }
 
@@ -190,7 +197,7 @@ function listOf(set: 'menu' | 'locations' | 'employees' | 'issues'): Handler {
   }
 }
 
-export const ENDPOINTS: Record<string, { method: 'GET' | 'POST'; handler: Handler }> = {
+export const ENDPOINTS = nameTable<{ method: 'GET' | 'POST'; handler: Handler }>({
   configuration: { method: 'GET', handler: configuration },
   activation: { method: 'GET', handler: activation },
   appcodes: { method: 'GET', handler: (_r, q, ctx) => ctx.catalogue.tables.appcodes.list(since(q)) },
@@ -221,7 +228,7 @@ export const ENDPOINTS: Record<string, { method: 'GET' | 'POST'; handler: Handle
   invalidity: { method: 'POST', handler: invalidity },
   tracking: { method: 'POST', handler: tracking },
   parseurl: { method: 'POST', handler: parseurl },
-}
+})
 
 /** The endpoint name of a path below /rest (e.g. "articles/:id"), with its id. */
 export function routeOf(rest: string): { name: string; id?: string } | undefined {

@@ -54,6 +54,8 @@ async function confirmByPage(): Promise<{ status: number; html: string }> {
 }
 
 const B = `appcode=${DEMO_BRAND}`
+/** JSON text of arrays nested `depth` deep. */
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
 
 describe('authorisation', () => {
   const authed = [
@@ -346,6 +348,38 @@ describe('invalidity and tracking', () => {
     expect(r.body).toMatchObject({ status: 400 })
   })
 
+  it('keeps a large list as its first whole records, with the number sent', async () => {
+    const auth = await activate(api, 'many')
+    const data = Array.from({ length: 3000 }, (_, i) => ({ id: i, targetid: String(1000 + i), type: 'article', action: 'read', timestamp: 1_700_000_000 + i }))
+    expect((await postJson(`/tracking?${B}&uuid=many`, { data }, auth)).body).toEqual({ status: 0 })
+    const [entry] = demo.control.recorded().tracking
+    expect(entry).toMatchObject({ uuid: 'many', count: 3000, truncated: true })
+    expect(entry.data.length).toBeGreaterThan(100)
+    expect(entry.data).toEqual(data.slice(0, entry.data.length))
+  })
+
+  it.each([
+    ['tracking', `{"data": [{"x": ${nested(100000)}}]}`],
+    ['invalidity', `{"data": [{"id": 1001, "type": "articles", "x": ${nested(100000)}}]}`],
+  ] as const)('a deeply nested %s body is kept cut off in depth, and the records stay readable', async (log, body) => {
+    const auth = await activate(api, 'deep')
+    expect((await post(`/${log}?${B}&uuid=deep`, body, 'application/json', auth)).status).toBe(200)
+    const res = await fetch(`${demo.url}/__test/recorded`)
+    expect(res.status).toBe(200)
+    const entry = ((await res.json()) as Record<string, { data: { x: unknown }[]; truncated: boolean }[]>)[log].at(-1)!
+    expect(entry.truncated).toBe(true)
+    let depth = 0
+    for (let v = entry.data[0].x; Array.isArray(v); v = v[0]) depth++
+    expect(depth).toBeGreaterThan(10)
+    expect(depth).toBeLessThan(100)
+  })
+
+  it('a JSON form field that is no text does not count', async () => {
+    const auth = await activate(api, 'deepform')
+    expect((await post(`/parseurl?${B}`, `{"url": ${nested(100000)}}`, 'application/json', auth)).status).toBe(400)
+    expect((await post(`/parseurl?${B}`, `{"url": "nuvik://artikel/1002"}`, 'application/json', auth)).body).toMatchObject({ status: 0, article_id: 1002 })
+  })
+
   it('tracking without uuid answers 400', async () => {
     const auth = await activate(api, 'trk2')
     expect((await postJson(`/tracking?${B}`, { data: [] }, auth)).status).toBe(400)
@@ -376,7 +410,11 @@ describe('link resolution', () => {
 
 describe('fault injection', () => {
   const control = async (path: string, body?: unknown) => {
-    const res = await fetch(`${demo.url}/__test/${path}`, { method: body ? 'POST' : 'GET', body: body ? JSON.stringify(body) : undefined })
+    const res = await fetch(`${demo.url}/__test/${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: { 'Content-Type': 'application/json' },
+      body: body ? JSON.stringify(body) : undefined,
+    })
     return { status: res.status, body: await res.json() }
   }
   const appcodes = () => fetch(`${api}/appcodes?timestamp=0&appcode=undefined`)
@@ -475,6 +513,11 @@ describe('bad input and the surface', () => {
     ['GET', '/rest/tracking', 405],
     ['GET', '/irgendwo', 404],
     ['POST', '/callbacks/unbekannt', 404],
+    ['GET', '/rest/constructor', 404],
+    ['GET', '/rest/__proto__', 404],
+    ['GET', '/rest/toString', 404],
+    ['POST', '/rest/hasOwnProperty', 404],
+    ['POST', '/callbacks/constructor', 404],
   ])('%s %s answers %i with JSON', async (method, path, status) => {
     const res = await fetch(`${demo.url}${path}`, { method })
     expect(res.status).toBe(status)
@@ -495,6 +538,35 @@ describe('bad input and the surface', () => {
     expect(pre.status).toBe(204)
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/)
     expect((await fetch(`${api}/appcodes?timestamp=0`)).headers.get('access-control-allow-origin')).toBe('*')
+  })
+
+  it.each([
+    ['GET', '/rest/appcodes?timestamp=0', '*'],
+    ['GET', '/files/img/background.png', '*'],
+    ['POST', '/callbacks/calculatorSalary', '*'],
+    ['OPTIONS', '/callbacks/videos', '*'],
+    ['GET', '/confirm', null],
+    ['GET', '/__test/recorded', null],
+    ['OPTIONS', '/__test/reset', null],
+    ['OPTIONS', '/confirm', null],
+    ['GET', '/', null],
+  ])('%s %s: Access-Control-Allow-Origin %s', async (method, path, allowed) => {
+    const res = await fetch(`${demo.url}${path}`, { method, headers: { Origin: 'http://elsewhere.example' } })
+    expect(res.status).toBeLessThan(method === 'OPTIONS' && !allowed ? 500 : 300)
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed)
+  })
+
+  it.each([
+    ['text/plain', 415, '{}'],
+    ['text/plain;charset=UTF-8', 415, ''],
+    ['application/x-www-form-urlencoded', 415, 'a=1'],
+    [undefined, 415, undefined],
+    ['application/json; charset=utf-8', 200, '{}'],
+  ])('POST __test/reset with Content-Type %s answers %i', async (type, status, body) => {
+    const auth = await activate(api, 'csrf')
+    const res = await fetch(`${demo.url}/__test/reset`, { method: 'POST', headers: type ? { 'Content-Type': type } : {}, body })
+    expect(res.status).toBe(status)
+    expect((await get(`/menu?${B}&timestamp=0`, auth)).status).toBe(status === 200 ? 401 : 200)
   })
 
   it('callbacks answer an empty success for now', async () => {

@@ -1,6 +1,7 @@
 // The service's changeable state: record tables with change times, device activations,
 // what the app sent, and injected faults.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Store, StoreTable } from './store'
 import type { ClientCode, KeyValueRecord, Seed } from './types'
 
 export const nowSeconds = () => Math.round(Date.now() / 1000)
@@ -114,9 +115,22 @@ const secret = (bytes: number) => randomBytes(bytes).toString('base64url')
 
 const MAX_ENROLMENTS = 20000
 
+const isEnrolment = (v: unknown): v is Enrolment => {
+  if (!v || typeof v !== 'object') return false
+  const e = v as Record<string, unknown>
+  return (
+    ['uuid', 'brand', 'code', 'token', 'username', 'password', 'firstName', 'lastName'].every((k) => typeof e[k] === 'string') &&
+    typeof e.guest === 'boolean' && (e.status === 0 || e.status === 1) && typeof e.mails === 'number' && typeof e.created === 'number'
+  )
+}
+
+/** The table in which activations outlive a restart. */
+export const enrolmentTable = (store: Store) => store.table('enrolments', isEnrolment)
+
 /**
  * Enrolments per device, firm and code. A device may hold a guest enrolment and, while a client
  * code waits for confirmation, that client's enrolment beside it; "reset" withdraws all of them.
+ * Every change is written through to the store, from which the constructor reads them back.
  */
 export class Activations {
   private byKey = new Map<string, Enrolment>() // brand, uuid, code
@@ -125,26 +139,39 @@ export class Activations {
 
   constructor(
     private codes: ClientCode[],
+    private saved: StoreTable<Enrolment>,
     private onMail: (e: Enrolment) => void = () => undefined,
-  ) {}
+  ) {
+    for (const e of saved.values()) this.index(e)
+  }
 
-  private key(uuid: string, brand: string, code: string) {
-    return `${brand}\u0000${uuid}\u0000${code}`
+  private key(e: Pick<Enrolment, 'uuid' | 'brand' | 'code'>) {
+    return `${e.brand}\u0000${e.uuid}\u0000${e.code}`
+  }
+
+  private index(e: Enrolment) {
+    this.byKey.set(this.key(e), e)
+    this.byUser.set(e.username, e)
+    this.byToken.set(e.token, e)
   }
 
   private drop(e: Enrolment | undefined) {
     if (!e) return
-    this.byKey.delete(this.key(e.uuid, e.brand, e.code))
+    this.byKey.delete(this.key(e))
     this.byUser.delete(e.username)
     this.byToken.delete(e.token)
+    this.saved.delete(this.key(e))
+  }
+
+  private save(e: Enrolment) {
+    this.saved.set(this.key(e), e)
   }
 
   private store(e: Enrolment) {
-    this.drop(this.byKey.get(this.key(e.uuid, e.brand, e.code)))
+    this.drop(this.byKey.get(this.key(e)))
     if (this.byKey.size >= MAX_ENROLMENTS) this.drop(this.byKey.values().next().value)
-    this.byKey.set(this.key(e.uuid, e.brand, e.code), e)
-    this.byUser.set(e.username, e)
-    this.byToken.set(e.token, e)
+    this.index(e)
+    this.save(e)
   }
 
   private enrol(uuid: string, brand: string, code: string, guest: boolean, firstName = '', lastName = ''): Enrolment {
@@ -172,7 +199,7 @@ export class Activations {
       for (const e of this.ofDevice(uuid, brand)) this.drop(e)
       return { status: 0, statusDescription: 'Das Gerät wurde abgemeldet.' }
     }
-    const current = this.byKey.get(this.key(uuid, brand, code))
+    const current = this.byKey.get(this.key({ uuid, brand, code }))
     if (code === brand) {
       // A guest needs no confirmation; "check" of a guest the service does not know enrols it afresh.
       if (action === 'check' && current) return records(current)
@@ -190,6 +217,7 @@ export class Activations {
     if (current?.status === 0) return records(current)
     const e = current ?? this.enrol(uuid, brand, code, false, b.firstName, b.lastName)
     e.mails++
+    this.save(e)
     this.onMail(e)
     return records(e)
   }
@@ -199,13 +227,17 @@ export class Activations {
     const e = this.byToken.get(token)
     if (!e || e.guest) return undefined
     e.status = 0
+    this.save(e)
     return e
   }
 
   /** Confirms the waiting activations of a device or of a code (all when no filter is given). */
   confirm(filter: { uuid?: string; code?: string } = {}): Enrolment[] {
     const hit = this.waiting().filter((e) => (!filter.uuid || e.uuid === filter.uuid) && (!filter.code || e.code === filter.code))
-    for (const e of hit) e.status = 0
+    for (const e of hit) {
+      e.status = 0
+      this.save(e)
+    }
     return hit
   }
 
@@ -295,19 +327,153 @@ export class Faults {
 
 // ---- What the app sent ----
 
+export interface TrackingEntry { at: number; appcode: string; uuid: string; count: number; data: unknown[]; truncated: boolean }
+export interface InvalidityEntry { at: number; appcode: string; count: number; data: unknown[]; answer: unknown[]; truncated: boolean }
+export interface ActivationEntry { at: number; action: string; uuid: string; appcode: string; brandcode: string; configMode: string; status: number }
+export interface RequestEntry { at: number; method: string; path: string; query: Record<string, string | string[]>; auth: boolean; status: number }
+
+/**
+ * What the app sent. Posted lists are kept as `data` only up to MAX_KEPT_BYTES of whole records
+ * (`count` is the number sent, `truncated` tells that something was left out).
+ */
 export interface Recorded {
-  tracking: { at: number; appcode: string; uuid: string; data: unknown[] }[]
-  invalidity: { at: number; appcode: string; data: unknown[]; answer: unknown[] }[]
-  activations: { at: number; action: string; uuid: string; appcode: string; brandcode: string; configMode: string; status: number }[]
-  requests: { at: number; method: string; path: string; query: Record<string, string | string[]>; auth: boolean; status: number }[]
+  tracking: TrackingEntry[]
+  invalidity: InvalidityEntry[]
+  activations: ActivationEntry[]
+  requests: RequestEntry[]
 }
 
-export function emptyRecorded(): Recorded {
-  return { tracking: [], invalidity: [], activations: [], requests: [] }
+const KiB = 1024
+
+/** About this much JSON of one posted list is kept. */
+export const MAX_KEPT_BYTES = 64 * KiB
+/** Nesting below this depth is kept as "…". */
+export const MAX_KEPT_DEPTH = 32
+
+/** A log bounded by its number of entries and by the size of what they keep; the oldest go first. */
+export class BoundedLog<T> {
+  private items: { item: T; size: number }[] = []
+  private size = 0
+
+  constructor(
+    private readonly maxEntries = 1000,
+    private readonly maxBytes = 4096 * KiB,
+  ) {}
+
+  push(item: T, size: number): void {
+    this.items.push({ item, size })
+    this.size += size
+    while (this.items.length > this.maxEntries || (this.size > this.maxBytes && this.items.length > 1)) {
+      this.size -= this.items.shift()!.size
+    }
+  }
+
+  list(): T[] {
+    return this.items.map((x) => x.item)
+  }
+
+  clear(): void {
+    this.items = []
+    this.size = 0
+  }
 }
 
-/** Keeps each log bounded so that a long-running demo does not grow without limit. */
-export function pushBounded<T>(list: T[], item: T, max = 1000): void {
-  list.push(item)
-  if (list.length > max) list.splice(0, list.length - max)
+export class Recorder {
+  readonly tracking = new BoundedLog<TrackingEntry>()
+  readonly invalidity = new BoundedLog<InvalidityEntry>()
+  readonly activations = new BoundedLog<ActivationEntry>()
+  readonly requests = new BoundedLog<RequestEntry>()
+
+  /** For flat entries (texts from the query), whose JSON size is their cost. */
+  static flatSize(entry: object): number {
+    return JSON.stringify(entry).length
+  }
+
+  list(): Recorded {
+    return { tracking: this.tracking.list(), invalidity: this.invalidity.list(), activations: this.activations.list(), requests: this.requests.list() }
+  }
+
+  clear(): void {
+    for (const log of [this.tracking, this.invalidity, this.activations, this.requests]) log.clear()
+  }
+}
+
+interface Clipped {
+  value: unknown
+  /** About the JSON length of `value`. */
+  size: number
+  /** The size budget ran out inside the value. */
+  cut: boolean
+  /** Levels below MAX_KEPT_DEPTH were left out. */
+  deep: boolean
+}
+
+/** A copy of a received JSON value within `budget` bytes of JSON text and MAX_KEPT_DEPTH levels. */
+function clip(value: unknown, budget: number): Clipped {
+  let left = budget
+  let cut = false
+  let deep = false
+  const copy = (v: unknown, level: number): unknown => {
+    if (typeof v === 'string') {
+      if (v.length + 2 > left) {
+        cut = true
+        v = v.slice(0, Math.max(0, left - 2))
+      }
+      left -= (v as string).length + 2
+      return v
+    }
+    if (v === null || typeof v !== 'object') {
+      left -= String(v).length
+      return v
+    }
+    if (level >= MAX_KEPT_DEPTH) {
+      deep = true
+      left -= 3
+      return '…'
+    }
+    left -= 2
+    if (Array.isArray(v)) {
+      const out: unknown[] = []
+      for (const item of v) {
+        if (left <= 0) {
+          cut = true
+          break
+        }
+        out.push(copy(item, level + 1))
+        left -= 1
+      }
+      return out
+    }
+    const out: Record<string, unknown> = {}
+    for (const [k, item] of Object.entries(v)) {
+      if (k.length + 3 > left) {
+        cut = true
+        break
+      }
+      left -= k.length + 3
+      // a received "__proto__" is a field like any other
+      Object.defineProperty(out, k, { value: copy(item, level + 1), enumerable: true, writable: true, configurable: true })
+    }
+    return out
+  }
+  const out = copy(value, 0)
+  return { value: out, size: budget - left, cut, deep }
+}
+
+/** The whole records of `list` that fit into `budget`, each clipped in depth. */
+export function keepList(list: unknown[], budget = MAX_KEPT_BYTES): { kept: unknown[]; size: number; truncated: boolean } {
+  const kept: unknown[] = []
+  let size = 2
+  let truncated = false
+  for (const item of list) {
+    const c = clip(item, budget - size)
+    if (c.cut) {
+      truncated = true
+      break
+    }
+    kept.push(c.value)
+    size += c.size + 1
+    truncated ||= c.deep
+  }
+  return { kept, size, truncated }
 }

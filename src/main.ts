@@ -1,6 +1,7 @@
 // Boot: the local store starts opening at once, while the rest of the app loads; platform ready → entry sequence.
 import { Capacitor } from '@capacitor/core'
 import { createSqlStorage } from './core/store'
+import { dropped } from './core/diagnostics'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -18,7 +19,7 @@ const store = createSqlStorage({
   readSecret: (id) => readSecret(id),
 })
 // the entry sequence opens it again and reports a failure; here it only gets a head start
-store.init().catch(() => undefined)
+store.init().catch(dropped('main.storeInit'))
 
 async function boot() {
   const [

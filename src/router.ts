@@ -2,9 +2,9 @@
 // demand; a module that is not built yet opens the "not available" screen, which names the module.
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { dropped, noteDropped } from './core/diagnostics'
 import { settings } from './core/settings'
 import { moduleNamed, moduleRoutes } from './modules'
-import { noteDropped } from './core/diagnostics'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -70,7 +70,10 @@ function named(list: readonly RouteRecordRaw[], name: string): RouteRecordRaw | 
   return undefined
 }
 
-/** Loads the screen of a route ahead of its first visit; unknown names and failures are ignored. */
+/**
+ * Loads the screen of a route (and what its module fetches ahead) before its first visit; unknown names are
+ * ignored, failures recorded.
+ */
 export function preloadScreen(name: string): Promise<void> {
   const route = named(routes, name)
   const module = route?.meta?.module
@@ -87,6 +90,6 @@ export function preloadScreen(name: string): Promise<void> {
     .then(() => (component as Loader)())
     .then(
       () => undefined,
-      () => undefined,
+      dropped('router.preload'),
     )
 }

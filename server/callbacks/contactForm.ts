@@ -1,5 +1,7 @@
 // The firm's contact form service: takes a message, answers whether it was delivered, and keeps the
 // messages for the page that shows them on this machine.
+import { randomUUID } from 'node:crypto'
+import type { Store } from '../store'
 import type { CallbackRequest } from './types'
 
 /** A message containing this word (in any case) is refused as undeliverable. */
@@ -23,24 +25,20 @@ export interface ContactMessage {
   status: 0 | 1
 }
 
-/** The messages received, newest last; bounded. */
-export class ContactMessages {
-  private list: ContactMessage[] = []
-  constructor(private max = 200) {}
-
-  add(m: ContactMessage): void {
-    this.list.push(m)
-    if (this.list.length > this.max) this.list.splice(0, this.list.length - this.max)
-  }
-
-  all(): ContactMessage[] {
-    return this.list.map((m) => structuredClone(m))
-  }
-
-  clear(): void {
-    this.list = []
+/** The messages received, oldest first, kept in the service's lasting state; the oldest go beyond `max`. */
+export function contactMessages(store: Store, max = 200) {
+  const table = store.table<ContactMessage>('contactForm', (v): v is ContactMessage => typeof v === 'object' && v !== null && 'fields' in v)
+  return {
+    add(m: ContactMessage): void {
+      table.set(`${m.at}-${randomUUID()}`, m)
+      const keys = table.entries().map(([k]) => k)
+      for (const k of keys.slice(0, Math.max(0, keys.length - max))) table.delete(k)
+    },
+    all: (): ContactMessage[] => table.values(),
   }
 }
+
+export type ContactMessages = ReturnType<typeof contactMessages>
 
 export function contactForm(req: CallbackRequest, messages: ContactMessages): unknown {
   const fields: ContactMessage['fields'] = {}

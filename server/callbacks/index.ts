@@ -1,24 +1,51 @@
-// The firm's callback services, one file per module; the service routes /callbacks/<module> here.
-import { ContactMessages, contactForm } from './contactForm'
+// The module callbacks under /callbacks/<module>. A module with a service of its own has it in
+// callbacks/<module>.ts and is entered here; the others answer an empty success.
+import type { IncomingMessage } from 'node:http'
+import { HttpError, nameTable, readBody, readForm, type Query } from '../http'
+import type { Activations } from '../state'
+import type { Store } from '../store'
+import { contactForm, contactMessages } from './contactForm'
 import { externalWebsite } from './externalWebsite'
 import { videos } from './videos'
 import type { CallbackRequest } from './types'
 
 export type { CallbackRequest } from './types'
 
-/** What the callback services keep between requests; emptied by a reset. */
-export class CallbackState {
-  readonly messages = new ContactMessages()
+export interface CallbackContext {
+  /** `appcode`, `brandcode` and the like. */
+  query: Query
+  activations: Activations
+  /** Lasting state: one table per module, e.g. `store.table('receiptScanner')`. */
+  store: Store
+  origin: string
+}
 
-  clear(): void {
-    this.messages.clear()
+/** Answers one POST with the JSON value to send; an HttpError answers with its status. */
+export type CallbackService = (req: IncomingMessage, ctx: CallbackContext) => Promise<unknown> | unknown
+
+const emptySuccess: CallbackService = async (req) => {
+  await readBody(req)
+  return { status: 0, response: {} }
+}
+
+/** A service that answers only devices the firm (`brandcode`) activated, handed the posted form. */
+function forDevices(serve: (r: CallbackRequest, ctx: CallbackContext) => unknown): CallbackService {
+  return async (req, ctx) => {
+    const brand = ctx.query.required('brandcode')
+    const e = ctx.activations.authorise(req.headers.authorization, brand)
+    if (!e) throw new HttpError(401, 'Nicht autorisiert')
+    const form = await readForm(req)
+    const sender = { guest: e.guest, code: e.code, name: `${e.firstName} ${e.lastName}`.trim() }
+    return serve({ form, brand, sender, files: `${ctx.origin}/files`, origin: ctx.origin }, ctx)
   }
 }
 
-export type CallbackService = (req: CallbackRequest, state: CallbackState) => unknown
-
-export const CALLBACK_SERVICES: Record<string, CallbackService> = {
-  contactForm: (req, state) => contactForm(req, state.messages),
-  externalWebsite: (req) => externalWebsite(req),
-  videos: (req) => videos(req),
-}
+export const CALLBACKS = nameTable<CallbackService>({
+  contactForm: forDevices((r, ctx) => contactForm(r, contactMessages(ctx.store))),
+  calculatorSalary: emptySuccess,
+  calculatorAnnuity: emptySuccess,
+  calculatorTradeDiscount: emptySuccess,
+  receiptScanner: emptySuccess,
+  externalWebsite: forDevices((r) => externalWebsite(r)),
+  videos: forDevices((r) => videos(r)),
+})

@@ -1,5 +1,8 @@
 // Template callbacks: a module's form post to its callback address, with a per-menu-item cache.
 import { appState as sharedState, type AppState } from './state'
+import { nowSeconds } from './values'
+import { dropped } from './diagnostics'
+import { noteFailedRead } from './store'
 import type { ApiHandler } from './api'
 
 /** The rejection when the network is needed and the phone is offline. */
@@ -54,7 +57,7 @@ export function createTemplateCallback(deps: CallbackDeps): TemplateCallback {
   const { api, store } = deps
 
   const isFresh = (entry: CallbackCacheEntry) => {
-    const now = Math.round(Date.now() / 1000)
+    const now = nowSeconds()
     const ts = Number(entry.timestamp)
     return ts > 0 && ts > now - state.timeDiff
   }
@@ -65,7 +68,8 @@ export function createTemplateCallback(deps: CallbackDeps): TemplateCallback {
     try {
       const entry = await store.getTemplateCallbackCache(key)
       return entry && entry.data !== undefined ? entry : null
-    } catch {
+    } catch (e) {
+      noteFailedRead('callbacks.readCache', e)
       return null
     }
   }
@@ -73,7 +77,7 @@ export function createTemplateCallback(deps: CallbackDeps): TemplateCallback {
   /** Keeps the reply; a failed write does not cost the caller the reply. */
   async function keep(key: number | null, reply: unknown) {
     if (key === null) return
-    await store.setTemplateCallbackCache(key, reply).catch(() => undefined)
+    await store.setTemplateCallbackCache(key, reply).catch(dropped('store.write'))
   }
 
   async function cached(url: string, data: unknown, key: number | null): Promise<unknown> {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DIAGNOSTICS_LIMIT, clearDiagnostics, dropped, droppedErrors, noteDropped } from './diagnostics'
+import { DIAGNOSTICS_LIMIT, clearDiagnostics, dropped, droppedErrors, noteDropped, quietly } from './diagnostics'
+import { NO_RESULT, droppedRead, noteFailedRead } from './store'
 
 describe('diagnostics', () => {
   beforeEach(() => clearDiagnostics())
@@ -25,5 +26,45 @@ describe('diagnostics', () => {
   it('dropped() swallows a rejection and records it', async () => {
     await expect(Promise.reject(new Error('weg')).catch(dropped('store.write'))).resolves.toBeUndefined()
     expect(droppedErrors()).toMatchObject([{ where: 'store.write', message: 'weg' }])
+  })
+
+  it('dropped() with a fallback answers it', async () => {
+    await expect(Promise.reject(new Error('offline?')).catch(dropped('entry.network', true))).resolves.toBe(true)
+    expect(droppedErrors()).toMatchObject([{ where: 'entry.network', message: 'offline?' }])
+  })
+
+  it('quietly() records a throw and a rejection, and nothing for a call that succeeds', async () => {
+    quietly('ui.alert', () => {
+      throw new Error('sofort')
+    })
+    quietly('ui.hideLoading', () => Promise.reject(new Error('später')))
+    quietly('ui.alert', () => Promise.resolve())
+    quietly('ui.alert', () => undefined)
+    await Promise.resolve()
+    expect(droppedErrors().map((d) => [d.where, d.message])).toEqual([
+      ['ui.alert', 'sofort'],
+      ['ui.hideLoading', 'später'],
+    ])
+  })
+
+  it.each([
+    ['a password field', { status: 1, clientPassword: 'geheim' }],
+    ['a key/value record of the password', [{ id: 1, key: 'clientPassword', value: 'geheim' }, { id: 2, key: 'statusCode', value: '0' }]],
+    ['the Authorization header', { headers: { Authorization: 'Basic ZXJpa2E6Z2VoZWlt' } }],
+    ['a consumer secret', { consumer_secret: 'cs_geheim' }],
+    ['a Basic value inside a text', new Error('request failed: Authorization Basic ZXJpa2E6Z2VoZWlt')],
+  ])('keeps %s out of the message', (_name, error) => {
+    noteDropped('where', error)
+    const { message } = droppedErrors()[0]
+    expect(message).not.toMatch(/geheim|ZXJpa2E6Z2VoZWlt/)
+    expect(message).toContain('[hidden]')
+  })
+
+  it('a read that found nothing is no failure; any other read failure is recorded', () => {
+    noteFailedRead('ops.loadMenu', NO_RESULT)
+    expect(droppedRead('ops.checkMenu', 0)(NO_RESULT)).toBe(0)
+    expect(droppedErrors()).toEqual([])
+    expect(droppedRead('ops.checkMenu', 0)(new Error('no such table: DatabaseUpdates'))).toBe(0)
+    expect(droppedErrors()).toMatchObject([{ where: 'ops.checkMenu', message: 'no such table: DatabaseUpdates' }])
   })
 })

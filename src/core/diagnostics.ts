@@ -17,12 +17,29 @@ export const DIAGNOSTICS_LIMIT = 200
 const entries: Dropped[] = []
 let echo = typeof window !== 'undefined' && typeof console !== 'undefined'
 
+/** Field names whose values never enter a message (a reply may carry the client's credentials). */
+const SECRET_NAME = /password|secret|authori[sz]ation|clientauth|token|signature/i
+const HIDDEN = '[hidden]'
+
+/** Keeps secrets out of a serialised reply: named fields, and key/value records whose key names one. */
+function withoutSecrets(this: unknown, name: string, value: unknown): unknown {
+  if (SECRET_NAME.test(name)) return HIDDEN
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    const record = value as Record<string, unknown>
+    if (typeof record.key === 'string' && SECRET_NAME.test(record.key) && 'value' in record) return { ...record, value: HIDDEN }
+  }
+  return value
+}
+
+/** An authorisation value written into a text. */
+const CREDENTIAL_TEXT = /\b(Basic|Bearer)\s+[A-Za-z0-9+/=._~-]+/g
+
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message || error.name
   if (typeof error === 'string') return error
   if (error === undefined) return 'no reason'
   try {
-    return JSON.stringify(error) ?? String(error)
+    return JSON.stringify(error, withoutSecrets) ?? String(error)
   } catch {
     return String(error)
   }
@@ -30,18 +47,41 @@ function messageOf(error: unknown): string {
 
 /** Records a failure that is let pass on purpose. */
 export function noteDropped(where: string, error?: unknown): void {
-  const entry: Dropped = { where, message: messageOf(error).slice(0, 500), at: Date.now() }
+  const message = messageOf(error).replace(CREDENTIAL_TEXT, `$1 ${HIDDEN}`).slice(0, 500)
+  const entry: Dropped = { where, message, at: Date.now() }
   entries.push(entry)
   if (entries.length > DIAGNOSTICS_LIMIT) entries.splice(0, entries.length - DIAGNOSTICS_LIMIT)
   if (echo) console.debug(`[dropped] ${where}: ${entry.message}`)
 }
 
-/** A rejection handler that records and swallows: `promise.catch(dropped('media.download'))`. */
-export function dropped(where: string): (error: unknown) => undefined {
+/**
+ * A rejection handler that records and swallows: `promise.catch(dropped('media.download'))`;
+ * with a fallback it answers that instead: `isOnline().catch(dropped('entry.network', true))`.
+ */
+export function dropped(where: string): (error: unknown) => undefined
+export function dropped<T>(where: string, fallback: T): (error: unknown) => T
+export function dropped<T>(where: string, fallback?: T): (error: unknown) => T | undefined {
   return (error) => {
     noteDropped(where, error)
-    return undefined
+    return fallback
   }
+}
+
+/**
+ * Starts an asynchronous call without waiting for it: a throw or a rejection is recorded, never
+ * passed on (`quietly('ui.hideLoading', () => ui.hideLoading())`).
+ */
+export function quietly(where: string, start: () => unknown): void {
+  try {
+    const started = start()
+    if (isThenable(started)) started.then(undefined, dropped(where))
+  } catch (e) {
+    noteDropped(where, e)
+  }
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
 }
 
 /** What was recorded, oldest first. */

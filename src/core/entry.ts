@@ -4,6 +4,7 @@ import type { Platform } from '@/platform'
 import type { Ui } from './ui'
 import { appState, pending } from './state'
 import { settings } from './settings'
+import { dropped, noteDropped } from './diagnostics'
 
 /** Device id used when the platform gives no device information (plain browser). */
 export const PREVIEW_DEVICE_UUID = '5A1E7C0D-3B9F-4E21-8D6A-0C4F2B7E9A13'
@@ -55,12 +56,12 @@ export class Entry {
     this.subscriptions.push(platform.app.onResume(() => this.resume()))
     this.subscriptions.push(platform.app.onOpenUrl((url) => storePendingLink(url)))
     // 2. no full-screen mode; keyboard accessory bar shown
-    await platform.app.setFullScreen(false).catch(() => undefined)
-    if (platform.keyboard.present) await platform.keyboard.setAccessoryBarVisible(true).catch(() => undefined)
+    await platform.app.setFullScreen(false).catch(dropped('entry.fullScreen'))
+    if (platform.keyboard.present) await platform.keyboard.setAccessoryBarVisible(true).catch(dropped('entry.keyboard'))
     // 3. image cache
-    await platform.imageCache.init().catch(() => undefined)
+    await platform.imageCache.init().catch(dropped('entry.imageCache'))
     // 4. connectivity
-    appState.online = await platform.network.isOnline().catch(() => true)
+    appState.online = await platform.network.isOnline().catch(dropped('entry.network', true))
     this.subscriptions.push(platform.network.onChange((online) => (appState.online = online)))
     // 5. device fields
     await this.fillDeviceFields()
@@ -88,7 +89,8 @@ export class Entry {
     entryStatus.storeError = ''
     try {
       await store.init()
-    } catch {
+    } catch (e) {
+      noteDropped('entry.openStore', e)
       entryStatus.storeError = STORE_ERROR_TEXT
       return
     }
@@ -117,7 +119,7 @@ export class Entry {
   }
 
   private async fillDeviceFields() {
-    const info = await this.d.platform.device.info().catch(() => null)
+    const info = await this.d.platform.device.info().catch(dropped('entry.deviceInfo', null))
     if (info) {
       appState.deviceModel = info.model
       appState.devicePlatform = info.platform
@@ -145,7 +147,7 @@ export class Entry {
     if (!platform.codeUpdate.present) return
     await ui.alert('App Daten aktualisiert', 'Ihre App wurde im Hintergrund aktualisiert und muss neu gestartet werden.')
     await ui.showLoading('Bitte warten')
-    await platform.codeUpdate.install().catch(() => undefined)
+    await platform.codeUpdate.install().catch(dropped('entry.codeUpdate'))
   }
 
   stop() {

@@ -3,6 +3,7 @@
 import type { Ui } from './ui'
 import type { AppState } from './state'
 import { pending as sharedPending } from './state'
+import { dropped, noteDropped } from './diagnostics'
 import type { InAppBrowserOptions } from '@/platform/browser/types'
 import type { ApiHandler, ApiRecord } from './api'
 import { services } from '@/services'
@@ -113,7 +114,7 @@ export function createUrlHandler(d: UrlHandlerDeps): UrlHandler {
       const yes = await ui.confirm(LINK_TITLE, LINK_BROWSER_QUESTION, [{ text: 'Nein', cancel: true }, { text: 'Ja' }])
       if (!yes) return
       d.enableMenuDrag()
-      await d.browser.openInApp(url.trim(), BROWSER_OPTIONS).catch(() => undefined)
+      await d.browser.openInApp(url.trim(), BROWSER_OPTIONS).catch(dropped('links.openInApp'))
     } else {
       await ui.alert(LINK_TITLE, LINK_NOT_IN_APP)
     }
@@ -131,7 +132,9 @@ export function createUrlHandler(d: UrlHandlerDeps): UrlHandler {
     let description: unknown
     try {
       description = await d.parseurl(url)
-    } catch {
+    } catch (e) {
+      // not described by the service: the link is offered to the browser
+      noteDropped('links.parseurl', e)
       await ui.hideLoading()
       await browserOffer(url, inAppBrowser)
       return
@@ -148,8 +151,9 @@ export function createUrlHandler(d: UrlHandlerDeps): UrlHandler {
       const link = typeof url === 'string' ? url : ''
       try {
         await handle(link, inAppBrowser === true)
-      } catch {
+      } catch (e) {
         // a popup or navigation that failed leaves nothing to undo
+        noteDropped('links.handle', e)
       }
     },
   }
@@ -157,7 +161,7 @@ export function createUrlHandler(d: UrlHandlerDeps): UrlHandler {
 
 /** Lets the side menu be opened by dragging again. */
 export function enableMenuDrag() {
-  void import('./ionicParts').then(({ menuController }) => menuController.swipeGesture(true)).catch(() => undefined)
+  void import('./ionicParts').then(({ menuController }) => menuController.swipeGesture(true)).catch(dropped('links.menuDrag'))
 }
 
 /** The app's $urlHandler. */

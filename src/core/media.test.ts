@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { RecordingUi } from './ui'
-import { createTestPlatform, type Facility } from '@/platform/test'
+import { clearDiagnostics, droppedErrors } from './diagnostics'
+import { createTestPlatform, RecordingUi, type Facility } from '@/testing'
 import { EDGE_CAMERA_PLUGIN, type OperatingSystem } from '@/platform'
 import {
   CAMERA_ERROR_TEXT,
@@ -86,6 +86,13 @@ describe('downloadFile', () => {
     expect(platform.files.files.size).toBe(0)
   })
 
+  it('records a failed download, which its caller never sees', async () => {
+    clearDiagnostics()
+    const { handler } = phone()
+    await expect(handler.downloadFile('https://cdn.example.com/missing.png')).resolves.toBe('https://cdn.example.com/missing.png')
+    expect(droppedErrors().map((d) => d.where)).toEqual(['media.download'])
+  })
+
   it('keeps query, fragment and odd characters out of the file name', async () => {
     const link = 'https://cdn.example.com/img/hinter grund.png?v=2#top'
     const { handler, calls } = phone({ remote: { [link]: 'x' } })
@@ -135,10 +142,18 @@ describe('handleMediaDialog', () => {
     expect(calls().map((c) => c[0])).toEqual(['edgeCamera.getPicture', 'files.copyFrom'])
   })
 
-  it.each(['copy1', 'resize1', 'copy2', 'resize2', 'edge'])('rejects without a value when step %s fails, without an alert', async (fail) => {
+  it.each([
+    ['copy1', 'media.copy'],
+    ['resize1', 'media.resize'],
+    ['copy2', 'media.copy'],
+    ['resize2', 'media.resize'],
+    ['edge', 'media.camera'],
+  ])('rejects without a value when step %s fails, without an alert; the reason is recorded as %s', async (fail, where) => {
+    clearDiagnostics()
     const { handler, ui } = phone({ edge: true, fail })
     await expect(handler.handleMediaDialog(0, 'JPEG')).rejects.toBeUndefined()
     expect(ui.of('alert')).toEqual([])
+    expect(droppedErrors().map((d) => d.where)).toEqual([where])
   })
 
   it.each([

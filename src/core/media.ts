@@ -2,6 +2,8 @@
 import type { Platform } from '@/platform'
 import { DEMO_PICTURE, type EdgeImageType } from '@/platform/camera/types'
 import type { Ui } from './ui'
+import { dropped, noteDropped } from './diagnostics'
+import { text } from './values'
 
 /** The picture the preview delivers, among the app's own files. */
 export const DEMO_RECEIPT = DEMO_PICTURE
@@ -96,7 +98,8 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
   async function copyIn(sourceUri: string, name: string): Promise<void> {
     try {
       await files.copyFrom(sourceUri, name)
-    } catch {
+    } catch (e) {
+      noteDropped('media.copy', e)
       throw undefined
     }
   }
@@ -104,7 +107,8 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
   async function resize(name: string, width: number, height: number, quality: number): Promise<void> {
     try {
       await resizer.resize(name, { width, height, quality })
-    } catch {
+    } catch (e) {
+      noteDropped('media.resize', e)
       throw undefined
     }
   }
@@ -120,7 +124,8 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
     let path: string
     try {
       path = await edgeCamera.getPicture(imageType)
-    } catch {
+    } catch (e) {
+      noteDropped('media.camera', e)
       throw undefined
     }
     if (typeof path !== 'string' || path === '') throw undefined
@@ -146,8 +151,9 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
         correctOrientation: true,
         saveToAlbum: false,
       })
-    } catch {
-      ui.alert('', CAMERA_ERROR_TEXT).catch(() => undefined)
+    } catch (e) {
+      noteDropped('media.camera', e)
+      ui.alert('', CAMERA_ERROR_TEXT).catch(dropped('ui.alert'))
       throw undefined
     }
     if (typeof url !== 'string' || url === '') throw undefined
@@ -161,15 +167,16 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
   return {
     async downloadFile(link) {
       if (!files.present || !transfer.present) return link
-      const text = typeof link === 'string' ? link : String(link ?? '')
+      const address = text(link)
       // only web addresses are fetched; a file name the link cannot give keeps the remote link
-      if (!/^https?:\/\//i.test(text)) return link
-      const name = safeFileName(lastSegment(text))
+      if (!/^https?:\/\//i.test(address)) return link
+      const name = safeFileName(lastSegment(address))
       if (name === null) return link
       try {
-        const local = await transfer.download(text, name)
+        const local = await transfer.download(address, name)
         return typeof local === 'string' && local !== '' ? local : link
-      } catch {
+      } catch (e) {
+        noteDropped('media.download', e)
         return link
       }
     },

@@ -121,7 +121,3 @@ export function resetAppState(): void {
 /** The pending link handed over by the custom address scheme; empty when none. */
 export const pending = { redirectUrl: '' }
 
-/** A stored flag is the text "true"; anything else is false. */
-export function isTrue(value: unknown): boolean {
-  return value === 'true'
-}

@@ -6,10 +6,10 @@ import {
   COLOUR_KEYS,
   configFlag,
   cssVariable,
-  flagOn,
   removeBrandingStyle,
   safeColour,
 } from './theme'
+import { flagOn } from './values'
 
 /** The demo firm's colours, one distinct value per key. */
 const FULL = Object.fromEntries(COLOUR_KEYS.map((k, i) => [k, `#${(0x100000 + i * 0x1111).toString(16)}`]))

@@ -9,6 +9,7 @@
 // their own elements with `var(...)`. Elements that Ionic cannot tell apart by tag carry the
 // app's own role classes, listed in `themeClasses`.
 import type { TextMap } from './state'
+import { flagOn } from './values'
 
 export const BRANDING_STYLE_ID = 'qel-branding'
 
@@ -327,11 +328,6 @@ export function applyBrandingStyle(css: string, doc: Doc | null = currentDocumen
 /** Removes the style sheet (logout). */
 export function removeBrandingStyle(doc: Doc | null = currentDocument()): void {
   doc?.getElementById(BRANDING_STYLE_ID)?.remove()
-}
-
-/** A configuration flag is on when it is the text "true" or a true flag; anything else is off. */
-export function flagOn(value: unknown): boolean {
-  return value === 'true' || value === true
 }
 
 /** Reads a flag key of the configuration map by the flag rule. */

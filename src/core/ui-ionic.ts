@@ -2,6 +2,7 @@
 import { alertController, loadingController, createAnimation, type UseIonRouterResult } from '@ionic/vue'
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import type { AlertButton, Cancel, CurrentRoute, GoOptions, PromptInput, RouteParams, Ui } from './ui'
+import { dropped } from './diagnostics'
 
 const YES: AlertButton = { text: '✓', primary: true }
 const NO: AlertButton = { text: '✕', cancel: true }
@@ -142,7 +143,7 @@ export class IonicUi implements Ui {
     this.loadingWanted = false
     const l = this.loading
     this.loading = null
-    if (l) await l.dismiss().catch(() => undefined)
+    if (l) await l.dismiss().catch(dropped('ui.hideLoading'))
   }
 
   async go(route: string, params: RouteParams = {}, options: GoOptions = {}) {

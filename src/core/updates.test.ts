@@ -1,7 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
-import { checkForAppUpdates, failureKind, stopUpdateCheck, takeFullRefreshRequest, UPDATED_TEXT, UPDATED_TITLE } from './updates'
+import { checkForAppUpdates, failureKind, refreshSteps, stopUpdateCheck, takeFullRefreshRequest, UPDATED_TEXT, UPDATED_TITLE } from './updates'
+import { clearDiagnostics, droppedErrors } from './diagnostics'
 import { AppStarterCtrl, REFUSED_TITLE } from '@/templates/appStarter/AppStarterCtrl'
-import { createRig, storeClient, fakeTimers, flush, routes, type Rig } from '@/templates/appStarter/testkit'
+import { fakeTimers, flush, rig, routes, type Rig } from '@/testing'
+import { START, storeClient } from '@/templates/appStarter/appStarter.testkit'
 
 let r: Rig
 
@@ -21,7 +23,7 @@ function footer() {
 
 beforeEach(async () => {
   fakeTimers()
-  r = await createRig()
+  r = await rig(START)
   await fastStarted()
 })
 
@@ -50,6 +52,44 @@ describe('failureKind', () => {
   })
 })
 
+describe('refresh steps', () => {
+  /** Operations that answer at once, except `failing`, which rejects; every call is listed. */
+  function opsWith(failing: string) {
+    const calls: string[] = []
+    const ops = new Proxy({} as Record<string, unknown>, {
+      get: (_t, name: string) => async () => {
+        calls.push(name)
+        if (name === failing) throw new Error(`${name} kaputt`)
+        return name.startsWith('check') && name !== 'checkInvalidity' ? 0 : undefined
+      },
+    })
+    return { ops: ops as never, calls }
+  }
+
+  it.each([
+    ['menu', 'updateMenu', ['checkMenu', 'updateMenu', 'loadMenu']],
+    ['menu', 'loadMenu', ['checkMenu', 'updateMenu', 'loadMenu']],
+    ['content', 'updateContent', ['checkContent', 'updateContent']],
+    ['categories', 'updateCategories', ['checkCategories', 'updateCategories']],
+    ['locations', 'updateLocations', ['checkLocations', 'updateLocations']],
+    ['employees', 'updateEmployees', ['checkEmployees', 'updateEmployees', 'checkInvalidity']],
+    ['employees', 'checkInvalidity', ['checkEmployees', 'updateEmployees', 'checkInvalidity']],
+  ] as const)('%s: a failing %s is recorded and the step still resolves and goes on', async (step, failing, expected) => {
+    clearDiagnostics()
+    const { ops, calls } = opsWith(failing)
+    await expect(refreshSteps(ops)[step]()).resolves.toBeUndefined()
+    expect(calls).toEqual(expected)
+    expect(droppedErrors()).toMatchObject([{ where: `ops.${failing}`, message: `${failing} kaputt` }])
+  })
+
+  it('a failing configuration step is not let pass: it rejects and records nothing', async () => {
+    clearDiagnostics()
+    const { ops } = opsWith('updateConfiguration')
+    await expect(refreshSteps(ops).configuration()).rejects.toThrow('updateConfiguration kaputt')
+    expect(droppedErrors()).toEqual([])
+  })
+})
+
 describe('background update check', () => {
   it.each([
     { name: 'offline', set: () => (r.state.online = false) },
@@ -67,7 +107,7 @@ describe('background update check', () => {
     r.state.appData = { lastSync: String(Date.now() - 3601_000) }
     const percents: number[] = []
     for (const op of ['updateConfiguration', 'updateMenu', 'updateContent', 'updateCategories', 'updateLocations', 'updateEmployees'] as const)
-      r.script[op] = async () => void percents.push(r.state.loadingFooterPercent)
+      r.canned[op] = async () => void percents.push(r.state.loadingFooterPercent)
     const done = checkForAppUpdates(r.s)
     await flush(199)
     expect(footer().up).toBe(false)
@@ -88,7 +128,7 @@ describe('background update check', () => {
   })
 
   it.each(['Menu', 'Content', 'Configuration', 'Employees'])('a changed %s table ends with the restart alert', async (table) => {
-    r.script.updateLocations = async () => {
+    r.canned.updateLocations = async () => {
       vi.setSystemTime(Date.now() + 5000)
       await r.store.updateDatabaseTimestamp(table, true)
     }
@@ -103,7 +143,7 @@ describe('background update check', () => {
   })
 
   it('a change to another table (Locations) shows nothing', async () => {
-    r.script.updateLocations = async () => {
+    r.canned.updateLocations = async () => {
       vi.setSystemTime(Date.now() + 5000)
       await r.store.updateDatabaseTimestamp('Locations', true)
     }
@@ -124,7 +164,7 @@ describe('background update check', () => {
   })
 
   it('offline during the check: ends quietly', async () => {
-    r.script.updateActivation = async () => Promise.reject(undefined)
+    r.canned.updateActivation = async () => Promise.reject(undefined)
     const done = checkForAppUpdates(r.s)
     await flush(1200)
     expect(await done).toBe('offline')
@@ -144,7 +184,7 @@ describe('background update check', () => {
 
   it('a new start-up run stops the check and lowers its footer', async () => {
     let release!: () => void
-    r.script.updateMenu = () => new Promise<void>((res) => (release = res))
+    r.canned.updateMenu = () => new Promise<void>((res) => (release = res))
     const done = checkForAppUpdates(r.s)
     await flush(1000)
     expect(footer().up).toBe(true)
@@ -169,7 +209,7 @@ describe('no endless restart loop', () => {
 
   it('a failed request in the check shows at most the one notice and ends; the app stays where it is', async () => {
     let requests = 0
-    r.script.updateActivation = async () => {
+    r.canned.updateActivation = async () => {
       requests++
       return Promise.reject({ status: 500, statusDescription: 'Simulierter Fehler' })
     }
@@ -188,7 +228,7 @@ describe('no endless restart loop', () => {
     { status: 2, ends: 'welcome' },
   ])('status $status from the check: the next start-up takes the full refresh and ends on $ends', async ({ status, ends }) => {
     let refusing = false
-    r.script.updateActivation = async () => (refusing ? Promise.reject({ status, statusCode: status }) : undefined)
+    r.canned.updateActivation = async () => (refusing ? Promise.reject({ status, statusCode: status }) : undefined)
     const ctrl = await fastStartAndCheck()
     refusing = true
     // the check refuses: the app goes to the start route, whose screen builds a new controller

@@ -3,6 +3,8 @@
 import type { Services } from '@/services'
 import type { Cancel } from './ui'
 import { AppDataKeys } from './state'
+import { dropped, noteDropped } from './diagnostics'
+import { noteFailedRead } from './store'
 
 export type StartServices = Pick<Services, 'state' | 'ui' | '$ophandler' | '$sqlstorage'>
 type Ops = Services['$ophandler']
@@ -31,20 +33,27 @@ export function failureKind(reason: unknown): FailureKind {
   return code === 1 ? 'waiting' : 'refused'
 }
 
-/** A step of a chain that should never stop it: its failure leaves the cached records in use. */
-async function tolerant(step: () => Promise<unknown>): Promise<void> {
+/** Records a failed activation or configuration step whose reason is no answer (offline, waiting or refused are). */
+export function noteStepFailure(where: string, reason: unknown): void {
+  if (failureKind(reason) === 'other') noteDropped(where, reason)
+}
+
+/** A step of a chain that should never stop it: its failure leaves the cached records in use, and is recorded. */
+async function tolerant(where: string, step: () => Promise<unknown>): Promise<void> {
   try {
     await step()
-  } catch {
+  } catch (e) {
     // the operation has already told the user where it should
+    noteDropped(where, e)
   }
 }
 
-async function lastCheck(read: () => Promise<number>): Promise<number> {
+async function lastCheck(where: string, read: () => Promise<number>): Promise<number> {
   try {
     const t = await read()
     return typeof t === 'number' && Number.isFinite(t) ? t : 0
-  } catch {
+  } catch (e) {
+    noteFailedRead(where, e)
     return 0
   }
 }
@@ -54,19 +63,28 @@ export function refreshSteps(ops: Ops) {
   return {
     activation: (action: 'activate' | 'check') => ops.updateActivation(action),
     async configuration() {
-      await ops.updateConfiguration(await lastCheck(() => ops.checkConfiguration()))
+      await ops.updateConfiguration(await lastCheck('ops.checkConfiguration', () => ops.checkConfiguration()))
       await ops.loadConfiguration()
     },
     menu: async () => {
-      await tolerant(async () => ops.updateMenu(await lastCheck(() => ops.checkMenu())))
-      await tolerant(() => ops.loadMenu())
+      await tolerant('ops.updateMenu', async () => ops.updateMenu(await lastCheck('ops.checkMenu', () => ops.checkMenu())))
+      await tolerant('ops.loadMenu', () => ops.loadMenu())
     },
-    content: () => tolerant(async () => ops.updateContent(await lastCheck(() => ops.checkContent()))),
-    categories: () => tolerant(async () => ops.updateCategories(await lastCheck(() => ops.checkCategories()))),
-    locations: () => tolerant(async () => ops.updateLocations(await lastCheck(() => ops.checkLocations()))),
+    content: () =>
+      tolerant('ops.updateContent', async () => ops.updateContent(await lastCheck('ops.checkContent', () => ops.checkContent()))),
+    categories: () =>
+      tolerant('ops.updateCategories', async () =>
+        ops.updateCategories(await lastCheck('ops.checkCategories', () => ops.checkCategories())),
+      ),
+    locations: () =>
+      tolerant('ops.updateLocations', async () =>
+        ops.updateLocations(await lastCheck('ops.checkLocations', () => ops.checkLocations())),
+      ),
     employees: async () => {
-      await tolerant(async () => ops.updateEmployees(await lastCheck(() => ops.checkEmployees())))
-      await tolerant(() => ops.checkInvalidity())
+      await tolerant('ops.updateEmployees', async () =>
+        ops.updateEmployees(await lastCheck('ops.checkEmployees', () => ops.checkEmployees())),
+      )
+      await tolerant('ops.checkInvalidity', () => ops.checkInvalidity())
     },
   }
 }
@@ -164,7 +182,8 @@ export class UpdateCheck {
     let before: Record<string, unknown>
     try {
       before = await store.getDatabaseLastUpdates()
-    } catch {
+    } catch (e) {
+      noteFailedRead('updates.lastUpdates', e)
       // a start-up would find the same; ending here keeps the app as it is instead of restarting it over and over
       await this.lower()
       return this.stopped ? 'stopped' : 'noPicture'
@@ -208,13 +227,14 @@ export class UpdateCheck {
     state.loadingFooterPercent = 100
 
     const now = String(Date.now())
-    await store.setAppData(AppDataKeys.lastSync, now).catch(() => undefined)
+    await store.setAppData(AppDataKeys.lastSync, now).catch(dropped('store.write'))
     state.appData = { ...state.appData, [AppDataKeys.lastSync]: now }
     const lowered = this.lower()
     let after: Record<string, unknown> | null = null
     try {
       after = await store.getDatabaseLastUpdates()
-    } catch {
+    } catch (e) {
+      noteFailedRead('updates.lastUpdates', e)
       after = null
     }
     const changed = after !== null && RESTART_TABLES.some((t) => String(before[t] ?? '') !== String(after![t] ?? ''))

@@ -1,6 +1,7 @@
 // Turns a plugin's asynchronous listener handle into a plain unsubscribe function.
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { Unsubscribe } from './app/types'
+import { noteDropped } from '@/core/diagnostics'
 
 export function fromHandle(handle: Promise<PluginListenerHandle>): Unsubscribe {
   let removed = false
@@ -26,8 +27,9 @@ export class Handlers<T extends unknown[]> {
     for (const h of [...this.list]) {
       try {
         h(...args)
-      } catch {
+      } catch (e) {
         // one failing handler does not stop the others
+        noteDropped('platform.listener', e)
       }
     }
   }

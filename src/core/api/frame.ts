@@ -1,6 +1,7 @@
 // The request frame of the publisher service: one request, its reply checks and the failure notice.
 import type { Http, HttpBody, HttpReply, QueryParams } from '@/platform/http/types'
 import type { Ui } from '../ui'
+import { noteDropped, quietly } from '../diagnostics'
 
 export const NOTICE_TITLE = 'Abfrage nicht möglich'
 export const NOTICE_TEXT = 'Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es später noch einmal.'
@@ -52,15 +53,6 @@ function failureValue(reply: HttpReply | undefined): unknown {
   return reply.text === '' ? undefined : reply.text
 }
 
-/** Starts a popup or overlay change without waiting for it; its own errors are not the request's. */
-function settleQuietly(start: () => Promise<unknown>): void {
-  try {
-    start().catch(() => undefined)
-  } catch {
-    // a screen port that throws at once changes nothing about the request's outcome
-  }
-}
-
 export class RequestFrame {
   constructor(
     private http: Http,
@@ -83,14 +75,16 @@ export class RequestFrame {
         body: call.body,
         timeout: call.timeout,
       })
-    } catch {
+    } catch (e) {
+      // a transport failure rejects without a reason, as the callers expect; the reason is kept here
+      noteDropped('api.request', e)
       return this.fail(call, undefined)
     }
     // an error status, a body that is not JSON (HTML page, truncated, empty) or the wrong shape
     if (!reply.ok || !reply.json || !call.shape(reply.data)) return this.fail(call, failureValue(reply))
     if (call.accept && !call.accept(reply.data)) {
       // a refusal is no transport failure: no notice, but the overlay goes where the endpoint hides it
-      if (call.onFailure === 'quietHideLoading') settleQuietly(() => this.ui.hideLoading())
+      if (call.onFailure === 'quietHideLoading') quietly('ui.hideLoading', () => this.ui.hideLoading())
       throw reply.data
     }
     return reply.data as T
@@ -98,10 +92,10 @@ export class RequestFrame {
 
   private fail(call: FrameCall, value: unknown): never {
     if (call.onFailure === 'notice') {
-      settleQuietly(() => this.ui.alert(NOTICE_TITLE, NOTICE_TEXT))
-      settleQuietly(() => this.ui.hideLoading())
+      quietly('ui.alert', () => this.ui.alert(NOTICE_TITLE, NOTICE_TEXT))
+      quietly('ui.hideLoading', () => this.ui.hideLoading())
     } else if (call.onFailure === 'quietHideLoading') {
-      settleQuietly(() => this.ui.hideLoading())
+      quietly('ui.hideLoading', () => this.ui.hideLoading())
     }
     throw value
   }

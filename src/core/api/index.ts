@@ -3,6 +3,7 @@ import type { QueryParams, QueryValue } from '@/platform/http/types'
 import type { Platform } from '@/platform'
 import type { Ui } from '../ui'
 import { appState as sharedState, type AppState } from '../state'
+import { nowSeconds } from '../values'
 import { apiTimeout } from '../settings'
 import { $formhandler } from '../helpers/formhandler'
 import {
@@ -119,7 +120,7 @@ export function createApiHandler(deps: ApiDeps): ApiHandler {
     },
 
     checkTime(lastCheck?: unknown) {
-      state.timeNow = Math.round(Date.now() / 1000)
+      state.timeNow = nowSeconds()
       const last = lastCheckSeconds(lastCheck)
       if (last === 0) return true
       return state.timeNow - last > state.timeDiff

@@ -4,14 +4,12 @@
 // bytes (so a character outside the basic plane becomes two three-byte
 // sequences) and encodes the bytes with the standard alphabet and "=" padding.
 
+import { text as asText } from '../values'
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
 
 const LOOKUP: Record<string, number> = Object.create(null)
 for (let i = 0; i < ALPHABET.length; i++) LOOKUP[ALPHABET[i]] = i
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** The text as bytes, each 16-bit unit taken by itself. */
 function unitsToBytes(text: string): number[] {

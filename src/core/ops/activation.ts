@@ -11,8 +11,11 @@ import { isStatusReply, NOTICE_TEXT, NOTICE_TITLE, type ActivationAction, type A
 import type { SecureStore } from '@/platform/securestore/types'
 import type { TextMap } from '../state'
 import { Base64 } from '../helpers/base64'
-import { issue, lastCheck, nowSeconds, stampTable } from './sync'
-import { keyValueRecords, valueText } from './configuration'
+import { issue, lastCheck, stampTable } from './sync'
+import { keyValueRecords } from './configuration'
+import { nowSeconds, valueText } from '../values'
+import { noteDropped, quietly } from '../diagnostics'
+import { noteFailedRead } from '../store'
 
 export const CLIENT_PASSWORD_KEY = 'clientPassword'
 export const CLIENT_USERNAME_KEY = 'clientUsername'
@@ -51,7 +54,9 @@ export async function readClientPassword(secure: Pick<SecureStore, 'get'>, store
   try {
     const kept = await secure.get(CLIENT_PASSWORD_KEY)
     if (typeof kept === 'string' && kept !== '') return kept
-  } catch {}
+  } catch (e) {
+    noteDropped('activation.readPassword', e)
+  }
   return typeof stored === 'string' && stored !== '' ? stored : null
 }
 
@@ -70,10 +75,8 @@ export function activationOps(d: OpsDeps, _ops: Ophandler): ActivationOps {
   let sessionPassword: string | null = null
 
   function failedRequest(reply: unknown): never {
-    try {
-      void d.ui.alert(NOTICE_TITLE, NOTICE_TEXT).catch(() => undefined)
-      void d.ui.hideLoading().catch(() => undefined)
-    } catch {}
+    quietly('ui.alert', () => d.ui.alert(NOTICE_TITLE, NOTICE_TEXT))
+    quietly('ui.hideLoading', () => d.ui.hideLoading())
     throw reply
   }
 
@@ -81,8 +84,9 @@ export function activationOps(d: OpsDeps, _ops: Ophandler): ActivationOps {
     sessionPassword = null
     try {
       await d.platform.secureStore.set(CLIENT_PASSWORD_KEY, value)
-    } catch {
+    } catch (e) {
       // not kept across launches; the next activation reply brings it again
+      noteDropped('activation.keepPassword', e)
       sessionPassword = value
     }
   }
@@ -110,7 +114,8 @@ export function activationOps(d: OpsDeps, _ops: Ophandler): ActivationOps {
     let read: Promise<Array<{ id: unknown }>>
     try {
       read = d.store.getIssues()
-    } catch {
+    } catch (e) {
+      noteDropped('activation.removeIssueFiles', e)
       return
     }
     read.then(
@@ -118,12 +123,10 @@ export function activationOps(d: OpsDeps, _ops: Ophandler): ActivationOps {
         for (const i of issues) {
           const stem = String(i.id)
           if (!SAFE_STEM.test(stem)) continue
-          try {
-            void files.remove(`${stem}.pdf`).catch(() => undefined)
-          } catch {}
+          quietly('activation.removeIssueFile', () => files.remove(`${stem}.pdf`))
         }
       },
-      () => undefined,
+      (e) => noteFailedRead('activation.removeIssueFiles', e),
     )
   }
 
@@ -152,9 +155,7 @@ export function activationOps(d: OpsDeps, _ops: Ophandler): ActivationOps {
       if (d.platform.files.present) removeIssueFiles()
       const request = d.api.getActivation('reset')
       sessionPassword = null
-      try {
-        void d.platform.secureStore.remove(CLIENT_PASSWORD_KEY).catch(() => undefined)
-      } catch {}
+      quietly('activation.removePassword', () => d.platform.secureStore.remove(CLIENT_PASSWORD_KEY))
       await request
     },
 

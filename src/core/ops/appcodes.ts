@@ -1,6 +1,7 @@
 // The firm list: fetched from the publisher service, replaced as a whole when the reply holds firms.
 import type { OpsDeps } from './deps'
 import type { Ophandler } from './index'
+import { fieldText, nowSeconds } from '../values'
 
 export interface AppCodesOps {
   /** Fetches the firm list when due and online; fails with the request's failure. */
@@ -18,15 +19,6 @@ export interface FirmRecord {
   appcode: string
 }
 
-const nowSeconds = () => Math.round(Date.now() / 1000)
-
-/** A text field of a reply record: texts and numbers as text, anything else empty. */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-
 /** A positive whole number from a number or a numeric text, else null. */
 function wholeNumber(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -36,14 +28,14 @@ function wholeNumber(v: unknown): number | null {
 /** The firm of a reply record, or null when it has no usable id or code. */
 export function firmOf(record: Record<string, unknown>): FirmRecord | null {
   const id = wholeNumber(record.id)
-  const appcode = text(record.appcode).trim()
+  const appcode = fieldText(record.appcode).trim()
   if (id === null || appcode === '') return null
   return {
     id,
-    company: text(record.company),
-    zip: text(record.zip),
-    city: text(record.city),
-    icon: text(record.icon),
+    company: fieldText(record.company),
+    zip: fieldText(record.zip),
+    city: fieldText(record.city),
+    icon: fieldText(record.icon),
     chamberid: wholeNumber(record.chamberid),
     appcode,
   }

@@ -1,7 +1,9 @@
 // Interest categories from the publisher service, and the user's choice among them.
 import type { Ophandler } from './index'
 import type { OpsDeps } from './deps'
-import { fetchDue, isKey, issue, keyedRecords, lastCheck, nowSeconds, requestTimestamp, stampTable } from './sync'
+import { fetchDue, isKey, issue, keyedRecords, lastCheck, requestTimestamp, stampTable } from './sync'
+import { nowSeconds } from '../values'
+import { noteDropped } from '../diagnostics'
 
 export interface CategoryOps {
   checkCategories(): Promise<number>
@@ -28,8 +30,9 @@ export function categoryOps(d: OpsDeps, _ops: Ophandler): CategoryOps {
       let reply: unknown
       try {
         reply = await d.api.getCategories('', requestTimestamp(timestamp))
-      } catch {
+      } catch (e) {
         // the client has shown its notice; the chain goes on
+        noteDropped('ops.updateCategories', e)
         return
       }
       if (!Array.isArray(reply)) return

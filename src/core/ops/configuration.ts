@@ -4,7 +4,10 @@ import type { Ophandler } from './index'
 import type { OpsDeps } from './deps'
 import type { ApiRecord } from '../api'
 import type { TextMap } from '../state'
-import { fetchDue, isKey, keyedRecords, lastCheck, nowSeconds, requestTimestamp, stampTable } from './sync'
+import { fetchDue, isKey, keyedRecords, lastCheck, requestTimestamp, stampTable } from './sync'
+import { nowSeconds, valueText } from '../values'
+import { dropped, noteDropped, quietly } from '../diagnostics'
+import { noteFailedRead } from '../store'
 import {
   applyBrandingStyle,
   brandingCss,
@@ -27,18 +30,6 @@ export interface ConfigurationOps {
 /** The keys whose values are pictures, kept in the app's folder. */
 export const IMAGE_KEYS: ReadonlySet<string> = new Set(['imageBackground', 'imageWelcome', 'splashLogo', 'menuImageBackground'])
 
-/** A stored value as text: texts as they are, numbers and flags written out, nothing as empty text. */
-export function valueText(v: unknown): string {
-  if (v === null || v === undefined) return ''
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
-  try {
-    return JSON.stringify(v) ?? ''
-  } catch {
-    return ''
-  }
-}
-
 /** Records that carry both their id and a usable key. */
 export function keyValueRecords(reply: readonly unknown[]): ApiRecord[] {
   return keyedRecords(reply).filter((r) => typeof r.key === 'string' && isKey(r.key))
@@ -57,15 +48,11 @@ export function configurationOps(d: OpsDeps, _ops: Ophandler): ConfigurationOps 
     try {
       const local = await d.media.downloadFile(value)
       return typeof local === 'string' && local !== '' ? local : value
-    } catch {
+    } catch (e) {
+      // the picture's address is kept; it is fetched again at the next refresh
+      noteDropped('ops.configurationPicture', e)
       return value
     }
-  }
-
-  function hideLoading(): void {
-    try {
-      void d.ui.hideLoading().catch(() => undefined)
-    } catch {}
   }
 
   return {
@@ -76,14 +63,14 @@ export function configurationOps(d: OpsDeps, _ops: Ophandler): ConfigurationOps 
       const reply: unknown = await d.api.getConfiguration(requestTimestamp(timestamp))
       if (!Array.isArray(reply)) {
         // an outcome object where the records belong: nothing is written, the request counts as failed
-        hideLoading()
+        quietly('ui.hideLoading', () => d.ui.hideLoading())
         throw reply
       }
       const records = keyValueRecords(reply)
       // pictures download side by side; the records are then written in the order received
       const values = await Promise.all(records.map(storedValue))
       const t = nowSeconds()
-      await Promise.all(records.map((r, i) => d.store.setConfiguration(r.id, r.key, values[i], t).catch(() => undefined)))
+      await Promise.all(records.map((r, i) => d.store.setConfiguration(r.id, r.key, values[i], t).catch(dropped('store.write'))))
       await stampTable(d, 'Configuration', records.length > 0)
     },
 
@@ -91,8 +78,9 @@ export function configurationOps(d: OpsDeps, _ops: Ophandler): ConfigurationOps 
       let rows: Record<string, unknown> | null = null
       try {
         rows = await d.store.getConfiguration()
-      } catch {
+      } catch (e) {
         // nothing stored (or nothing readable): the neutral gradient
+        noteFailedRead('ops.loadConfiguration', e)
       }
       if (rows && Object.keys(rows).length > 0) {
         const map: TextMap = {}

@@ -1,8 +1,10 @@
 // Module content of the menu items, the store credentials in protected storage, and the invalidity check.
 import type { Ophandler } from './index'
 import type { OpsDeps } from './deps'
-import type { ApiRecord } from '../api'
+import { isStatusReply, type ApiRecord } from '../api'
 import { isKey, issue, lastCheck, stampTable, syncTable } from './sync'
+import { noteDropped } from '../diagnostics'
+import { noteFailedRead } from '../store'
 
 /** Content keys whose values are kept in protected storage, never in the database. */
 export const SECRET_CONTENT_KEYS: ReadonlySet<string> = new Set(['consumerKey', 'consumerSecret'])
@@ -52,6 +54,11 @@ export function contentText(value: unknown): string | null {
   return String(value)
 }
 
+/** The invalidity service's answer when nothing is to be deleted (it rejects, as every status reply). */
+function nothingToDelete(reason: unknown): boolean {
+  return isStatusReply(reason) && reason.status === 0
+}
+
 /** The title rule of module screens: a non-empty `viewName` text, else the module's own title. */
 export function moduleTitle(content: ContentMap | null | undefined, ownTitle: string): string {
   const v = content?.viewName
@@ -62,8 +69,9 @@ export function contentOps(d: OpsDeps, _ops: Ophandler): ContentOps {
   async function keepSecret(id: string, value: string | null): Promise<void> {
     try {
       await d.platform.secureStore.set(id, value ?? '')
-    } catch {
+    } catch (e) {
       // the record is written without its value either way
+      noteDropped('ops.contentSecret', e)
     }
   }
 
@@ -109,8 +117,9 @@ export function contentOps(d: OpsDeps, _ops: Ophandler): ContentOps {
     let reply: unknown
     try {
       reply = await d.api.getInvalidity(entries as ApiRecord[])
-    } catch {
+    } catch (e) {
       // status 0 (nothing to delete), or a failed request whose notice the client has shown
+      if (!nothingToDelete(e)) noteDropped('ops.checkInvalidity', e)
       return
     }
     if (Array.isArray(reply)) await deleteNamed(reply)
@@ -144,8 +153,9 @@ export function contentOps(d: OpsDeps, _ops: Ophandler): ContentOps {
       try {
         const read = await d.store.getContent(menuID)
         if (read && typeof read === 'object') content = read
-      } catch {
+      } catch (e) {
         // no content: the module's own title and defaults
+        noteFailedRead('ops.loadModuleContent', e)
       }
       d.ui.after(TITLE_DELAY_MS, () => setTitle(moduleTitle(content, ownTitle)))
       return content

@@ -1,7 +1,7 @@
 // The side menu from the publisher service: fetched when due, written by insert-or-replace, the start item.
 import type { Ophandler } from './index'
 import type { OpsDeps } from './deps'
-import type { MenuItem } from '../store'
+import { noteFailedRead, type MenuItem } from '../store'
 import { issue, lastCheck, syncTable } from './sync'
 
 export interface MenuOps {
@@ -62,7 +62,8 @@ export function menuOps(d: OpsDeps, _ops: Ophandler): MenuOps {
       let records: MenuItem[]
       try {
         records = await d.store.getMenuTable()
-      } catch {
+      } catch (e) {
+        noteFailedRead('ops.loadMenu', e)
         return
       }
       const item = chooseStartItem(records)
@@ -78,7 +79,8 @@ export function menuOps(d: OpsDeps, _ops: Ophandler): MenuOps {
         const entries = await d.store.getMenu(0)
         const hit = entries.find((e) => e.templatename === templatename)
         return hit ? numberOr0(hit.id) : 0
-      } catch {
+      } catch (e) {
+        noteFailedRead('ops.getMenuIdByTemplatename', e)
         return 0
       }
     },

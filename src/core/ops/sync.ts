@@ -1,11 +1,9 @@
 // The steps every server table's refresh shares: due test, request, keyed records, the check stamp.
 import type { OpsDeps } from './deps'
 import type { ApiRecord } from '../api'
-
-/** Now in whole seconds, as every stored time. */
-export function nowSeconds(): number {
-  return Math.round(Date.now() / 1000)
-}
+import { nowSeconds } from '../values'
+import { dropped, noteDropped, quietly } from '../diagnostics'
+import { noteFailedRead } from '../store'
 
 /** A usable record key: a finite number or a non-empty text. */
 export function isKey(v: unknown): v is number | string {
@@ -24,7 +22,8 @@ export async function lastCheck(d: OpsDeps, table: string): Promise<number> {
   try {
     const v = await d.store.checkTable(table)
     return typeof v === 'number' && Number.isFinite(v) ? v : 0
-  } catch {
+  } catch (e) {
+    noteFailedRead(`ops.check${table}`, e)
     return 0
   }
 }
@@ -34,9 +33,11 @@ export async function lastCheck(d: OpsDeps, table: string): Promise<number> {
  * last check and last update now; otherwise only the last check of an existing row moves.
  */
 export function stampTable(d: OpsDeps, table: string, stored: boolean): Promise<void> {
+  const where = `ops.stamp${table}`
   try {
-    return d.store.updateDatabaseTimestamp(table, stored).catch(() => undefined)
-  } catch {
+    return d.store.updateDatabaseTimestamp(table, stored).catch(dropped(where))
+  } catch (e) {
+    noteDropped(where, e)
     return Promise.resolve()
   }
 }
@@ -52,11 +53,9 @@ export function requestTimestamp(timestamp: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-/** Issues one plain write; a store that is not open changes nothing. */
+/** Issues one plain write; a store that is not open changes nothing (and is recorded). */
 export function issue(write: () => Promise<unknown>): void {
-  try {
-    void write().catch(() => undefined)
-  } catch {}
+  quietly('store.write', write)
 }
 
 /**
@@ -76,8 +75,9 @@ export async function syncTable(
   let reply: unknown
   try {
     reply = await request(requestTimestamp(timestamp))
-  } catch {
+  } catch (e) {
     // the client has shown its notice; the stored records stay in use
+    noteDropped(`ops.update${table}`, e)
     return
   }
   if (!Array.isArray(reply)) return

@@ -8,7 +8,10 @@ import type { Ophandler } from './index'
 import type { OpsDeps } from './deps'
 import type { SqlRow } from '@/platform/database/types'
 import { CONSENT_TITLE, consentText, trackingKind, type ConsentKey, type TrackingKind } from '../tracking'
-import { issue, nowSeconds, stampTable } from './sync'
+import { issue, stampTable } from './sync'
+import { nowSeconds } from '../values'
+import { dropped, noteDropped } from '../diagnostics'
+import { noteFailedRead } from '../store'
 
 export interface TrackingOps {
   /** Always resolves; held until the record is written and, when an upload is due, until it has ended. */
@@ -36,7 +39,8 @@ export function trackingOps(d: OpsDeps, _ops: Ophandler): TrackingOps {
     let answer: Promise<boolean>
     try {
       answer = d.ui.confirm(CONSENT_TITLE, consentText(kind))
-    } catch {
+    } catch (e) {
+      noteDropped('tracking.consent', e)
       asking.delete(kind.consent)
       return
     }
@@ -46,7 +50,7 @@ export function trackingOps(d: OpsDeps, _ops: Ophandler): TrackingOps {
         d.state.appData[kind.consent] = value
         issue(() => d.store.setAppData(kind.consent, value))
       })
-      .catch(() => undefined)
+      .catch(dropped('tracking.consent'))
       .finally(() => asking.delete(kind.consent))
   }
 
@@ -67,13 +71,15 @@ export function trackingOps(d: OpsDeps, _ops: Ophandler): TrackingOps {
     let records: SqlRow[]
     try {
       records = await d.store.getTracking()
-    } catch {
+    } catch (e) {
+      noteFailedRead('tracking.read', e)
       return
     }
     try {
       await d.api.postTracking(records)
-    } catch {
+    } catch (e) {
       // refused or failed: the records wait for the next due upload
+      noteDropped('tracking.upload', e)
       return
     }
     for (const r of records) {
@@ -86,7 +92,7 @@ export function trackingOps(d: OpsDeps, _ops: Ophandler): TrackingOps {
   function startUpload(): Promise<void> {
     if (running) return running
     const run: Promise<void> = upload()
-      .catch(() => undefined)
+      .catch(dropped('tracking.upload'))
       .finally(() => {
         if (running === run) running = null
       })
@@ -112,8 +118,9 @@ export function trackingOps(d: OpsDeps, _ops: Ophandler): TrackingOps {
     let lastUpdates: Record<string, unknown> = {}
     try {
       lastUpdates = await d.store.getDatabaseLastUpdates()
-    } catch {
+    } catch (e) {
       // no bookkeeping rows yet: never uploaded
+      noteFailedRead('tracking.lastUpdates', e)
     }
     if (!uploadDue(lastUpdates.Tracking)) return
     if (!d.api.checkNetwork()) return
@@ -124,8 +131,9 @@ export function trackingOps(d: OpsDeps, _ops: Ophandler): TrackingOps {
     async updateTracking(targetid, type, action) {
       try {
         await track(targetid, type, action)
-      } catch {
+      } catch (e) {
         // tracking never fails its caller
+        noteDropped('tracking.event', e)
       }
     },
   }

@@ -2,6 +2,7 @@
 import type { DatabaseIdentity, SqlEngine, SqlRow, SqlStatement, SqlUnit, SqlValue, StatementResult } from '@/platform/database/types'
 import { StoreQueue } from './queue'
 import { migrate } from './schema'
+import { noteDropped } from '../diagnostics'
 
 export type EngineFactory = (identity: DatabaseIdentity) => Promise<SqlEngine>
 
@@ -12,11 +13,6 @@ export const NOT_OPEN = 'local store is not open: call init() first'
 export const NO_PERSISTENCE_NOTICE =
   'Ihr Browser erlaubt der App keinen dauerhaften Speicher (oder die App ist bereits in einem anderen Fenster geöffnet). ' +
   'Die App läuft trotzdem, speichert aber nichts: Alle Daten gehen beim Schließen oder Neuladen verloren.'
-
-/** Current time in Unix seconds, as every stored time. */
-export function now(): number {
-  return Math.round(Date.now() / 1000)
-}
 
 /** A value as it is bound: missing values become NULL, never the text "undefined". */
 export function bind(v: unknown): SqlValue {
@@ -46,6 +42,19 @@ export function jsonText(v: unknown): string | null {
     return JSON.stringify(v) ?? null
   } catch {
     return null
+  }
+}
+
+/** Records a read that failed and was let pass; "found nothing" is an answer, not a failure. */
+export function noteFailedRead(where: string, error: unknown): void {
+  if (error !== NO_RESULT) noteDropped(where, error)
+}
+
+/** A rejection handler for a read: answers `fallback`, and records the failure unless it found nothing. */
+export function droppedRead<T>(where: string, fallback: T): (error: unknown) => T {
+  return (error) => {
+    noteFailedRead(where, error)
+    return fallback
   }
 }
 
@@ -109,10 +118,12 @@ export class StoreCore {
     })
   }
 
-  /** Queues a plain write: resolved once queued; the statement's own failure is not reported. */
+  /** Queues a plain write: resolved once queued; the statement's own failure is not reported, only recorded. */
   write(unit: SqlUnit | SqlStatement): Promise<void> {
     if (!this.engine) return Promise.reject(new Error(NOT_OPEN))
-    void this.queue.push(asUnit(unit))
+    void this.queue.push(asUnit(unit)).then((result) => {
+      if (!result.ok) noteDropped('store.write', result.error)
+    })
     return Promise.resolve()
   }
 

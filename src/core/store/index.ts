@@ -23,14 +23,15 @@
  */
 import type { DatabaseIdentity } from '@/platform/database/types'
 import { settings } from '@/core/settings'
-import { StoreCore, NO_RESULT, NOT_OPEN, NO_PERSISTENCE_NOTICE, type EngineFactory } from './core'
+import { StoreCore, NO_RESULT, NOT_OPEN, NO_PERSISTENCE_NOTICE, droppedRead, noteFailedRead, type EngineFactory } from './core'
 import { dropAllUnits } from './schema'
+import { noteDropped } from '../diagnostics'
 import { structureOps } from './ops/structure'
 import { articleOps } from './ops/articles'
 import { usageOps } from './ops/usage'
 import { receiptOps } from './ops/receipts'
 
-export { NO_RESULT, NOT_OPEN, NO_PERSISTENCE_NOTICE }
+export { NO_RESULT, NOT_OPEN, NO_PERSISTENCE_NOTICE, droppedRead, noteFailedRead }
 export type { EngineFactory }
 export type { MenuItem, Category } from './ops/structure'
 export type { ListedArticle, ListedIssue } from './ops/articles'
@@ -89,7 +90,11 @@ export function createSqlStorage(options: SqlStorageOptions = {}) {
     /** Drops all 25 tables (a missing one is skipped); the next `init` re-creates them empty. */
     destroy(): Promise<void> {
       if (!core.isOpen) return Promise.reject(new Error(NOT_OPEN))
-      for (const unit of dropAllUnits()) void core.queue.push(unit)
+      for (const unit of dropAllUnits()) {
+        void core.queue.push(unit).then((result) => {
+          if (!result.ok) noteDropped('store.destroy', result.error)
+        })
+      }
       return Promise.resolve()
     },
     /** Closes the engine after everything queued has run. */

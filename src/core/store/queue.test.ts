@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { SqlEngine } from '@/platform/database/types'
 import { openNodeEngine } from './engine/node'
 import { createSqlStorage, NOT_OPEN, NO_PERSISTENCE_NOTICE } from './index'
-import { createTestStore } from './testing'
-import { openedStore, rejection, storeOn } from './test-helpers'
+import { createTestStore, openedStore, rejection, storeOn } from '@/testing'
+import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
 
 describe('order of calls', () => {
   it('a read issued right after un-awaited writes sees them, in order', async () => {
@@ -17,14 +17,16 @@ describe('order of calls', () => {
     expect(list.map((a) => a.id)).not.toContain(10)
   })
 
-  it('a failing plain write resolves and does not disturb the calls around it', async () => {
+  it('a failing plain write resolves and does not disturb the calls around it; only its failure is recorded', async () => {
     const { store, sql } = await openedStore()
+    clearDiagnostics()
     await sql('DROP TABLE ScanHistory')
     const a = store.setAppData('a', '1')
     const failing = store.setScanHistory('https://x.example')
     const b = store.setAppData('b', '2')
     await expect(Promise.all([a, failing, b])).resolves.toEqual([undefined, undefined, undefined])
     expect(await store.getAppData()).toEqual({ a: '1', b: '2' })
+    expect(droppedErrors()).toEqual([expect.objectContaining({ where: 'store.write', message: expect.stringMatching(/no such table: ScanHistory/) })])
   })
 
   it('a failing waiting write rejects with the database error; its neighbours still commit', async () => {

@@ -1,7 +1,8 @@
 // The dashboard card of the articles module: the first article of the list.
 import { reactive } from 'vue'
 import type { Ui } from '@/core/ui'
-import type { ListedArticle } from '@/core/store'
+import { noteFailedRead, type ListedArticle } from '@/core/store'
+import { dropped } from '@/core/diagnostics'
 import type { ArticlesServices } from './shared'
 import { pageSize, teaser } from './content'
 
@@ -34,7 +35,8 @@ export class ArticlesDashboardCtrl {
     try {
       const rows = await this.s.$sqlstorage.getArticles(undefined, undefined, limit, 0)
       return Array.isArray(rows) ? rows[0] : undefined
-    } catch {
+    } catch (e) {
+      noteFailedRead('articles.dashboardRead', e)
       return undefined
     }
   }
@@ -48,16 +50,16 @@ export class ArticlesDashboardCtrl {
     // one trip to the store: the content, the last check, and the article the store holds now
     const [content, since, stored] = await Promise.all([
       ops.loadModuleContent(this.item.id, '', () => undefined),
-      ops.checkArticles().catch(() => 0),
+      ops.checkArticles().catch(dropped('ops.checkArticles', 0)),
       this.first(1),
     ])
     if (stored) this.show(stored)
     const limit = pageSize(content, this.s.state.articlesLimit)
-    await ops.updateUserArticles(since, undefined, limit, 0).catch(() => undefined)
+    await ops.updateUserArticles(since, undefined, limit, 0).catch(dropped('ops.updateUserArticles'))
     let article = await this.first(limit)
     if (!article) {
       // nothing stored yet: a forced first page
-      await ops.updateUserArticles(0, undefined, limit, 0).catch(() => undefined)
+      await ops.updateUserArticles(0, undefined, limit, 0).catch(dropped('ops.updateUserArticles'))
       article = await this.first(limit)
     }
     // without an article the card keeps its spinner

@@ -7,6 +7,8 @@ import { fontSizeFactor, writeArticleStyle } from '@/core/articleStyle'
 import { ArticleActions, type ArticlesServices } from './shared'
 import { TRACKED_DETAIL, disclaimerOf, sharingShown, type Disclaimer } from './content'
 import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE } from './texts'
+import { dropped } from '@/core/diagnostics'
+import { droppedRead } from '@/core/store'
 
 export type ArticleBackground = (typeof articleBackgrounds)[number]
 export const DEFAULT_BACKGROUND: ArticleBackground = 'qel-article-light'
@@ -74,7 +76,7 @@ export class ArticlesDetailCtrl {
 
   private async open(): Promise<void> {
     const app = this.s.state
-    if (Object.keys(app.appData ?? {}).length === 0) await this.s.$ophandler.loadAppData().catch(() => undefined)
+    if (Object.keys(app.appData ?? {}).length === 0) await this.s.$ophandler.loadAppData().catch(dropped('articles.loadAppData'))
     this.state.fontSize = fontSizeFactor(app.appData?.[AppDataKeys.fontSize])
     writeArticleStyle(this.state.fontSize)
     const bg = app.appData?.[AppDataKeys.backgroundColor]
@@ -96,7 +98,7 @@ export class ArticlesDetailCtrl {
     if (missing(this.id)) return this.fail(true)
     this.state.loading = true
     try {
-      const rows = await this.s.$sqlstorage.getArticle(this.id).catch(() => [])
+      const rows = await this.s.$sqlstorage.getArticle(this.id).catch(droppedRead('articles.read', []))
       const stored = Array.isArray(rows) ? rows[0] : undefined
       if (stored) {
         this.state.article = { ...stored, parentid: stored.parentid ?? stored.id, isFavorite: stored.isFavorite === true }
@@ -156,14 +158,14 @@ export class ArticlesDetailCtrl {
     writeArticleStyle(size)
     const text = size.toFixed(1)
     this.s.state.appData[AppDataKeys.fontSize] = text
-    this.s.$sqlstorage.setAppData(AppDataKeys.fontSize, text).catch(() => undefined)
+    this.s.$sqlstorage.setAppData(AppDataKeys.fontSize, text).catch(dropped('store.write'))
   }
 
   setBackground(background: unknown): void {
     if (!isBackground(background)) return
     this.state.background = background
     this.s.state.appData[AppDataKeys.backgroundColor] = background
-    this.s.$sqlstorage.setAppData(AppDataKeys.backgroundColor, background).catch(() => undefined)
+    this.s.$sqlstorage.setAppData(AppDataKeys.backgroundColor, background).catch(dropped('store.write'))
   }
 
   stop(): void {

@@ -6,6 +6,9 @@ import type { Category, ListedArticle } from '@/core/store'
 import { ArticleActions, type ArticlesServices } from './shared'
 import { TRACKED_LIST, pageSize, sharingShown, teaser } from './content'
 import { htmlToPlaintext } from '@/core/helpers/filters'
+import { flagOn } from '@/core/values'
+import { dropped, noteDropped } from '@/core/diagnostics'
+import { noteFailedRead } from '@/core/store'
 
 /** Words of the content a card shows. */
 export const CARD_WORDS = 20
@@ -17,11 +20,6 @@ export type ArticleCard = ListedArticle & { teaser: string }
 
 function card(a: ListedArticle): ArticleCard {
   return { ...a, teaser: teaser(a.content, CARD_WORDS) }
-}
-
-/** A configuration flag is on as the text "true" or a true value. */
-function flagOn(v: unknown): boolean {
-  return v === true || v === 'true'
 }
 
 export class ArticlesListCtrl {
@@ -71,7 +69,7 @@ export class ArticlesListCtrl {
     this.state.limit = pageSize(content, this.s.state.articlesLimit)
     this.state.sharing = sharingShown(content)
     if (Object.keys(this.s.state.configuration ?? {}).length === 0) {
-      await this.s.$ophandler.loadConfiguration().catch(() => undefined)
+      await this.s.$ophandler.loadConfiguration().catch(dropped('ops.loadConfiguration'))
     }
     this.state.categoriesEnabled = flagOn(this.s.state.configuration?.userCategoriesWizardEnabled)
   }
@@ -103,8 +101,8 @@ export class ArticlesListCtrl {
   async enter(): Promise<void> {
     // the spinner card, not "Keine Artikel vorhanden.", while the content is read
     this.state.loading = true
-    const since = this.s.$ophandler.checkArticles().catch(() => 0)
-    await this.ready.catch(() => undefined)
+    const since = this.s.$ophandler.checkArticles().catch(dropped('ops.checkArticles', 0))
+    await this.ready.catch(dropped('articles.create'))
     let asked = () => {}
     const pageAsked = new Promise<void>((resolve) => (asked = resolve))
     const first = this.loadFirstPage(since, asked)
@@ -120,7 +118,8 @@ export class ArticlesListCtrl {
     try {
       const rows = await this.s.$sqlstorage.getArticles(undefined, undefined, this.state.limit, offset)
       return Array.isArray(rows) ? rows : []
-    } catch {
+    } catch (e) {
+      noteFailedRead('articles.readPage', e)
       return []
     }
   }
@@ -146,11 +145,12 @@ export class ArticlesListCtrl {
   async loadFirstPage(since?: Promise<number>, asked: () => void = () => {}): Promise<void> {
     this.state.loading = true
     try {
-      const checked = await (since ?? this.s.$ophandler.checkArticles().catch(() => 0))
+      const checked = await (since ?? this.s.$ophandler.checkArticles().catch(dropped('ops.checkArticles', 0)))
       try {
         await this.s.$ophandler.updateUserArticles(checked, undefined, this.state.limit, 0)
-      } catch {
+      } catch (e) {
         // the client has told the user; what is stored is still worth showing
+        noteDropped('ops.updateUserArticles', e)
       }
       const reading = this.readPage(0)
       asked()
@@ -173,7 +173,8 @@ export class ArticlesListCtrl {
     let rows: ListedArticle[]
     try {
       rows = await this.s.$sqlstorage.updateArticlesFromDB(this.state.articles)
-    } catch {
+    } catch (e) {
+      noteFailedRead('articles.marks', e)
       return
     }
     const marks = new Map((Array.isArray(rows) ? rows : []).map((r) => [String(r.id), r.isFavorite]))
@@ -188,8 +189,9 @@ export class ArticlesListCtrl {
     this.state.offset = 0
     try {
       await this.s.$ophandler.updateUserArticles(0, undefined, this.state.limit, 0)
-    } catch {
+    } catch (e) {
       // the list stays; an emptied one shows what is stored
+      noteDropped('ops.updateUserArticles', e)
       if (this.state.articles.length === 0) this.replace(await this.readPage(0))
       else this.state.offset = this.state.articles.length
       return
@@ -207,8 +209,9 @@ export class ArticlesListCtrl {
       if (page.length === 0) {
         try {
           await this.s.$ophandler.updateUserArticles(0, undefined, this.state.limit, from)
-        } catch {
+        } catch (e) {
           // nothing was written; the store read below finds what there is
+          noteDropped('ops.updateUserArticles', e)
         }
         page = await this.readPage(from)
       }
@@ -252,7 +255,8 @@ export class ArticlesListCtrl {
     let rows: Category[]
     try {
       rows = await this.s.$sqlstorage.getCategories(parent)
-    } catch {
+    } catch (e) {
+      noteFailedRead('articles.categories', e)
       rows = []
     }
     this.state.categories = Array.isArray(rows) ? rows : []

@@ -1,6 +1,7 @@
 // The module content keys of the articles module and the rules the screens apply to them.
 import type { ContentMap } from '@/core/ops/content'
 import { htmlToPlaintext, limitWordsTo } from '@/core/helpers/filters'
+import { fieldText } from '@/core/values'
 import { DEFAULT_SHARE_TEXT } from './texts'
 
 /** Names the screens report to usage tracking. */
@@ -15,12 +16,10 @@ export const ARTICLE_ID_MARK = '#article_id#'
 /** `shareUrl` value that switches sharing off. */
 export const NO_SHARING = '#empty#'
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined)
-
 /** `amountArticles` when it is a whole number above 0, else the default page size. */
 export function pageSize(content: ContentMap, fallback: number): number {
-  const raw = text(content.amountArticles)
-  const n = raw === undefined || raw.trim() === '' ? NaN : Number(raw)
+  const raw = fieldText(content.amountArticles)
+  const n = raw.trim() === '' ? NaN : Number(raw)
   if (Number.isInteger(n) && n > 0) return n
   return Number.isInteger(fallback) && fallback > 0 ? fallback : 20
 }
@@ -29,21 +28,21 @@ export function pageSize(content: ContentMap, fallback: number): number {
 export function sharingShown(content: ContentMap): boolean {
   const url = content.shareUrl
   if (url === undefined || url === null) return true
-  const t = text(url)
-  return t !== undefined && t.trim() !== '' && t.trim() !== NO_SHARING
+  const t = fieldText(url).trim()
+  return t !== '' && t !== NO_SHARING
 }
 
 /** The link shared for an article: `shareUrl` with its first "#article_id#" replaced; null when there is none. */
 export function shareLink(content: ContentMap, id: unknown): string | null {
-  const url = text(content.shareUrl)
-  if (url === undefined || url.trim() === '' || url.trim() === NO_SHARING) return null
+  const url = fieldText(content.shareUrl)
+  if (url.trim() === '' || url.trim() === NO_SHARING) return null
   return url.replace(ARTICLE_ID_MARK, () => String(id ?? ''))
 }
 
 /** The share sheet's message: `shareText`, or the default message when it is absent or empty. */
 export function shareMessage(content: ContentMap): string {
-  const t = text(content.shareText)
-  return t !== undefined && t.trim() !== '' ? t : DEFAULT_SHARE_TEXT
+  const t = fieldText(content.shareText)
+  return t.trim() !== '' ? t : DEFAULT_SHARE_TEXT
 }
 
 /**
@@ -60,8 +59,7 @@ export function disclaimerOf(content: ContentMap): Disclaimer {
 
 /** "Fundstelle" is shown only for references longer than 3 characters. */
 export function showsReference(reference: unknown): reference is string | number {
-  const t = text(reference)
-  return t !== undefined && t.trim().length > 3
+  return fieldText(reference).trim().length > 3
 }
 
 const NAMED: Record<string, string> = {

@@ -2,10 +2,11 @@
 import type { Ophandler } from '@/core/ops'
 import type { OpsDeps } from '@/core/ops/deps'
 import type { ApiRecord } from '@/core/api'
-import type { ListedArticle } from '@/core/store'
+import { noteFailedRead, type ListedArticle } from '@/core/store'
 import { defaultBefore } from '@/core/store/ops/articles'
 import { absent } from '@/core/ops/categories'
-import { fetchDue, isKey, issue, keyedRecords, lastCheck, nowSeconds, stampTable } from '@/core/ops/sync'
+import { fetchDue, isKey, issue, keyedRecords, lastCheck, stampTable } from '@/core/ops/sync'
+import { nowSeconds } from '@/core/values'
 
 /** Largest number of stored articles the first-page replacement looks at. */
 const REPLACE_SCAN_LIMIT = 9999
@@ -46,7 +47,8 @@ export function articleSyncOps(d: OpsDeps, _ops: Ophandler): ArticleSyncOps {
     try {
       const ids = (await d.store.getUserCategories()).filter(isKey)
       return ids.length > 0 ? ids : undefined
-    } catch {
+    } catch (e) {
+      noteFailedRead('ops.userCategories', e)
       return undefined
     }
   }
@@ -56,7 +58,8 @@ export function articleSyncOps(d: OpsDeps, _ops: Ophandler): ArticleSyncOps {
     try {
       const listed = await d.store.getArticles(undefined, defaultBefore(), REPLACE_SCAN_LIMIT, 0)
       return listed.filter((a) => !a.isFavorite)
-    } catch {
+    } catch (e) {
+      noteFailedRead('ops.replaceableArticles', e)
       return []
     }
   }

@@ -11,6 +11,7 @@ import type { ConfigurationOps } from '@/core/ops/configuration'
 import type { StartupOps } from '@/core/ops/startup'
 import { shareLink, shareMessage } from './content'
 import { NO_SHARE_SHEET_TEXT, NO_SHARE_SHEET_TITLE, SHARE_SUBJECT } from './texts'
+import { noteDropped } from '@/core/diagnostics'
 
 /** The part of the app's services the article screens use (the full `Services` fits). */
 export interface ArticlesServices {
@@ -61,8 +62,9 @@ export class ArticleActions {
       try {
         if (article.isFavorite) await store.deleteFavorite(id, ARTICLE_FAVORITE)
         else await store.setFavorite(id, ARTICLE_FAVORITE)
-      } catch {
+      } catch (e) {
         // the store is closed: the mark stays as it is stored
+        noteDropped('articles.favorite', e)
         return
       }
       article.isFavorite = !article.isFavorite
@@ -93,8 +95,9 @@ export class ArticleActions {
     if (url === null) return
     try {
       await sheet.share({ text: shareMessage(this.content), subject: SHARE_SUBJECT, url })
-    } catch {
-      // closing the sheet without sharing is no error
+    } catch (e) {
+      // closing the sheet without sharing is no error; anything else is only recorded
+      noteDropped('articles.share', e)
     }
   }
 

@@ -1,6 +1,7 @@
 import { Browser as Plugin } from '@capacitor/browser'
 import { FileOpener } from '@capacitor-community/file-opener'
 import type { Browser } from './types'
+import { dropped } from '@/core/diagnostics'
 
 const isWeb = (url: string) => /^https?:\/\//i.test(url)
 
@@ -18,6 +19,6 @@ export const browser: Browser = {
     // the web view hands "_system" windows to the phone's browser or handler
     window.open(url, '_system')
   },
-  close: () => Plugin.close().catch(() => undefined),
+  close: () => Plugin.close().catch(dropped('browser.close')),
   onLoadStart: () => () => undefined,
 }

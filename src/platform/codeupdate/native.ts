@@ -3,6 +3,7 @@ import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { fromHandle } from '../listen'
 import type { CodeUpdate } from './types'
 import { settings } from '@/core/settings'
+import { dropped } from '@/core/diagnostics'
 
 /**
  * Live updates of the web content. The running bundle is confirmed at start
@@ -15,8 +16,8 @@ export function createCodeUpdate(): CodeUpdate {
   // without a signing key no downloaded bundle is trusted, so updates stay off
   const present = Capacitor.isPluginAvailable('LiveUpdate') && settings.codeUpdate.publicKey !== ''
   if (present) {
-    void LiveUpdate.ready().catch(() => undefined)
-    void LiveUpdate.sync().catch(() => undefined)
+    void LiveUpdate.ready().catch(dropped('codeUpdate.ready'))
+    void LiveUpdate.sync().catch(dropped('codeUpdate.sync'))
   }
   return {
     present,

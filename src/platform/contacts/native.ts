@@ -1,5 +1,6 @@
 import { Contacts as Plugin, EmailType, PhoneType, PostalAddressType, type ContactInput } from '@capacitor-community/contacts'
 import type { Contacts, NewContact } from './types'
+import { noteDropped } from '@/core/diagnostics'
 
 /** The picture as Base64 (without data prefix), or null when it cannot be fetched. */
 async function photoBase64(url: string | undefined): Promise<string | null> {
@@ -11,7 +12,8 @@ async function photoBase64(url: string | undefined): Promise<string | null> {
     let binary = ''
     for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
     return btoa(binary)
-  } catch {
+  } catch (e) {
+    noteDropped('contacts.photo', e)
     return null
   }
 }

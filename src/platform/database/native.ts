@@ -1,5 +1,6 @@
 // The phone engine: the native SQLite plugin behind the same batch port.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
+import { noteDropped } from '@/core/diagnostics'
 import type { DatabaseIdentity, SqlEngine, SqlRow, SqlStatement, SqlUnit, StatementResult, UnitResult } from './types'
 
 const READS = /^\s*(SELECT|PRAGMA|WITH)\b/i
@@ -64,7 +65,9 @@ export async function openNativeEngine(identity: DatabaseIdentity): Promise<SqlE
         const error = message(e)
         try {
           await db.rollbackTransaction()
-        } catch {}
+        } catch (e) {
+          noteDropped('store.rollback', e)
+        }
         return units.map(() => ({ ok: false, error }))
       }
     },

@@ -9,6 +9,7 @@ export const fingerprint: Fingerprint = {
       await BiometricAuth.authenticate({ reason, androidTitle: reason, allowDeviceCredential: false, cancelTitle: 'Abbrechen' })
       return true
     } catch {
+      // cancelled or not recognised: not authenticated
       return false
     }
   },

@@ -1,5 +1,6 @@
 // Image cache on the browser's Cache Storage, keyed by the picture's address.
 import type { ImageCache } from './types'
+import { dropped, noteDropped } from '@/core/diagnostics'
 
 const isRemote = (url: string) => /^https?:\/\//i.test(url)
 
@@ -27,7 +28,7 @@ export function createCacheStorageImageCache(
     },
     async cached(url) {
       if (!url || !isRemote(url)) return null
-      return cachedCopy(url).catch(() => null)
+      return cachedCopy(url).catch(dropped('imageCache.cached', null))
     },
     async get(url) {
       if (!url || !isRemote(url) || !cachesApi) return url
@@ -38,7 +39,8 @@ export function createCacheStorageImageCache(
         if (!res.ok) return url
         await (await cachesApi.open(cacheName)).put(url, res)
         return (await cachedCopy(url)) ?? url
-      } catch {
+      } catch (e) {
+        noteDropped('imageCache.download', e)
         return url
       }
     },

@@ -5,6 +5,7 @@ import { FileTransfer } from '@capacitor/file-transfer'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { ImageCache } from './types'
+import { noteDropped } from '@/core/diagnostics'
 
 const FOLDER = 'images'
 const isRemote = (url: string) => /^https?:\/\//i.test(url)
@@ -40,7 +41,8 @@ export function createImageCache(): ImageCache {
         const { uri } = await Filesystem.getUri({ path: path(url), directory: Directory.Cache })
         const result = await FileTransfer.downloadFile({ url, path: uri })
         return Capacitor.convertFileSrc(result.path ?? uri)
-      } catch {
+      } catch (e) {
+        noteDropped('imageCache.download', e)
         await Filesystem.deleteFile({ path: path(url), directory: Directory.Cache }).catch(() => undefined)
         return url
       }

@@ -2,6 +2,7 @@ import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
 import type { PdfViewer } from './types'
+import { noteDropped } from '@/core/diagnostics'
 
 const CACHED_PDF = 'viewer.pdf'
 
@@ -15,11 +16,13 @@ export function createPdfViewer(): PdfViewer {
         await FileTransfer.downloadFile({ url, path: uri, headers: { Authorization: 'Basic ' + authorization } })
         await FileOpener.open({ filePath: uri, contentType: 'application/pdf' })
         return true
-      } catch {
+      } catch (e) {
+        noteDropped('pdfviewer.open', e)
         return false
       }
     },
     close: async () => undefined,
+    // no cached file is nothing to remove
     cleanup: () => Filesystem.deleteFile({ path: CACHED_PDF, directory: Directory.Cache }).catch(() => undefined),
   }
 }

@@ -1,4 +1,5 @@
 import type { PdfViewer } from './types'
+import { noteDropped } from '@/core/diagnostics'
 
 /**
  * Fetches the PDF with the authorisation header and shows it in a new window
@@ -20,7 +21,8 @@ export function createPdfViewer(fetchFn: typeof fetch = (...a) => fetch(...a)): 
         objectUrl = URL.createObjectURL(new Blob([await res.arrayBuffer()], { type: 'application/pdf' }))
         window.open(objectUrl, '_blank', 'noopener')
         return true
-      } catch {
+      } catch (e) {
+        noteDropped('pdfviewer.open', e)
         return false
       }
     },

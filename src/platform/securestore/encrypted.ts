@@ -2,6 +2,7 @@
 // The key and the encrypted records live in a backend (IndexedDB in the
 // browser, a map in tests); the key itself can never be read out.
 import type { SecureStore } from './types'
+import { dropped, noteDropped } from '@/core/diagnostics'
 
 export interface SealedValue {
   iv: Uint8Array
@@ -31,7 +32,7 @@ export function createEncryptedStore(backend: SecretBackend, subtle: SubtleCrypt
 
   return {
     async get(name) {
-      const sealed = await backend.get(name).catch(() => undefined)
+      const sealed = await backend.get(name).catch(dropped('secureStore.read'))
       if (!sealed) return null
       try {
         const plain = await subtle.decrypt(
@@ -40,7 +41,9 @@ export function createEncryptedStore(backend: SecretBackend, subtle: SubtleCrypt
           sealed.data as BufferSource,
         )
         return new TextDecoder().decode(plain)
-      } catch {
+      } catch (e) {
+        // a value sealed under another key (or damaged) cannot be read back
+        noteDropped('secureStore.decrypt', e)
         return null
       }
     },

@@ -7,6 +7,8 @@ import type { SqlStorage } from '@/core/store'
 import type { Ophandler } from '@/core/ops'
 import { AppDataKeys } from '@/core/state'
 import { htmlToPlaintext } from '@/core/helpers/filters'
+import { dropped, noteDropped } from '@/core/diagnostics'
+import { noteStepFailure } from '@/core/updates'
 
 export const texts = {
   heading: 'Aktivierung',
@@ -85,7 +87,9 @@ export class ActivationCtrl {
       try {
         await ops.updateActivation('check')
         await ops.loadActivation()
-      } catch {
+      } catch (reason) {
+        // still waiting or refused: the panel follows the status
+        noteStepFailure('activation.check', reason)
         await ui.hideLoading()
         return
       }
@@ -99,8 +103,9 @@ export class ActivationCtrl {
     await this.run(texts.sending, async () => {
       try {
         await this.s.$ophandler.updateActivation('activate')
-      } catch {
+      } catch (reason) {
         // offline or failed: the client has said what there is to say
+        noteStepFailure('activation.resend', reason)
       }
       await this.s.ui.hideLoading()
     })
@@ -112,16 +117,17 @@ export class ActivationCtrl {
       const { $ophandler: ops, $sqlstorage: store, ui, state } = this.s
       const acknowledged = ops.resetActivation()
       // the records go at once, whatever the service answers
-      void store.deleteActivation().catch(() => undefined)
+      void store.deleteActivation().catch(dropped('store.write'))
       try {
         await acknowledged
-      } catch {
+      } catch (reason) {
+        noteStepFailure('activation.reset', reason)
         await ui.hideLoading()
         return
       }
       await ui.hideLoading()
       state.appCode = ''
-      await store.setAppData(AppDataKeys.appCode, 'undefined').catch(() => undefined)
+      await store.setAppData(AppDataKeys.appCode, 'undefined').catch(dropped('store.write'))
       await this.restart()
     })
   }
@@ -137,9 +143,10 @@ export class ActivationCtrl {
     try {
       await this.s.ui.showLoading(loading)
       await body()
-    } catch {
+    } catch (e) {
       // nothing may leave the overlay up
-      await this.s.ui.hideLoading().catch(() => undefined)
+      noteDropped('activation.screen', e)
+      await this.s.ui.hideLoading().catch(dropped('ui.hideLoading'))
     } finally {
       this.state.busy = false
     }

@@ -1,6 +1,7 @@
 // The root screen's controller: the one door through which links from outside reach the link handler.
 import { setLinkTarget, type LinkHandler } from '@/core/entry'
 import type { UrlHandler } from '@/core/links'
+import { noteDropped } from '@/core/diagnostics'
 
 export class AppCtrl {
   constructor(private urlHandler: () => Pick<UrlHandler, 'handleOpenURL'>) {}
@@ -9,8 +10,9 @@ export class AppCtrl {
   async handleOpenURL(url: string, inAppBrowser: boolean): Promise<void> {
     try {
       await this.urlHandler().handleOpenURL(typeof url === 'string' ? url : '', inAppBrowser === true)
-    } catch {
+    } catch (e) {
       // the handler shows its own messages
+      noteDropped('app.handleOpenURL', e)
     }
   }
 

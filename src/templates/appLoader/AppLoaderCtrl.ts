@@ -3,6 +3,8 @@ import { computed, reactive } from 'vue'
 import type { Services } from '@/services'
 import type { Ui, AlertButton } from '@/core/ui'
 import { AppDataKeys } from '@/core/state'
+import { dropped, noteDropped } from '@/core/diagnostics'
+import { noteFailedRead } from '@/core/store'
 
 export const texts = {
   refreshing: 'Aktualisiere Anbieter',
@@ -79,8 +81,9 @@ export class AppLoaderCtrl {
     try {
       await this.s.$ophandler.updateAppCodes(0)
       this.state.locations = await this.readFirms()
-    } catch {
+    } catch (e) {
       // the client has shown its notice; the list stays as it was
+      noteDropped('appLoader.refresh', e)
     } finally {
       complete?.()
       await this.ui.hideLoading()
@@ -124,14 +127,15 @@ export class AppLoaderCtrl {
 
   closeKeyboard(): void {
     const keyboard = this.s.platform.keyboard
-    if (keyboard.present) void keyboard.hide().catch(() => undefined)
+    if (keyboard.present) void keyboard.hide().catch(dropped('keyboard.hide'))
   }
 
   private async readFirms(): Promise<ListedFirm[]> {
     try {
       const rows = await this.s.$sqlstorage.getAppCodes()
       return Array.isArray(rows) ? rows.map(listed) : []
-    } catch {
+    } catch (e) {
+      noteFailedRead('appLoader.firms', e)
       return []
     }
   }

@@ -3,7 +3,10 @@
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { GoOptions, RouteParams } from '@/core/ui'
-import { AppDataKeys, pending as sharedPending, isTrue } from '@/core/state'
+import { AppDataKeys, pending as sharedPending } from '@/core/state'
+import { flagOn } from '@/core/values'
+import { dropped, noteDropped } from '@/core/diagnostics'
+import { noteFailedRead } from '@/core/store'
 import { settings } from '@/core/settings'
 import { writeArticleStyle } from '@/core/articleStyle'
 import { handOverLink } from '@/core/entry'
@@ -172,7 +175,7 @@ export class AppStarterCtrl {
 
   private hideSplash() {
     const { splash } = this.s.platform
-    if (splash.present) void splash.hide().catch(() => undefined)
+    if (splash.present) void splash.hide().catch(dropped('splash.hide'))
   }
 
   // ---- the five paths ----
@@ -181,10 +184,10 @@ export class AppStarterCtrl {
     this.claim()
     const { $ophandler: ops } = this.s
     this.progress(30, 'App vorbereiten')
-    await ops.loadDefaultConfiguration().catch(() => undefined)
+    await ops.loadDefaultConfiguration().catch(dropped('ops.loadDefaultConfiguration'))
     this.progress(60)
     // the firm screen shows what is stored when the list cannot be fetched
-    await ops.updateAppCodes(0).catch(() => undefined)
+    await ops.updateAppCodes(0).catch(dropped('ops.updateAppCodes'))
     if (!this.active) return
     this.progress(100)
     this.goLater('appLoader')
@@ -195,11 +198,11 @@ export class AppStarterCtrl {
     const { $ophandler: ops, state, ui } = this.s
     state.showBackgroundImage = true
     this.progress(20, 'App vorbereiten')
-    const time = await ops.checkConfiguration().catch(() => 0)
+    const time = await ops.checkConfiguration().catch(dropped('ops.checkConfiguration', 0))
     // without a fresh configuration the welcome screen uses the stored or neutral look
-    await ops.updateConfiguration(time).catch(() => undefined)
+    await ops.updateConfiguration(time).catch(dropped('ops.updateConfiguration'))
     this.progress(50)
-    await ops.loadConfiguration().catch(() => undefined)
+    await ops.loadConfiguration().catch(dropped('ops.loadConfiguration'))
     if (!this.active) return
     this.progress(100)
     writeArticleStyle(state.appData[AppDataKeys.fontSize])
@@ -255,8 +258,9 @@ export class AppStarterCtrl {
       const records = await store.getActivation()
       const code = records?.statusCode
       if (code !== undefined && code !== null) this.storedStatus = String(code)
-    } catch {
+    } catch (e) {
       // no records is no error
+      noteFailedRead('appStarter.activation', e)
     }
 
     let action: 'activate' | 'check' = 'check'
@@ -302,13 +306,13 @@ export class AppStarterCtrl {
     if (kind === 'waiting' || kind === 'refused') return this.refusal(kind)
     if (kind === 'other') return this.stop('request')
     // no reason: the app is offline; start from the stored data
-    await ops.loadConfiguration().catch(() => undefined)
+    await ops.loadConfiguration().catch(dropped('ops.loadConfiguration'))
     try {
       await ops.loadActivation()
     } catch {
       return this.stop(state.online ? 'request' : 'offline')
     }
-    await ops.loadMenu().catch(() => undefined)
+    await ops.loadMenu().catch(dropped('ops.loadMenu'))
     if (!this.active) return
     state.showBackgroundImage = false
     await this.goStartItem()
@@ -347,6 +351,7 @@ export class AppStarterCtrl {
         return Promise.reject(e)
       }
     })
+    // each is awaited below, in order; this only keeps a later one's failure from counting as unhandled meanwhile
     for (const p of pending) p.catch(() => undefined)
     let neverFetched = false
     for (let i = 0; i < reads.length; i++) {
@@ -363,8 +368,8 @@ export class AppStarterCtrl {
     }
     if (neverFetched) return this.startAppWithUpdates()
 
-    await ops.loadConfiguration().catch(() => undefined)
-    await ops.loadMenu().catch(() => undefined)
+    await ops.loadConfiguration().catch(dropped('ops.loadConfiguration'))
+    await ops.loadMenu().catch(dropped('ops.loadMenu'))
     // the start item's code is fetched while the last reads run
     if (this.s.state.startStateName) this.preloadScreen(this.s.state.startStateName)
     try {
@@ -399,15 +404,16 @@ export class AppStarterCtrl {
     try {
       const top = await store.getCategories()
       hasCategories = Array.isArray(top) && top.length > 0
-    } catch {
+    } catch (e) {
+      noteFailedRead('appStarter.categories', e)
       hasCategories = false
     }
     let articlesMenuId = 0
-    if (hasCategories) articlesMenuId = await ops.getMenuIdByTemplatename('articles').catch(() => 0)
+    if (hasCategories) articlesMenuId = await ops.getMenuIdByTemplatename('articles').catch(dropped('ops.getMenuIdByTemplatename', 0))
     if (!this.active) return 'stopped'
 
     const skip = state.appData[AppDataKeys.skipUserCategoriesWizard]
-    const wizardOn = isFlagOn(state.configuration.userCategoriesWizardEnabled)
+    const wizardOn = flagOn(state.configuration.userCategoriesWizardEnabled)
     if (hasCategories && articlesMenuId > 0 && (skip === undefined || skip === 'false') && wizardOn) {
       await this.go('userCategoriesWizard', { step: 0 })
       return 'wizard'
@@ -432,8 +438,9 @@ export class AppStarterCtrl {
       try {
         await this.go(name, { menuID: this.redirect.redirectMenuID, id: this.redirect.redirectStateParam })
         return 'route'
-      } catch {
+      } catch (e) {
         // a route that no longer exists: the start item instead
+        noteDropped('appStarter.redirect', e)
       }
     }
     return (await this.goStartItem()) ? 'route' : 'stopped'
@@ -446,8 +453,9 @@ export class AppStarterCtrl {
     try {
       result = this.handleLink(link, false)
       await result
-    } catch {
+    } catch (e) {
       // the handler reports its own failures
+      noteDropped('appStarter.handOver', e)
     }
     // only a handler that says when it is done can be told to have opened nothing
     if (!isThenable(result)) return
@@ -498,7 +506,7 @@ export class AppStarterCtrl {
     ui.clearCache()
     state.appCode = ''
     state.brandCode = this.buildBrandCode
-    await platform.imageCache.clear().catch(() => undefined)
+    await platform.imageCache.clear().catch(dropped('imageCache.clear'))
     try {
       await store.init()
     } catch {
@@ -516,9 +524,4 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
 
 function hasAuth(auth: string | undefined | null): boolean {
   return !!auth && auth !== 'undefined'
-}
-
-/** A configuration flag: the text "true" or a true value. */
-function isFlagOn(v: unknown): boolean {
-  return v === true || isTrue(v)
 }

@@ -1,6 +1,7 @@
 // Pictures through the image cache: the cached copy when there is one, else downloaded first.
 import { reactive } from 'vue'
 import type { ImageCache } from '@/platform/imagecache/types'
+import { dropped } from '@/core/diagnostics'
 
 export type After = (ms: number, fn: () => void) => () => void
 
@@ -49,11 +50,11 @@ export class CachedPicture {
   }
 
   private async resolve(url: string, token: number): Promise<void> {
-    const hit = await this.cache.cached(url).catch(() => null)
+    const hit = await this.cache.cached(url).catch(dropped('picture.cached', null))
     if (token !== this.token) return
     if (hit) return this.show(hit)
     // a failed download keeps the remote address
-    const local = await this.cache.get(url).catch(() => url)
+    const local = await this.cache.get(url).catch(dropped('picture.download', url))
     if (token !== this.token) return
     this.show(local || url)
   }

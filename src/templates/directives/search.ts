@@ -1,5 +1,7 @@
 // The search field's logic: the text, and the result list of a source for texts long enough.
 import { reactive } from 'vue'
+import { text as textOf } from '@/core/values'
+import { dropped } from '@/core/diagnostics'
 
 export type SearchSource = (text: string) => Promise<unknown> | unknown
 
@@ -23,7 +25,7 @@ export class SearchFieldCtrl {
   }
 
   change(value: unknown): void {
-    const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
+    const text = textOf(value)
     if (text === this.state.text) return
     this.state.text = text
     this.o.onText?.(text)
@@ -42,7 +44,7 @@ export class SearchFieldCtrl {
           // an answer to an older text never replaces a newer one
           if (call === this.asked) this.o.onResults?.(Array.isArray(list) ? list : [])
         },
-        () => undefined,
+        dropped('search.source'),
       )
   }
 

@@ -1,8 +1,9 @@
 // The side menu frame: client header, the top-level menu entries, the settings footer.
 import { reactive } from 'vue'
 import type { Services } from '@/services'
-import type { MenuItem } from '@/core/store'
-import { flagOn } from '@/core/theme'
+import { noteFailedRead, type MenuItem } from '@/core/store'
+import { noteDropped } from '@/core/diagnostics'
+import { fieldText, flagOn } from '@/core/values'
 import { openMenuEntry } from '@/modules'
 
 export const GUEST_NAME = 'Gast'
@@ -16,10 +17,6 @@ export interface MenuHeader {
   initials: string
   firstLine: string
   secondLine: string
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : ''
 }
 
 /** The first character of a name (whole, also when it lies outside the basic plane). */
@@ -39,8 +36,9 @@ export class MenuCtrl {
   async create(): Promise<void> {
     try {
       await this.s.$ophandler.loadConfiguration()
-    } catch {
+    } catch (e) {
       // the stored look stays
+      noteDropped('menu.loadConfiguration', e)
     }
     this.state.clientLoginEnabled = flagOn(this.s.state.configuration?.clientLoginEnabled)
   }
@@ -50,7 +48,8 @@ export class MenuCtrl {
     try {
       const entries = await this.s.$sqlstorage.getMenu(0)
       this.state.menu = Array.isArray(entries) ? entries : []
-    } catch {
+    } catch (e) {
+      noteFailedRead('menu.entries', e)
       this.state.menu = []
     }
   }
@@ -64,8 +63,8 @@ export class MenuCtrl {
   /** Initials and names of the client, or the guest texts. */
   header(): MenuHeader {
     const a = this.s.state.activation ?? {}
-    const first = text(a.clientFirstName)
-    const last = text(a.clientLastName)
+    const first = fieldText(a.clientFirstName).trim()
+    const last = fieldText(a.clientLastName).trim()
     if (first === '') return { initials: '', firstLine: GUEST_NAME, secondLine: GUEST_LINE }
     return { initials: initial(first) + initial(last), firstLine: first, secondLine: last }
   }

@@ -1,4 +1,6 @@
 // Menu icons by name ("newspaper-outline"): the picture files of the icon set, each loaded when first shown.
+import { noteDropped } from '@/core/diagnostics'
+
 const files = import.meta.glob<string>('/node_modules/ionicons/dist/svg/*.svg', { query: '?url', import: 'default' })
 
 const ICON_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/
@@ -10,7 +12,8 @@ export async function iconUrl(name: unknown): Promise<string | null> {
   if (!load) return null
   try {
     return await load()
-  } catch {
+  } catch (e) {
+    noteDropped('menu.icon', e)
     return null
   }
 }

@@ -6,7 +6,11 @@ import { AppDataKeys, type AppState } from '@/core/state'
 import { settings } from '@/core/settings'
 import type { SqlStorage } from '@/core/store'
 import type { ActivationAction, ApiRecord } from '@/core/api'
-import { flagOn, removeBrandingStyle } from '@/core/theme'
+import { removeBrandingStyle } from '@/core/theme'
+import { flagOn, valueText } from '@/core/values'
+import { dropped, noteDropped } from '@/core/diagnostics'
+import { noteFailedRead } from '@/core/store'
+import { noteStepFailure } from '@/core/updates'
 import type { Platform } from '@/platform'
 
 export const TEXTS = {
@@ -116,19 +120,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** Text of a record value for the store and for comparisons. */
-function text(v: unknown): string {
-  if (v === null || v === undefined) return ''
-  return typeof v === 'object' ? JSON.stringify(v) : String(v)
-}
-
 /** A refusal of the service: the reply object with its status (updateActivation sets `statusCode`). */
 function refusal(reason: unknown): { status: string; description: string } | null {
   if (!isRecord(reason)) return null
   const status = reason.statusCode ?? reason.status
-  if (status === undefined || status === null || text(status).trim() === '' || text(status).trim() === '0') return null
+  if (status === undefined || status === null || valueText(status).trim() === '' || valueText(status).trim() === '0') return null
   const description = typeof reason.statusDescription === 'string' ? reason.statusDescription.trim() : ''
-  return { status: text(status).trim(), description }
+  return { status: valueText(status).trim(), description }
 }
 
 export class SettingsCtrl {
@@ -160,7 +158,7 @@ export class SettingsCtrl {
     const app = this.s.state
     this.state.clientLoginEnabled = flagOn(app.configuration?.clientLoginEnabled)
     await this.readUpdateTimes()
-    await this.s.$ophandler.loadAppData().catch(() => undefined)
+    await this.s.$ophandler.loadAppData().catch(dropped('settings.loadAppData'))
     this.cancelTimer?.()
     this.cancelTimer = this.ui.after(TOGGLES_DELAY_MS, () => this.buildToggles())
   }
@@ -180,8 +178,9 @@ export class SettingsCtrl {
     try {
       const read = await this.s.$sqlstorage.getDatabaseLastUpdates()
       if (isRecord(read)) times = read
-    } catch {
+    } catch (e) {
       // nothing recorded yet
+      noteFailedRead('settings.lastUpdates', e)
     }
     const rows: DbUpdateRow[] = []
     for (const [table, label] of DB_UPDATE_ROWS) {
@@ -203,13 +202,13 @@ export class SettingsCtrl {
   /** What the "Anmeldung" section shows. */
   get loginView(): LoginView {
     const a = this.s.state.activation ?? {}
-    if (text(a.clientLastName).trim() !== '') return 'client'
+    if (valueText(a.clientLastName).trim() !== '') return 'client'
     return this.s.state.appData?.[AppDataKeys.changeLoginStatusCode] === '1' ? 'pending' : 'guest'
   }
 
   get clientName(): string {
     const a = this.s.state.activation ?? {}
-    return [text(a.clientFirstName).trim(), text(a.clientLastName).trim()].filter(Boolean).join(' ')
+    return [valueText(a.clientFirstName).trim(), valueText(a.clientLastName).trim()].filter(Boolean).join(' ')
   }
 
   get logoutLabel(): string {
@@ -224,7 +223,7 @@ export class SettingsCtrl {
   /** A toggle changed: its state is written as "true" or "false", then the app data are reloaded. */
   async updateSetting(toggle: Toggle): Promise<void> {
     await this.s.$sqlstorage.setAppData(toggle.key, toggle.on ? 'true' : 'false')
-    await this.s.$ophandler.loadAppData().catch(() => undefined)
+    await this.s.$ophandler.loadAppData().catch(dropped('settings.loadAppData'))
   }
 
   async doLogout(): Promise<void> {
@@ -239,8 +238,8 @@ export class SettingsCtrl {
     this.state.busy = true
     await ui.showLoading(TEXTS.resetting)
     // the request goes out first; the tables are dropped without waiting for its answer
-    const reset = this.s.$ophandler.resetActivation().catch(() => undefined)
-    await store.destroy().catch(() => undefined)
+    const reset = this.s.$ophandler.resetActivation().catch(dropped('settings.resetActivation'))
+    await store.destroy().catch(dropped('store.destroy'))
     // the tables are gone either way: without an acknowledgement (its notice has been shown)
     // the app still starts over as on a first launch instead of running on a dropped store
     await reset
@@ -252,14 +251,15 @@ export class SettingsCtrl {
     app.clientUsername = ''
     app.clientPassword = ''
     app.activation = {}
-    await this.s.platform.imageCache.clear().catch(() => undefined)
+    await this.s.platform.imageCache.clear().catch(dropped('imageCache.clear'))
     app.configuration = {}
     app.appData = {}
     ;(this.hooks.removeBranding ?? removeBrandingStyle)()
     try {
       await store.init()
-    } catch {
+    } catch (e) {
       // the entry sequence's retry deals with a store that cannot be opened
+      noteDropped('settings.storeInit', e)
     }
     await ui.hideLoading()
     this.state.busy = false
@@ -288,7 +288,8 @@ export class SettingsCtrl {
     let scanned = ''
     try {
       scanned = await scanner.scan()
-    } catch {
+    } catch (e) {
+      noteDropped('settings.scan', e)
       return
     }
     const code = typeof scanned === 'string' ? scanned.trim() : ''
@@ -313,17 +314,18 @@ export class SettingsCtrl {
       } catch (reason) {
         app.appCode = previous
         await ui.hideLoading()
+        noteStepFailure('settings.login', reason)
         const refused = refusal(reason)
         if (refused) await ui.alert(TEXTS.failedTitle, TEXTS.serverSaid + (refused.description || this.defaultRefusal(refused.status)))
         return
       }
       const records = Array.isArray(reply) ? reply.filter(isRecord) : []
-      const status = text(records.find((r) => r.key === 'statusCode')?.value).trim()
+      const status = valueText(records.find((r) => r.key === 'statusCode')?.value).trim()
       if (status === '0') {
         await ops.storeActivation(records)
-        await ops.loadActivation().catch(() => undefined)
+        await ops.loadActivation().catch(dropped('settings.loadActivation'))
         await this.s.$sqlstorage.setAppData(AppDataKeys.appCode, clientCode)
-        await ops.loadAppData().catch(() => undefined)
+        await ops.loadAppData().catch(dropped('settings.loadAppData'))
         await ui.hideLoading()
         // the name in bold; bold marks inside the service's text stay plain
         const name = (this.clientName || clientCode).replace(/<\/?b>/gi, '')
@@ -335,7 +337,7 @@ export class SettingsCtrl {
       if (status === '1') {
         await this.s.$sqlstorage.setAppData(AppDataKeys.changeLoginAppCode, clientCode)
         await this.s.$sqlstorage.setAppData(AppDataKeys.changeLoginStatusCode, '1')
-        await ops.loadAppData().catch(() => undefined)
+        await ops.loadAppData().catch(dropped('settings.loadAppData'))
         await ui.hideLoading()
         await ui.alert(TEXTS.confirmTitle, TEXTS.confirmText)
         return
@@ -359,7 +361,7 @@ export class SettingsCtrl {
   async cancelLogin(): Promise<void> {
     await this.s.$sqlstorage.setAppData(AppDataKeys.changeLoginAppCode, 'undefined')
     await this.s.$sqlstorage.setAppData(AppDataKeys.changeLoginStatusCode, 'undefined')
-    await this.s.$ophandler.loadAppData().catch(() => undefined)
+    await this.s.$ophandler.loadAppData().catch(dropped('settings.loadAppData'))
   }
 
   /** "Aktivierung erneut prüfen" of a pending login. */

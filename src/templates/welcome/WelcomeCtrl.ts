@@ -3,6 +3,9 @@ import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { Cancel, Ui, AlertButton } from '@/core/ui'
 import { AppDataKeys } from '@/core/state'
+import { flagOn } from '@/core/values'
+import { noteDropped } from '@/core/diagnostics'
+import { noteStepFailure } from '@/core/updates'
 import { htmlToPlaintext } from '@/core/helpers/filters'
 
 export const texts = {
@@ -27,9 +30,6 @@ export const TYPE_CODE: AlertButton = { text: '✎', label: 'Mandantencode einge
 export const SCAN_CODE: AlertButton = { text: '▣', label: 'Mandantencode scannen', primary: true }
 export const CANCEL: AlertButton = { text: '✕', cancel: true, label: 'Abbrechen' }
 export const CONFIRM: AlertButton = { text: '✓', label: 'Bestätigen', primary: true }
-
-/** A configuration flag is on when it is the text "true" or a true value. */
-const flag = (v: unknown) => v === 'true' || v === true
 
 /** The status code a failed login carries: the reply's `statusCode` (number or text), else null. */
 export function statusOf(failure: unknown): number | null {
@@ -70,8 +70,8 @@ export class WelcomeCtrl {
       return false
     }
     this.s.state.showBackgroundImage = true
-    this.state.clientLoginEnabled = flag(configuration.clientLoginEnabled)
-    this.state.userCategoriesWizardEnabled = flag(configuration.userCategoriesWizardEnabled)
+    this.state.clientLoginEnabled = flagOn(configuration.clientLoginEnabled)
+    this.state.userCategoriesWizardEnabled = flagOn(configuration.userCategoriesWizardEnabled)
     return true
   }
 
@@ -145,7 +145,8 @@ export class WelcomeCtrl {
     let text = ''
     try {
       text = await scanner.scan()
-    } catch {
+    } catch (e) {
+      noteDropped('welcome.scan', e)
       return
     }
     const code = typeof text === 'string' ? text.trim() : ''
@@ -163,6 +164,7 @@ export class WelcomeCtrl {
       await $ophandler.updateActivation('activate')
       await $ophandler.loadActivation()
     } catch (failure) {
+      noteStepFailure('welcome.login', failure)
       await this.ui.hideLoading()
       await this.refused(failure, clientCode)
       return
@@ -180,8 +182,9 @@ export class WelcomeCtrl {
       void $sqlstorage.setAppData(AppDataKeys.appCode, clientCode)
       try {
         await $ophandler.loadAppData()
-      } catch {
+      } catch (e) {
         // the activation screen works from the shared state
+        noteDropped('welcome.loadAppData', e)
       }
       await this.ui.go('activation', {}, { root: true, animate: false })
       return

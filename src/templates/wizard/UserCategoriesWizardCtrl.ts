@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Ui } from '@/core/ui'
 import type { AppState } from '@/core/state'
 import { AppDataKeys } from '@/core/state'
-import type { Category, SqlStorage } from '@/core/store'
+import { noteFailedRead, type Category, type SqlStorage } from '@/core/store'
 import type { Ophandler } from '@/core/ops'
 
 export const WIZARD_LOADING = 'Ihre persönlichen Artikel werden geladen'
@@ -27,7 +27,8 @@ async function children(store: WizardServices['$sqlstorage'], parentId: unknown)
   try {
     const rows = await store.getCategories(parentId)
     return Array.isArray(rows) ? rows : []
-  } catch {
+  } catch (e) {
+    noteFailedRead('wizard.categories', e)
     return []
   }
 }

@@ -1,5 +1,6 @@
 // Runs store batches on an open SQLite WebAssembly database (browser worker and Node).
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { noteDropped } from '@/core/diagnostics'
 import type { SqlRow, SqlStatement, SqlUnit, SqlValue, StatementResult, UnitResult } from '@/platform/database/types'
 
 const CACHE_LIMIT = 128
@@ -114,7 +115,9 @@ export class WasmBatchRunner {
       const error = message(e)
       try {
         this.exec('ROLLBACK')
-      } catch {}
+      } catch (e) {
+        noteDropped('store.rollback', e)
+      }
       return units.map(() => ({ ok: false, error }))
     }
   }

@@ -1,6 +1,7 @@
 // Articles, issues, downloads and favourites.
 import type { SqlRow, SqlValue } from '@/platform/database/types'
-import { NO_RESULT, now, placeholders, stmt, type StoreCore } from '../core'
+import { NO_RESULT, placeholders, stmt, type StoreCore } from '../core'
+import { nowSeconds } from '@/core/values'
 
 /** A record as read back: one field per selected column, plus computed fields. */
 export type StoreRecord = Record<string, any>
@@ -166,7 +167,7 @@ export function articleOps(core: StoreCore) {
     deleteIssues: (id: unknown) => core.write(stmt('DELETE FROM Issues WHERE id = ?', id)),
 
     setIssue: (issueid: unknown, link: unknown) =>
-      core.write(stmt('INSERT INTO Issue (issueid, link, timestamp) VALUES (?, ?, ?)', issueid, link, now())),
+      core.write(stmt('INSERT INTO Issue (issueid, link, timestamp) VALUES (?, ?, ?)', issueid, link, nowSeconds())),
 
     async getIssue(issueid: unknown): Promise<StoreRecord> {
       const [row] = await core.found(
@@ -180,7 +181,7 @@ export function articleOps(core: StoreCore) {
     deleteIssue: (issueid: unknown) => core.write(stmt('DELETE FROM Issue WHERE issueid = ?', issueid)),
 
     setFavorite: (targetid: unknown, type: unknown) =>
-      core.write(stmt('INSERT INTO Favorites (targetid, type, timestamp) VALUES (?, ?, ?)', targetid, type, now())),
+      core.write(stmt('INSERT INTO Favorites (targetid, type, timestamp) VALUES (?, ?, ?)', targetid, type, nowSeconds())),
 
     deleteFavorite: (targetid: unknown, type: unknown) =>
       core.write(stmt('DELETE FROM Favorites WHERE targetid = ? AND type = ?', targetid, type)),

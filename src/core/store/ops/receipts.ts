@@ -1,7 +1,8 @@
 // Receipt scanner settings, receipts and pages, and the archive of sent receipts.
 // The writes that create or change receipts and pages wait for their statement.
 import type { SqlRow } from '@/platform/database/types'
-import { jsonText, now, stmt, type StoreCore } from '../core'
+import { jsonText, stmt, type StoreCore } from '../core'
+import { nowSeconds } from '@/core/values'
 
 /** Parses a stored JSON text when it holds one of the given characters; anything else stays as stored. */
 export function parseStored(value: unknown, marks: string[]): unknown {
@@ -63,7 +64,7 @@ export function receiptOps(core: StoreCore) {
       return receipt(row)
     },
     setReceiptScannerReceipt(name: unknown, sendername: unknown, senderemail: unknown, category: unknown, tags: unknown): Promise<number> {
-      const t = now()
+      const t = nowSeconds()
       return insertId(
         'INSERT INTO ReceiptScannerReceipts (name, date, sendername, senderemail, category, tags, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)',
         name, t, sendername, senderemail, category, jsonText(tags), t,
@@ -74,7 +75,7 @@ export function receiptOps(core: StoreCore) {
       await core.run(
         stmt(
           'UPDATE ReceiptScannerReceipts SET name = ?, date = ?, sendername = ?, senderemail = ?, category = ?, tags = ?, comment = ?, timestamp = ? WHERE id = ?',
-          r.name, r.date, r.sendername, r.senderemail, r.category, jsonText(r.tags), r.comment, now(), r.id,
+          r.name, r.date, r.sendername, r.senderemail, r.category, jsonText(r.tags), r.comment, nowSeconds(), r.id,
         ),
       )
     },
@@ -87,13 +88,13 @@ export function receiptOps(core: StoreCore) {
     setReceiptScannerPage: (receiptid: unknown, pagenumber: unknown, imageHighRes: unknown, imageLowRes: unknown, zipfilename: unknown) =>
       insertId(
         'INSERT INTO ReceiptScannerPages (receiptid, pagenumber, imageHighRes, imageLowRes, zipfilename, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
-        receiptid, pagenumber, imageHighRes, imageLowRes, zipfilename, now(),
+        receiptid, pagenumber, imageHighRes, imageLowRes, zipfilename, nowSeconds(),
       ),
     async updateReceiptScannerPage(id: unknown, pagenumber: unknown, imageHighRes: unknown, imageLowRes: unknown, zipfilename: unknown): Promise<void> {
       await core.run(
         stmt(
           'UPDATE ReceiptScannerPages SET pagenumber = ?, imageHighRes = ?, imageLowRes = ?, zipfilename = ?, timestamp = ? WHERE id = ?',
-          pagenumber, imageHighRes, imageLowRes, zipfilename, now(), id,
+          pagenumber, imageHighRes, imageLowRes, zipfilename, nowSeconds(), id,
         ),
       )
     },
@@ -115,7 +116,7 @@ export function receiptOps(core: StoreCore) {
       receiptid: unknown, name: unknown, sendername: unknown, senderemail: unknown, category: unknown, tags: unknown,
       comment: unknown, sentdate: unknown, sendsettings: unknown, filename: unknown, downloadlink: unknown,
     ): Promise<number> {
-      const t = now()
+      const t = nowSeconds()
       return insertId(
         `INSERT INTO ReceiptScannerArchivedReceipts (receiptid, name, date, sendername, senderemail, category, tags, comment, sentdate, sendsettings, filename, downloadlink, timestamp)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -129,7 +130,7 @@ export function receiptOps(core: StoreCore) {
     setReceiptScannerArchivedPage: (archiveId: unknown, pagenumber: unknown, imageHighRes: unknown, imageLowRes: unknown, zipfilename: unknown) =>
       insertId(
         'INSERT INTO ReceiptScannerArchivedPages (receiptid, pagenumber, imageHighRes, imageLowRes, zipfilename, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
-        archiveId, pagenumber, imageHighRes, imageLowRes, zipfilename, now(),
+        archiveId, pagenumber, imageHighRes, imageLowRes, zipfilename, nowSeconds(),
       ),
     deleteReceiptScannerArchivedPage: (id: unknown) => core.write(stmt('DELETE FROM ReceiptScannerArchivedPages WHERE id = ?', id)),
   }

@@ -1,5 +1,6 @@
 // App data, firm list, menu, content, configuration, activation, categories, locations, employees.
 import { $jsonhandler } from '@/core/helpers/jsonhandler'
+import { noteDropped } from '@/core/diagnostics'
 import type { SqlRow, SqlValue } from '@/platform/database/types'
 import { NO_RESULT, placeholders, stmt, type StoreCore } from '../core'
 
@@ -138,7 +139,10 @@ export function structureOps(core: StoreCore, deps: StructureDeps) {
           try {
             const secret = await deps.readSecret(String(row.id))
             if (secret !== null && secret !== undefined) value = secret
-          } catch {}
+          } catch (e) {
+            // the record is read without its value
+            noteDropped('store.readSecret', e)
+          }
         }
         out[key] = unpackContent(value)
       }

@@ -1,7 +1,8 @@
 // Freshness bookkeeping, the invalidity id lists, tracking, callback cache and scan history.
 import { $jsonhandler } from '@/core/helpers/jsonhandler'
 import type { SqlRow, SqlValue } from '@/platform/database/types'
-import { jsonText, now, stmt, type StoreCore } from '../core'
+import { jsonText, stmt, type StoreCore } from '../core'
+import { nowSeconds } from '@/core/values'
 
 /** The tables whose ids the invalidity check sends, with the column that is their id. */
 const COLLECTABLE: Record<string, { table: string; id: string }> = {
@@ -40,7 +41,7 @@ export function usageOps(core: StoreCore) {
 
     /** Waits for its statement and reports its failure. */
     async updateDatabaseTimestamp(tablename: string, update?: boolean): Promise<void> {
-      const t = now()
+      const t = nowSeconds()
       if (update === true) {
         await core.run(stmt('INSERT OR REPLACE INTO DatabaseUpdates (tablename, lastcheck, lastupdate) VALUES (?, ?, ?)', tablename, t, t))
       } else {
@@ -68,7 +69,7 @@ export function usageOps(core: StoreCore) {
         stmt(
           'INSERT INTO Tracking (targetid, type, action, timestamp) VALUES (?, ?, ?, ?)',
           targetid === null || targetid === undefined ? null : typeof targetid === 'object' ? jsonText(targetid) : String(targetid),
-          type, action, now(),
+          type, action, nowSeconds(),
         ),
       ),
     getTracking: () => core.found('SELECT id, targetid, type, action, timestamp FROM Tracking ORDER BY id ASC'),
@@ -80,7 +81,7 @@ export function usageOps(core: StoreCore) {
     // Template callback cache
     setTemplateCallbackCache: (menuId: unknown, reply: unknown) =>
       core.write(
-        stmt('INSERT OR REPLACE INTO TemplateCallbackCache (menuId, data, timestamp) VALUES (?, ?, ?)', menuId, jsonText(reply), now()),
+        stmt('INSERT OR REPLACE INTO TemplateCallbackCache (menuId, data, timestamp) VALUES (?, ?, ?)', menuId, jsonText(reply), nowSeconds()),
       ),
     async getTemplateCallbackCache(menuId: unknown): Promise<CacheEntry> {
       const rows = await core.found('SELECT timestamp, data FROM TemplateCallbackCache WHERE menuId = ?', menuId)
@@ -91,7 +92,7 @@ export function usageOps(core: StoreCore) {
 
     // Scan history
     setScanHistory: (scantext: unknown) =>
-      core.write(stmt('INSERT INTO ScanHistory (scantext, timestamp) VALUES (?, ?)', scantext, now())),
+      core.write(stmt('INSERT INTO ScanHistory (scantext, timestamp) VALUES (?, ?)', scantext, nowSeconds())),
     getScanHistory: (): Promise<SqlRow[]> => core.found('SELECT id, scantext, timestamp FROM ScanHistory ORDER BY id ASC'),
     deleteScanHistory(id?: unknown): Promise<void> {
       const n = rowId(id)
