@@ -4,12 +4,15 @@ import type { Services } from '@/services'
 import type { ContentMap } from '@/core/ops/content'
 import type { MenuItem } from '@/core/store'
 import { fieldText } from '@/core/values'
-import { dropped, noteDropped } from '@/core/diagnostics'
+import { noteDropped } from '@/core/diagnostics'
 import type { DashboardEntry } from '@/modules'
 import module from './index'
 
 /** The name reported to usage tracking. */
 export const TRACKED = 'dashboard'
+
+/** How long the view's record waits at most for the cards to show, in ms. */
+export const CARDS_WAIT_MS = 1000
 
 /** Scroll movement (px) below which the sub-header stays as it is. */
 const SCROLL_SLACK = 2
@@ -39,6 +42,9 @@ export class DashboardCtrl {
   readonly bandScrolls: boolean
   readonly loaded: Promise<void>
   private readonly code = new Map<string, Promise<unknown>>()
+  private readonly failed = new Set<string>()
+  private readonly shown = new Set<number>()
+  private cardsUp: (() => void) | null = null
   private lastTop = 0
 
   constructor(
@@ -50,7 +56,11 @@ export class DashboardCtrl {
     // the cards' code is fetched while the menu is read
     for (const [module, load] of Object.entries(cards)) {
       const code = load()
-      code.catch(dropped('dashboard.card'))
+      code.catch((e) => {
+        noteDropped('dashboard.card', e)
+        this.failed.add(module)
+        this.checkCards()
+      })
       this.code.set(module, code)
     }
     this.loaded = Promise.all([this.readContent(), this.readCards()]).then(() => undefined)
@@ -77,14 +87,37 @@ export class DashboardCtrl {
     this.state.cards = dashboardEntries(Array.isArray(items) ? items : [], (name) => this.code.has(name))
   }
 
+  /** A card is on the screen; its first reads are queued. */
+  cardShown(id: number): void {
+    this.shown.add(id)
+    this.checkCards()
+  }
+
+  private checkCards(): void {
+    if (!this.cardsUp) return
+    if (this.state.cards.every((c) => this.shown.has(c.id) || this.failed.has(c.templatename))) {
+      this.cardsUp()
+      this.cardsUp = null
+    }
+  }
+
   /**
-   * Records the view once the dashboard's reads are answered and its cards have started on theirs: the record
-   * is a write, and reads queued behind a write wait for its commit.
+   * Records the view once the dashboard's reads are answered and its cards have asked for theirs (at most
+   * CARDS_WAIT_MS later): the record is a write, and reads queued behind a write wait for its commit.
    */
   async enter(): Promise<void> {
     await this.loaded
-    await Promise.allSettled(this.state.cards.map((c) => this.code.get(c.templatename)))
-    await new Promise<void>((done) => this.s.ui.after(0, done))
+    await new Promise<void>((done) => {
+      const cancel = this.s.ui.after(CARDS_WAIT_MS, () => {
+        this.cardsUp = null
+        done()
+      })
+      this.cardsUp = () => {
+        cancel()
+        done()
+      }
+      this.checkCards()
+    })
     await this.s.$ophandler.updateTracking(TRACKED, 'template', 'view')
   }
 

@@ -14,10 +14,10 @@ export const TRACKED = 'externalWebsite'
 /** What the page body shows: nothing yet (or after a failure), the page, or the not-found paragraph. */
 export type PageView = { kind: 'empty' } | { kind: 'page'; html: string } | { kind: 'notFound' }
 
-/** The page of a callback reply: its `response` text; absent or empty text is no page. */
+/** The page of a callback reply: its `response` text; absent, empty or anything but text is no page. */
 export function pageOf(reply: unknown): PageView {
   const response = typeof reply === 'object' && reply !== null ? (reply as { response?: unknown }).response : undefined
-  const html = fieldText(response)
+  const html = typeof response === 'string' ? response : ''
   return html.trim() === '' ? { kind: 'notFound' } : { kind: 'page', html }
 }
 
