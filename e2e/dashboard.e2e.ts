@@ -92,7 +92,6 @@ describe('dashboard and content pages in the browser', () => {
       expect(await at(page, 'content-html').locator('[data-test="content-html-body"]').innerText()).toContain('Große Bleichen 21')
       await openEntry(page, 13, '#/app/13/contentHtml', 'content-html', 'Datenschutz')
       // the firm's own style sheet applies to its page, and only there
-      const privacy = at(page, 'content-html').locator('[data-test="content-html-body"]')
       const margins = await page.locator('h3').evaluateAll((all) =>
         all.map((h) => [!!h.closest('[data-test="content-html-body"]'), Math.round((parseFloat(getComputedStyle(h).marginTop) / parseFloat(getComputedStyle(h).fontSize)) * 100) / 100] as const),
       )
