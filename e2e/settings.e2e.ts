@@ -67,7 +67,7 @@ describe('interests wizard', () => {
       await page.waitForTimeout(1500)
       expect(await page.locator('.qel-wizard').count()).toBe(0)
       expect(await page.evaluate(() => location.hash)).toBe(startHash)
-      expect(s.errors).toEqual([])
+      expect(s.errors, `failed requests: ${failed.join(', ')}`).toEqual([])
     })
   })
 })
@@ -118,7 +118,7 @@ describe('settings screen', () => {
       await page.reload()
       await chooseGuest(page)
       await wizardShown(page)
-      expect(s.errors).toEqual([])
+      expect(s.errors, `failed requests: ${failed.join(', ')}`).toEqual([])
     })
   })
 })
@@ -168,10 +168,12 @@ describe('link handling', () => {
       await picturesDrawn(menuScreen(page).locator('[data-test="article-body"] img'))
 
       // offline the user is told that the link needs a connection
+      const failed: string[] = []
+      page.on('requestfailed', (r) => failed.push(r.url()))
       await s.context.setOffline(true)
       await openExternal('https://www.nuvik-steuer.example/ausgaben')
       await page.locator('ion-alert', { hasText: 'Der Link kann erst geöffnet werden, wenn eine Internetverbindung besteht.' }).waitFor()
-      expect(s.errors).toEqual([])
+      expect(s.errors, `failed requests: ${failed.join(', ')}`).toEqual([])
     })
   })
 })
