@@ -3,7 +3,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, session, walk, type AppSession } from './harness'
-import { HOSTILE_HTML, leftovers, pwned, tapTraps } from './hostile'
+import { HOSTILE_HTML, leftovers, noteDialogs, pwned, tapTraps } from './hostile'
 import { answerConsents, menuScreen, openArticles, openSideMenu, startAsGuest, waitHash } from './journeys'
 
 const cards = (page: Page) => menuScreen(page).locator('[data-test="article-card"]')
@@ -128,11 +128,7 @@ describe('articles module in the browser', () => {
     await control('add', { type: 'articles', record: { id, title: 'Gefährlicher Beitrag', date: '2001-01-01 08:00:00', content: HOSTILE_HTML, image: '', reference: 'k.A', keywords: '', categories: 11, employeeid: 1 } })
     await control('change', { type: 'content', id: 'm2-disclaimer', changes: { value: '<p id="note">Hinweis</p><img src="y" onerror="window.__pwned=\'disclaimer\'"><a id="note-link" href="javascript:window.__pwned=\'note\'">x</a>' } })
     const s = await session('demo')
-    const dialogs: string[] = []
-    s.page.on('dialog', (d) => {
-      dialogs.push(d.message())
-      void d.dismiss()
-    })
+    const dialogs = noteDialogs(s.page)
     try {
       await walk(s, 'articles-hostile', async (page) => {
         await answerConsents(page, 'Ja')

@@ -3,7 +3,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, session, walk } from './harness'
-import { HOSTILE_HTML, leftovers, pwned, tapTraps } from './hostile'
+import { HOSTILE_HTML, leftovers, noteDialogs, pwned, tapTraps } from './hostile'
 import { answerConsents, menuScreen, openSideMenu, startAsGuest, waitHash } from './journeys'
 
 /** The screen of a module in front, by its page's data-test name. */
@@ -119,11 +119,7 @@ describe('dashboard and content pages in the browser', () => {
       await control('change', { type: 'content', id, changes: { value } })
     }
     const s = await session('demo')
-    const dialogs: string[] = []
-    s.page.on('dialog', (d) => {
-      dialogs.push(d.message())
-      void d.dismiss()
-    })
+    const dialogs = noteDialogs(s.page)
     try {
       await walk(s, 'pages-hostile', async (page) => {
         // the embedded map answers with a script of its own, which runs in its own origin only

@@ -43,3 +43,13 @@ export async function tapTraps(root: Locator): Promise<void> {
 
 /** What a trap that ran wrote, if any. */
 export const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)
+
+/** The page's own popups (alert, confirm) noted and dismissed; none may come from the service's HTML. */
+export function noteDialogs(page: Page): string[] {
+  const seen: string[] = []
+  page.on('dialog', (d) => {
+    seen.push(d.message())
+    void d.dismiss()
+  })
+  return seen
+}

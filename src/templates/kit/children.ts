@@ -2,6 +2,7 @@
 import { reactive, watch } from 'vue'
 import type { MenuItem } from '@/core/store'
 import type { Services } from '@/services'
+import { openMenuEntry } from '@/modules'
 import { noteDropped } from '@/core/diagnostics'
 import { iconUrl } from '@/templates/menu/icons'
 
@@ -36,4 +37,31 @@ export function useEntryIcons(entries: () => readonly Record<string, any>[]): Re
     { immediate: true },
   )
   return icons
+}
+
+/** A submenu screen (list or tiles): the item's title, its child entries, each opening below it. */
+export class SubmenuScreen {
+  readonly state = reactive({ title: '', children: [] as MenuItem[] })
+  readonly loaded: Promise<void>
+
+  constructor(
+    private s: Pick<Services, '$ophandler'> & ChildServices,
+    readonly menuID: number | string,
+    ownTitle: string,
+    private tracked: string,
+  ) {
+    this.loaded = this.s.$ophandler
+      .loadModuleContent(menuID, ownTitle, (t) => (this.state.title = t))
+      .then(() => readChildren(this.s, menuID))
+      .then((children) => void (this.state.children = children))
+  }
+
+  enter(): Promise<void> {
+    return this.s.$ophandler.updateTracking(this.tracked, 'template', 'view')
+  }
+
+  /** The child's screen below this one, with a back link (or its module's own action). */
+  open(child: MenuItem): Promise<void> {
+    return openMenuEntry(child, this.s)
+  }
 }
