@@ -28,7 +28,7 @@ export function nameTable<T>(entries: Record<string, T>): Readonly<Record<string
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Range',
   'Access-Control-Max-Age': '600',
 }
 
@@ -162,40 +162,48 @@ export function isLoopback(req: IncomingMessage): boolean {
   return a === '127.0.0.1' || a === '::1' || a.startsWith('::ffff:127.') || a.startsWith('127.')
 }
 
-/** The byte range a Range header asks for within `size` bytes: null for the whole body, 'unsatisfiable' when it lies outside. */
-export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
-  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim())
-  // no header, several ranges or another unit: the whole body
-  if (!m || (m[1] === '' && m[2] === '')) return null
-  let start: number
-  let end: number
-  if (m[1] === '') {
-    // the last n bytes
-    const n = Number(m[2])
-    if (n === 0) return 'unsatisfiable'
-    start = Math.max(0, size - n)
-    end = size - 1
-  } else {
-    start = Number(m[1])
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
-  }
-  if (start >= size || end < start) return 'unsatisfiable'
-  return { start, end }
-}
-
-/** A file body that players may fetch in parts (Range requests); HEAD answers the headers only. */
-export function sendRanged(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer): void {
+/**
+ * Sends a file's bytes, honouring one `Range: bytes=…` request (206 with Content-Range; 416 when it
+ * lies outside the file); HEAD gets the headers only.
+ */
+export function sendFile(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer, extra: Record<string, string> = {}): void {
   if (res.headersSent || res.destroyed) return
-  const range = byteRange(req.headers.range, body.length)
-  const common = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=3600', 'X-Content-Type-Options': 'nosniff' }
-  if (range === 'unsatisfiable') {
-    res.writeHead(416, { ...common, 'Content-Range': `bytes */${body.length}`, 'Content-Length': '0' })
-    res.end()
-    return
+  const size = body.length
+  const headers: Record<string, string> = {
+    'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length',
+    'Content-Type': type,
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...extra,
   }
-  const part = range ? body.subarray(range.start, range.end + 1) : body
-  const headers: Record<string, string> = { ...common, 'Content-Length': String(part.length) }
-  if (range) headers['Content-Range'] = `bytes ${range.start}-${range.end}/${body.length}`
-  res.writeHead(range ? 206 : 200, headers)
+  let status = 200
+  let part = body
+  const range = req.headers.range
+  if (typeof range === 'string' && range.trim() !== '') {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
+    let start = NaN
+    let end = NaN
+    if (m && (m[1] !== '' || m[2] !== '')) {
+      if (m[1] === '') {
+        // the last n bytes
+        start = Math.max(0, size - Number(m[2]))
+        end = size - 1
+      } else {
+        start = Number(m[1])
+        end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+      }
+    }
+    if (!(start <= end && start < size)) {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' })
+      res.end()
+      return
+    }
+    status = 206
+    part = body.subarray(start, end + 1)
+    headers['Content-Range'] = `bytes ${start}-${end}/${size}`
+  }
+  headers['Content-Length'] = String(part.length)
+  res.writeHead(status, headers)
   res.end(req.method === 'HEAD' ? undefined : part)
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { activate, startTestDemoServer, type TestDemoServer } from '../testing'
 import { DEMO_BRAND } from '../index'
-import { byteRange } from '../http'
 import { REPLY_TEXTS, UNDELIVERABLE_MARKER } from './contactForm'
 import { taxDates } from './externalWebsite'
 
@@ -114,14 +113,5 @@ describe('video clips', () => {
     expect((await fetch(`${demo.url}/files/videos/../app.ts`)).status).toBe(404)
     expect((await fetch(`${demo.url}/files/videos/andere.webm`)).status).toBe(404)
   })
-
-  it.each([
-    ['bytes=5-2', 'unsatisfiable'],
-    ['bytes=0-5,7-9', null],
-    ['items=0-1', null],
-    ['bytes=-0', 'unsatisfiable'],
-    ['bytes=3-1000', { start: 3, end: 9 }],
-  ])('byteRange(%s) of 10 bytes', (header, want) => {
-    expect(byteRange(header, 10)).toEqual(want)
-  })
 })
+

@@ -161,7 +161,16 @@ export function createUrlHandler(d: UrlHandlerDeps): UrlHandler {
 
 /** Lets the side menu be opened by dragging again. */
 export function enableMenuDrag() {
-  void import('./ionicParts').then(({ menuController }) => menuController.swipeGesture(true)).catch(dropped('links.menuDrag'))
+  menuDrag(true)
+}
+
+/** Stops the side menu from opening by dragging (a screen that uses the gesture itself). */
+export function disableMenuDrag() {
+  menuDrag(false)
+}
+
+function menuDrag(on: boolean) {
+  void import('./ionicParts').then(({ menuController }) => menuController.swipeGesture(on)).catch(dropped('links.menuDrag'))
 }
 
 /** The app's $urlHandler. */
