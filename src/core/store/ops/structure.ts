@@ -1,6 +1,7 @@
 // App data, firm list, menu, content, configuration, activation, categories, locations, employees.
 import { $jsonhandler } from '@/core/helpers/jsonhandler'
 import { noteDropped } from '@/core/diagnostics'
+import { keyedRecord } from '@/core/values'
 import type { SqlRow, SqlValue } from '@/platform/database/types'
 import { NO_RESULT, stmt, type StoreCore } from '../core'
 import { columnList, columns, insertSql, placeholders } from '../schema'
@@ -26,7 +27,7 @@ export interface Category extends Record<string, any> {
 
 /** Folds key/value rows into one record; a later key overwrites an earlier one. */
 export function fold(rows: SqlRow[], value: (v: SqlValue) => unknown = (v) => v): Record<string, any> {
-  const out: Record<string, unknown> = {}
+  const out = keyedRecord()
   for (const row of rows) out[String(row.key)] = value(row.value)
   return out
 }
@@ -52,7 +53,7 @@ export function unpackContent(value: unknown): unknown {
     return value
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return value
-  const out: Record<string, unknown> = {}
+  const out = keyedRecord()
   for (const [name, member] of Object.entries(parsed as Record<string, unknown>)) {
     out[name] =
       member !== null && typeof member === 'object' && !Array.isArray(member) ? { ...member, id: name } : member
@@ -141,7 +142,7 @@ export function structureOps(core: StoreCore, deps: StructureDeps) {
       ),
     async getContent(menuId: unknown): Promise<Record<string, any>> {
       const rows = await core.rows(GET_CONTENT, menuId)
-      const out: Record<string, unknown> = {}
+      const out = keyedRecord()
       for (const row of rows) {
         const key = String(row.key)
         let value: unknown = row.value
