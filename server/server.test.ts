@@ -573,7 +573,7 @@ describe('bad input and the surface', () => {
   it.each([
     ['GET', '/rest/appcodes?timestamp=0', '*'],
     ['GET', '/files/img/background.png', '*'],
-    ['POST', '/callbacks/videos', '*'],
+    ['POST', '/callbacks/receiptScanner', '*'],
     ['OPTIONS', '/callbacks/videos', '*'],
     ['GET', '/confirm', null],
     ['GET', '/__test/recorded', null],
@@ -600,7 +600,7 @@ describe('bad input and the surface', () => {
   })
 
   it('callbacks without a service of their own answer an empty success', async () => {
-    const res = await fetch(`${demo.url}/callbacks/videos`, { method: 'POST', body: 'requestType=settings', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+    const res = await fetch(`${demo.url}/callbacks/receiptScanner`, { method: 'POST', body: 'requestType=settings', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
     expect(await res.json()).toEqual({ status: 0, response: {} })
   })
 

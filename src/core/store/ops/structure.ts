@@ -142,21 +142,23 @@ export function structureOps(core: StoreCore, deps: StructureDeps) {
       ),
     async getContent(menuId: unknown): Promise<Record<string, any>> {
       const rows = await core.rows(GET_CONTENT, menuId)
-      const out = keyedRecord()
-      for (const row of rows) {
-        const key = String(row.key)
-        let value: unknown = row.value
-        if (SECRET_KEYS.has(key) && deps.readSecret) {
+      const readSecret = deps.readSecret
+      // the protected values are read side by side; the map keeps the rows' order
+      const values = await Promise.all(
+        rows.map(async (row) => {
+          if (!SECRET_KEYS.has(String(row.key)) || !readSecret) return row.value
           try {
-            const secret = await deps.readSecret(String(row.id))
-            if (secret !== null && secret !== undefined) value = secret
+            const secret = await readSecret(String(row.id))
+            return secret !== null && secret !== undefined ? secret : row.value
           } catch (e) {
             // the record is read without its value
             noteDropped('store.readSecret', e)
+            return row.value
           }
-        }
-        out[key] = unpackContent(value)
-      }
+        }),
+      )
+      const out = keyedRecord()
+      rows.forEach((row, i) => (out[String(row.key)] = unpackContent(values[i])))
       return out
     },
     deleteContent: (menuId: unknown) => core.write(stmt('DELETE FROM Content WHERE menuid = ?', menuId)),
