@@ -421,6 +421,8 @@ describe('initModal', () => {
     const other = await $modalService.initModal('x', undefined, 'fade')
     expect(other.animation).toBe('fade')
     expect(other.scope).not.toBe(s)
+    // a fresh child of the shared app state: it reads through to it and writes to itself
+    expect(other.scope.devicePlatform).toBe('none')
   })
 
   it('removeDialog removes the dialog open on a screen', async () => {

@@ -157,8 +157,8 @@ export function createModalService(deps: ModalDeps): ModalService {
 
   const phone = () => state.devicePlatform === 'iOS' || state.devicePlatform === 'Android'
 
-  /** A fresh state for callers that pass none: what the dialog writes is lost to them. */
-  const freshScope = (): DialogScope => reactive({}) as DialogScope
+  /** A fresh child of the shared app state for callers that pass none: what the dialog writes is lost to them. */
+  const freshScope = (): DialogScope => reactive(Object.create(state)) as DialogScope
 
   function frame(top: number, path: string): ModalData {
     const { width, height } = port.viewport()
