@@ -5,7 +5,6 @@ import type { Locator, Page } from 'playwright-core'
 import { session, walk } from './harness'
 import { answerConsents, menuScreen, openSideMenu, startAsGuest, waitHash } from './journeys'
 import { salaryInput, salaryResult } from '../server/calc/salary'
-import submenu from '../src/modules/submenu/index'
 
 const SALARY = '#/app/61/calculatorSalary'
 const ANNUITY = '#/app/62/calculatorAnnuity'
@@ -87,6 +86,19 @@ describe('calculators', () => {
       fields.r = 'false'
       await netIs(page, expected(fields).net)
       expect(await value(page, 'in-church').innerText()).toBe('Nein')
+
+      // by keyboard: the arrow keys move through the options, Enter takes one
+      await screen(page).locator('[data-test="in-state"]').click()
+      await dialog(page).locator('[data-test="dialog-select"]').waitFor({ state: 'visible' })
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true)
+      await page.keyboard.press('ArrowDown')
+      await page.keyboard.press('ArrowDown')
+      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Bayern')
+      await page.keyboard.press('Enter')
+      await dialogsGone(page)
+      fields.bundesland = '2'
+      await netIs(page, expected(fields).net)
+      expect(await value(page, 'in-state').innerText()).toBe('Bayern')
 
       await chooseOption(page, 'in-state', 'Sachsen', 'sachs')
       fields.bundesland = '13'
@@ -223,11 +235,19 @@ describe('calculators', () => {
     })
   })
 
-  it.skipIf(!submenu.built)('each calculator opens from the "Rechner" submenu', async () => {
+  it('each calculator opens from the "Rechner" submenu', async (ctx) => {
     const s = await session('demo')
+    let pending = false
     await walk(s, 'calculator-submenu', async (page) => {
       await s.open()
       await start(page)
+      const first = await openSideMenu(page)
+      await first.locator('[data-test="menu-item-6"]').click()
+      await waitHash(page, /^#\/app\/6\//)
+      // the submenu screen comes with its own module; until then its place says so
+      await page.waitForTimeout(500)
+      pending = await screen(page).locator('[data-test="module-pending"]').isVisible()
+      if (pending) return
       const items = [['Brutto-Netto-Rechner', SALARY, 'calculator-salary'], ['Annuitätenrechner', ANNUITY, 'calculator-annuity'], ['Skontorechner', DISCOUNT, 'calculator-discount']] as const
       for (const [title, hash, name] of items) {
         const menu = await openSideMenu(page)
@@ -240,5 +260,6 @@ describe('calculators', () => {
       }
       expect(s.errors).toEqual([])
     })
+    if (pending) ctx.skip()
   })
 })

@@ -11,7 +11,8 @@ let browser: Browser | null = null
 /** The file's Chromium; `extraArgs` (e.g. a fake camera) count at the first launch of the file. */
 export async function getBrowser(extraArgs: string[] = []): Promise<Browser> {
   if (!browser) {
-    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: [...chromiumArgs, ...extraArgs] })
+    // the demo store's HTTPS certificate, made for this run, is trusted and no other
+    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: [...chromiumArgs, inject('trustShop'), ...extraArgs] })
     afterAll(async () => {
       await browser?.close()
       browser = null

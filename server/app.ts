@@ -2,18 +2,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { renderImage } from './assets/images'
 import { CALLBACKS } from './callbacks'
+import { contactMessages, messagesPage } from './callbacks/contactForm'
+import { firmPage } from './callbacks/externalWebsite'
+import { videoClip } from './callbacks/videos'
 import { ClientGone, CORS_HEADERS, HttpError, isLoopback, mediaType, Query, readBody, send, sendError, sendFile, sendJson } from './http'
 import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
 import { issuePdf } from './seed/issues'
-import { DEMO_NOTICE } from './calc/rates2026'
+import { DEMO_NOTICE, SOURCES } from './calc/rates2026'
 import {
   Activations, Catalogue, DATA_SETS, enrolmentTable, Faults, nowSeconds, Recorder,
   type DataSet, type Enrolment, type Fault, type FaultKind, type Recorded,
 } from './state'
 import type { Store } from './store'
 import type { Issue, KeyValueRecord } from './types'
+import { Shop, SHOP_CORS, SHOP_PATH, type Scheme, type ShopRequest } from './shop'
 
 export interface DemoOptions {
   origin: string
@@ -62,6 +66,8 @@ export interface DemoControl {
   confirm(filter?: { uuid?: string; code?: string }): EnrolmentView[]
   /** The credentials issued to a device (for tests that call the service themselves). */
   credentials(uuid: string, code?: string): { username: string; password: string; authorization: string } | undefined
+  /** The requests the demo store saw (faults are set with endpoint "shop/products" or "shop/products/:id"). */
+  shopRequests(): ShopRequest[]
 }
 
 const view = (e: Enrolment): EnrolmentView => ({
@@ -88,8 +94,10 @@ export class Demo {
   private pdfs = new Map<number, Buffer>()
   private timers = new Set<ReturnType<typeof setTimeout>>()
   readonly control: DemoControl
+  readonly shop: Shop
 
   constructor(readonly options: DemoOptions) {
+    this.shop = new Shop({ key: options.shopKey, secret: options.shopSecret, files: `${options.origin}/files` })
     this.load()
     this.control = this.makeControl()
   }
@@ -113,6 +121,7 @@ export class Demo {
     this.load()
     this.recorded.clear()
     this.faults.clear()
+    this.shop.reset()
   }
 
   private mailed(e: Enrolment): void {
@@ -162,13 +171,15 @@ export class Demo {
       if (path.startsWith('/files/')) return await this.withFault('files', req, res, () => this.handleFile(req, res, url))
       if (path.startsWith('/callbacks/')) return await this.withFault('callbacks', req, res, () => this.handleCallback(req, res, url))
       if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
-      if (path === '/pages/steuertermine.html') return this.sendPage(res)
+      if (path.startsWith('/pages/')) return this.sendPage(res, path)
+      if (path === '/messages') return this.handleMessages(req, res)
+      if (path === SHOP_PATH || path.startsWith(`${SHOP_PATH}/`)) return await this.handleShop(req, res, 'http')
       if (path.startsWith('/__test/')) {
         if (!this.options.test) throw new HttpError(404, 'Nicht gefunden')
         return await this.handleControl(req, res, path.slice('/__test/'.length))
       }
       if (path === '/' && req.method === 'GET') {
-        return sendJson(res, 200, { name: 'Nuvik Demo-Dienst', apiURL: `${this.options.origin}/rest`, confirmURL: this.confirmURL, calculators: DEMO_NOTICE })
+        return sendJson(res, 200, { name: 'Nuvik Demo-Dienst', apiURL: `${this.options.origin}/rest`, confirmURL: this.confirmURL, calculators: DEMO_NOTICE, calculatorSources: SOURCES })
       }
       throw new HttpError(404, 'Nicht gefunden')
     } catch (e) {
@@ -236,6 +247,16 @@ export class Demo {
     }
   }
 
+  /** The demo store, reached over plain HTTP here and over HTTPS on a port of its own. */
+  async handleShop(req: IncomingMessage, res: ServerResponse, scheme: Scheme): Promise<void> {
+    for (const [k, v] of Object.entries(SHOP_CORS)) res.setHeader(k, v)
+    const path = (req.url ?? '').split('?')[0]
+    // faults hit the REST interface only, not the event pages
+    if (!path.includes('/wc-api/')) return this.shop.handle(req, res, scheme)
+    const endpoint = /\/products\/[^/]+\/?$/.test(path) ? 'shop/products/:id' : 'shop/products'
+    await this.withFault(endpoint, req, res, () => this.shop.handle(req, res, scheme))
+  }
+
   private handleFile(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Methode nicht erlaubt')
     const img = /^\/files\/img\/([A-Za-z0-9._-]{1,80})$/.exec(url.pathname)
@@ -243,6 +264,12 @@ export class Demo {
       const asset = renderImage(img[1])
       if (!asset) throw new HttpError(404, 'Bild nicht gefunden')
       return send(res, 200, asset.type, asset.body, { 'Cache-Control': 'public, max-age=3600' })
+    }
+    const video = /^\/files\/videos\/([a-z0-9-]{1,40}\.webm)$/.exec(url.pathname)
+    if (video) {
+      const body = videoClip(video[1])
+      if (!body) throw new HttpError(404, 'Video nicht gefunden')
+      return sendFile(req, res, 'video/webm', body, { 'Cache-Control': 'public, max-age=3600' })
     }
     const pdf = /^\/files\/issues\/(\d{1,9})\.pdf$/.exec(url.pathname)
     if (pdf) {
@@ -288,14 +315,18 @@ export class Demo {
     return html(200, 'Zugang bestätigt', '<h1>Ihr Zugang wurde bestätigt.</h1><p>Sie können jetzt in der App „Aktivierung erneut prüfen“ wählen.</p>')
   }
 
-  private sendPage(res: ServerResponse): void {
-    const rows = [
-      ['10. des Monats', 'Umsatzsteuer-Voranmeldung, Lohnsteuer-Anmeldung'],
-      ['10. März, Juni, September, Dezember', 'Einkommensteuer- und Körperschaftsteuer-Vorauszahlung'],
-      ['15. Februar, Mai, August, November', 'Gewerbesteuer- und Grundsteuer-Vorauszahlung'],
-      ['Drittletzter Bankarbeitstag', 'Fälligkeit der Sozialversicherungsbeiträge'],
-    ]
-    send(res, 200, 'text/html; charset=utf-8', page('Steuertermine', `<h1>Steuertermine</h1><table>${rows.map(([a, b]) => `<tr><td>${a}</td><td>${b}</td></tr>`).join('')}</table>`))
+  /** The firm's own web pages, as the external website module's callback serves them. */
+  private sendPage(res: ServerResponse, path: string): void {
+    const html = firmPage(path)
+    if (html === undefined) throw new HttpError(404, 'Seite nicht gefunden')
+    send(res, 200, 'text/html; charset=utf-8', html)
+  }
+
+  /** The contact messages received: stands in for the firm's mailbox; only this machine may see it. */
+  private handleMessages(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'GET') throw new HttpError(405, 'Methode nicht erlaubt')
+    if (!isLoopback(req)) return send(res, 403, 'text/html; charset=utf-8', page('Nicht erlaubt', '<p>Diese Seite ist nur auf diesem Rechner erreichbar.</p>'))
+    send(res, 200, 'text/html; charset=utf-8', page('Eingegangene Nachrichten', messagesPage(contactMessages(this.options.store).all())))
   }
 
   private async handleControl(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
@@ -367,6 +398,8 @@ export class Demo {
         c.add(dataSet(), record as { id: string | number }, { at: body.at === undefined ? undefined : Number(body.at) })
         return sendJson(res, 200, { status: 0 })
       }
+      case 'GET shop/requests':
+        return sendJson(res, 200, c.shopRequests())
       case 'POST confirm':
         return sendJson(res, 200, { status: 0, confirmed: c.confirm({ uuid: str('uuid'), code: str('code') }) })
       default:
@@ -399,6 +432,7 @@ export class Demo {
       },
       add: (type, record, options = {}) => this.catalogue.tables[type].add(record, at(options.at)),
       confirm: (filter) => this.activations.confirm(filter).map(view),
+      shopRequests: () => this.shop.requests(),
       credentials: (uuid, code) => {
         const e = this.activations.all().find((x) => x.uuid === uuid && x.status === 0 && (code === undefined || x.code === code))
         if (!e) return undefined

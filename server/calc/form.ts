@@ -5,13 +5,6 @@ export class InputError extends Error {}
 
 export type Fields = Readonly<Record<string, string | undefined>>
 
-/** The fields of a form-encoded body; a name given twice keeps its first value. */
-export function formFields(body: string): Fields {
-  const out: Record<string, string> = Object.create(null)
-  for (const [k, v] of new URLSearchParams(body)) if (!(k in out)) out[k] = v
-  return out
-}
-
 export interface NumberRule {
   /** The field's name as the screen shows it. */
   label: string

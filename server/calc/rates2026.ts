@@ -34,8 +34,12 @@ export const TAX = {
    */
   childAllowance: 9_756,
   childAllowanceClassIV: 4_878,
-  /** The bounds of the tax classes V and VI, § 39b Abs. 2 Satz 7 EStG (Steuerfortentwicklungsgesetz, 2026). */
-  classVI: { w1: 14_071, w2: 34_939, w3: 222_260, minRate: 0.14 },
+  /**
+   * Tax classes V and VI, § 39b Abs. 2 Satz 7 EStG (bounds as amended by the Steuerfortentwicklungsgesetz, 2026):
+   * twice the difference between the tax on 125 % and on 75 % of the income, at least 14 %, and 42 % / 45 % beyond
+   * the bounds.
+   */
+  classVI: { w1: 14_071, w2: 34_939, w3: 222_260, minRate: 0.14, upper: 1.25, lower: 0.75, rate42: 0.42, rate45: 0.45 },
   /** Vorsorgepauschale, § 39b Abs. 2 Satz 5 Nr. 3 EStG as amended by the Jahressteuergesetz 2024 (BGBl. 2024 I Nr. 387). */
   precaution: {
     /** Pension part: half the general pension rate, § 39b Abs. 2 Satz 5 Nr. 3 Buchst. a EStG. */

@@ -64,8 +64,8 @@ export function tariff(x: number): number {
 
 /** UP5_6: the tax of classes V and VI for an amount: twice the split between 125 % and 75 % of it, at least 14 %. */
 function up56(zx: number): number {
-  const st1 = tariff(down(zx * 1.25, 2))
-  const st2 = tariff(down(zx * 0.75, 2))
+  const st1 = tariff(down(zx * TAX.classVI.upper, 2))
+  const st2 = tariff(down(zx * TAX.classVI.lower, 2))
   const diff = (st1 - st2) * 2
   const mist = Math.floor(down(zx * TAX.classVI.minRate, 2))
   return Math.max(mist, diff)
@@ -73,18 +73,18 @@ function up56(zx: number): number {
 
 /** MST5_6: classes V and VI, with 42 % and 45 % beyond the bounds. */
 function classVI(zzx: number): number {
-  const { w1, w2, w3 } = TAX.classVI
+  const { w1, w2, w3, rate42, rate45 } = TAX.classVI
   if (zzx > w2) {
     let st = up56(w2)
     if (zzx > w3) {
-      st = Math.floor(st + (w3 - w2) * 0.42)
-      return Math.floor(down(st + (zzx - w3) * 0.45, 2))
+      st = Math.floor(st + (w3 - w2) * rate42)
+      return Math.floor(down(st + (zzx - w3) * rate45, 2))
     }
-    return Math.floor(down(st + (zzx - w2) * 0.42, 2))
+    return Math.floor(down(st + (zzx - w2) * rate42, 2))
   }
   const vergl = up56(zzx)
   if (zzx > w1) {
-    const hoch = Math.floor(down(up56(w1) + (zzx - w1) * 0.42, 2))
+    const hoch = Math.floor(down(up56(w1) + (zzx - w1) * rate42, 2))
     return Math.min(hoch, vergl)
   }
   return vergl

@@ -1,5 +1,5 @@
 // The annuity calculator's service: instalment, total interest and the repayment plan.
 import { annuityResult, annuitySettings } from '../calc/finance'
-import { calculatorService } from './calculator'
+import type { Calculator } from './calculator'
 
-export const calculatorAnnuity = calculatorService({ settings: annuitySettings, calculation: annuityResult })
+export const calculatorAnnuity: Calculator = { settings: annuitySettings, calculation: annuityResult }

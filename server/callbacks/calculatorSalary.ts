@@ -1,8 +1,8 @@
 // The salary calculator's service: German wage tax and social insurance of 2026 for one month.
 import { salaryInput, salaryResult, salarySettings } from '../calc/salary'
-import { calculatorService } from './calculator'
+import type { Calculator } from './calculator'
 
-export const calculatorSalary = calculatorService({
+export const calculatorSalary: Calculator = {
   settings: salarySettings,
   calculation: (fields) => salaryResult(salaryInput(fields)),
-})
+}

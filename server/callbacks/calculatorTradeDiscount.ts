@@ -1,5 +1,5 @@
 // The cash discount calculator's service: discount, lost interest, the effective rate and the verdict.
 import { discountResult, discountSettings } from '../calc/finance'
-import { calculatorService } from './calculator'
+import type { Calculator } from './calculator'
 
-export const calculatorTradeDiscount = calculatorService({ settings: discountSettings, calculation: discountResult })
+export const calculatorTradeDiscount: Calculator = { settings: discountSettings, calculation: discountResult }

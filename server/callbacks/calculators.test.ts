@@ -1,17 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestDemoServer, type TestDemoServer } from '../testing'
+import { activate, startTestDemoServer, type TestDemoServer } from '../testing'
 
 let demo: TestDemoServer
+let auth: string
 
 beforeAll(async () => {
   demo = await startTestDemoServer()
+  auth = await activate(demo.apiURL, 'CA1C0000-0000-4000-8000-00000000C418')
 })
 afterAll(() => demo.close())
 
-async function post(module: string, fields: Record<string, string> | string) {
+async function post(module: string, fields: Record<string, string> | string, authorization = `Basic ${auth}`) {
   const res = await fetch(`${demo.url}/callbacks/${module}?appcode=48151623&brandcode=48151623`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: authorization },
     body: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
   })
   return { status: res.status, body: (await res.json()) as any }
@@ -32,9 +34,15 @@ describe('calculator services', () => {
     expect(body.response.demo).toMatch(/Demonstration.*keine Steuer- oder Rechtsberatung/)
   })
 
+  it.each(['calculatorSalary', 'calculatorAnnuity', 'calculatorTradeDiscount'])('%s answers only devices the firm activated', async (module) => {
+    const { status } = await post(module, { requestType: 'settings' }, 'Basic bm9ib2R5Om5vdGhpbmc=')
+    expect(status).toBe(401)
+  })
+
   it('the start page says the figures are a demonstration', async () => {
-    const body = (await (await fetch(`${demo.url}/`)).json()) as Record<string, string>
+    const body = (await (await fetch(`${demo.url}/`)).json()) as { calculators: string; calculatorSources: string[] }
     expect(body.calculators).toMatch(/^Demonstration/)
+    expect(body.calculatorSources.join(' ')).toMatch(/Programmablaufplan.*2026.*§ 32a/)
   })
 
   it.each([

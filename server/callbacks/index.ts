@@ -1,13 +1,20 @@
-// The module callbacks under /callbacks/<module>. A module with a service of its own has it in
-// callbacks/<module>.ts and is entered here; the others answer an empty success.
+// The module callbacks under /callbacks/<module>: each module's service is in callbacks/<module>.ts and is
+// entered here.
 import type { IncomingMessage } from 'node:http'
-import { nameTable, readBody, type Query } from '../http'
+import { HttpError, nameTable, readForm, type Query } from '../http'
 import type { Activations } from '../state'
 import type { Store } from '../store'
+import { contactForm, contactMessages } from './contactForm'
+import { externalWebsite } from './externalWebsite'
+import { videos } from './videos'
 import { calculatorSalary } from './calculatorSalary'
 import { calculatorAnnuity } from './calculatorAnnuity'
 import { calculatorTradeDiscount } from './calculatorTradeDiscount'
 import { receiptScanner } from './receiptScanner'
+import { calculatorReply } from './calculator'
+import type { CallbackRequest } from './types'
+
+export type { CallbackRequest } from './types'
 
 export interface CallbackContext {
   /** `appcode`, `brandcode` and the like. */
@@ -21,17 +28,24 @@ export interface CallbackContext {
 /** Answers one POST with the JSON value to send; an HttpError answers with its status. */
 export type CallbackService = (req: IncomingMessage, ctx: CallbackContext) => Promise<unknown> | unknown
 
-const emptySuccess: CallbackService = async (req) => {
-  await readBody(req)
-  return { status: 0, response: {} }
+/** A service that answers only devices the firm (`brandcode`) activated, handed the posted form. */
+function forDevices(serve: (r: CallbackRequest, ctx: CallbackContext) => unknown): CallbackService {
+  return async (req, ctx) => {
+    const brand = ctx.query.required('brandcode')
+    const e = ctx.activations.authorise(req.headers.authorization, brand)
+    if (!e) throw new HttpError(401, 'Nicht autorisiert')
+    const form = await readForm(req)
+    const sender = { guest: e.guest, code: e.code, name: `${e.firstName} ${e.lastName}`.trim() }
+    return serve({ form, brand, sender, files: `${ctx.origin}/files`, origin: ctx.origin }, ctx)
+  }
 }
 
 export const CALLBACKS = nameTable<CallbackService>({
-  contactForm: emptySuccess,
-  calculatorSalary,
-  calculatorAnnuity,
-  calculatorTradeDiscount,
-  receiptScanner,
-  externalWebsite: emptySuccess,
-  videos: emptySuccess,
+  contactForm: forDevices((r, ctx) => contactForm(r, contactMessages(ctx.store))),
+  calculatorSalary: forDevices((r) => calculatorReply(calculatorSalary, r.form)),
+  calculatorAnnuity: forDevices((r) => calculatorReply(calculatorAnnuity, r.form)),
+  calculatorTradeDiscount: forDevices((r) => calculatorReply(calculatorTradeDiscount, r.form)),
+  receiptScanner: forDevices((r, ctx) => receiptScanner(r, ctx)),
+  externalWebsite: forDevices((r) => externalWebsite(r)),
+  videos: forDevices((r) => videos(r)),
 })

@@ -1,14 +1,12 @@
 // The receipt scanner's callback: the firm's default settings for the client behind the request
 // ("settings") and the client's request to have delivery into the firm's software enabled
-// ("requestReceiptTransactionID"). Receipts carry clients' data: only activated devices of the firm are answered.
-import type { IncomingMessage } from 'node:http'
-import { HttpError, readBody } from '../http'
-import { formFields } from '../calc/form'
+// ("requestReceiptTransactionID"). Receipts carry clients' data: only devices the firm activated are answered.
 import { nowSeconds } from '../state'
 import { clientAddress, receiptEmployees, RECEIPT_CATEGORIES, RECEIPT_TAGS } from '../seed/receiptScanner'
 import type { CallbackContext } from './index'
+import type { CallbackRequest } from './types'
 
-/** A client's enablement request, kept by the firm's user name of the device. */
+/** A client's enablement request, kept by firm and client code. */
 interface Enablement {
   requested: number
   softwareID: string
@@ -18,29 +16,25 @@ const isEnablement = (v: unknown): v is Enablement =>
   typeof v === 'object' && v !== null && typeof (v as Enablement).requested === 'number' && typeof (v as Enablement).softwareID === 'string'
 
 /** The firm grants a requested enablement at once and delivers its id with the next settings. */
-export function transactionID(username: string): string {
-  return `BX-${username.replace(/[^a-z0-9]/gi, '').slice(-8).toUpperCase()}`
+function transactionID(code: string): string {
+  return `BX-${code.replace(/[^a-z0-9]/gi, '').slice(-8).toUpperCase()}`
 }
 
-export async function receiptScanner(req: IncomingMessage, ctx: CallbackContext): Promise<unknown> {
-  const body = (await readBody(req)).toString('utf8')
-  const brand = ctx.query.required('brandcode')
-  const device = ctx.activations.authorise(req.headers.authorization, brand)
-  if (!device) throw new HttpError(401, 'Nicht autorisiert')
+export function receiptScanner(r: CallbackRequest, ctx: CallbackContext): unknown {
   const enablements = ctx.store.table<Enablement>('receiptScanner.enablements', isEnablement)
-  const fields = formFields(body)
-  switch (fields.requestType) {
+  const key = `${r.brand}:${r.sender.code}`
+  const client = !r.sender.guest
+  switch (r.form.requestType) {
     case 'settings': {
-      const client = !device.guest
-      const requested = enablements.get(device.username)
+      const [first = '', ...rest] = r.sender.name.split(' ')
       return {
         status: 0,
         response: {
-          clientName: client ? `${device.firstName} ${device.lastName}`.trim() : '',
-          clientEmail: client ? clientAddress(device.firstName, device.lastName) : '',
+          clientName: client ? r.sender.name : '',
+          clientEmail: client ? clientAddress(first, rest.join(' ')) : '',
           clientPhone: '',
-          clientExternalID: client ? device.code.replace(/\D/g, '') : '',
-          clientReceiptTransactionID: client && requested ? transactionID(device.username) : '',
+          clientExternalID: client ? r.sender.code.replace(/\D/g, '') : '',
+          clientReceiptTransactionID: client && enablements.get(key) ? transactionID(r.sender.code) : '',
           categories: RECEIPT_CATEGORIES,
           tags: RECEIPT_TAGS,
           employees: receiptEmployees(),
@@ -48,8 +42,8 @@ export async function receiptScanner(req: IncomingMessage, ctx: CallbackContext)
       }
     }
     case 'requestReceiptTransactionID':
-      if (device.guest) return { status: 1, statusDescription: 'Nur für angemeldete Mandanten.' }
-      enablements.set(device.username, { requested: nowSeconds(), softwareID: String(fields.softwareID ?? '').slice(0, 100) })
+      if (!client) return { status: 1, statusDescription: 'Nur für angemeldete Mandanten.' }
+      enablements.set(key, { requested: nowSeconds(), softwareID: String(r.form.softwareID ?? '').slice(0, 100) })
       return { status: 0, response: {} }
     case 'uploadinit':
     case 'uploadpage':

@@ -120,7 +120,7 @@ describe('the request parameters, as the service received them', () => {
     ])
   })
 
-  it('sends the time-out with every request but the template callback', async () => {
+  it('sends the time-out with every request, the template callback too', async () => {
     const { api, http } = await rig()
     await Promise.allSettled([
       api.getConfiguration(0), api.getActivation('check'), api.getAppCodes(0), api.getMenu(0), api.getContent(0),
@@ -129,8 +129,8 @@ describe('the request parameters, as the service received them', () => {
       api.postTemplateCallback(demo.url + '/callbacks/videos', { limit: 10 }),
     ])
     const timeouts = http.sent.map((r) => [r.url.replace(demo.url, ''), r.timeout])
-    expect(timeouts.slice(0, -1).every(([, t]) => t === 100_000)).toBe(true)
-    expect(timeouts.at(-1)).toEqual(['/callbacks/videos', undefined])
+    expect(timeouts.every(([, t]) => t === 100_000)).toBe(true)
+    expect(timeouts.at(-1)).toEqual(['/callbacks/videos', 100_000])
   })
 
   it('leaves absent values out and escapes an article id into one path segment', async () => {
@@ -146,7 +146,7 @@ describe('the template callback request', () => {
   it('posts the form with app code, brand code and authorisation, and resolves with the reply', async () => {
     const { api, http } = await rig()
     const url = demo.url + '/callbacks/contactForm'
-    await expect(api.postTemplateCallback(url, { name: 'Erika Muster', tags: [{ value: 'a' }] })).resolves.toEqual({ status: 0, response: {} })
+    await expect(api.postTemplateCallback(url, { name: 'Erika Muster', tags: [{ value: 'a' }] })).resolves.toMatchObject({ status: 0, response: { status: 1 } })
     expect(http.sent).toEqual([
       {
         method: 'POST',
@@ -154,7 +154,7 @@ describe('the template callback request', () => {
         params: { appcode: CLIENT_CODE, brandcode: DEMO_BRAND },
         headers: { Authorization: 'Basic ' + clientAuth },
         body: { type: 'form', text: 'name=Erika+Muster&tags[]=a' },
-        timeout: undefined,
+        timeout: 100_000,
       },
     ])
   })
@@ -168,6 +168,34 @@ describe('the template callback request', () => {
       expect(notices(ui)).toEqual([[NOTICE_TITLE, NOTICE_TEXT]])
     },
   )
+})
+
+describe('where the authorization goes', () => {
+  it.each([
+    { service: 'https://api.nuvik.example/rest', callback: 'http://rechner.kanzlei.example/cb', sent: false },
+    { service: 'https://api.nuvik.example/rest', callback: 'HTTP://rechner.kanzlei.example/cb', sent: false },
+    { service: 'https://api.nuvik.example/rest', callback: 'https://user:pw@rechner.kanzlei.example/cb', sent: false },
+    { service: 'https://api.nuvik.example/rest', callback: 'https://rechner.kanzlei.example/cb', sent: true },
+    { service: 'http://127.0.0.1:8787/rest', callback: 'http://127.0.0.1:8787/callbacks/cb', sent: true },
+  ])('service $service, callback $callback: sent $sent', async ({ service, callback, sent }) => {
+    const { api, http, ui } = await rig({ state: { apiURL: service }, replies: [{ path: '/cb', status: 200, body: '{"status":0,"response":{}}' }] })
+    const result = api.postTemplateCallback(callback, { a: 1 })
+    if (sent) {
+      await expect(result).resolves.toEqual({ status: 0, response: {} })
+      expect(http.sent.map((q) => q.headers?.Authorization)).toEqual(['Basic ' + clientAuth])
+    } else {
+      // refused like a failed request: no request at all, the notice
+      await expect(result).rejects.toBeUndefined()
+      expect(http.sent).toEqual([])
+      expect(notices(ui)).toEqual([[NOTICE_TITLE, NOTICE_TEXT]])
+    }
+  })
+
+  it('the publisher service itself over plain http only when the build names it so', async () => {
+    const { api, http } = await rig({ state: { apiURL: 'http://api.nuvik.example/rest' } })
+    await api.getMenu(0).catch(() => undefined)
+    expect(http.sent).toHaveLength(1)
+  })
 })
 
 describe('success rules', () => {

@@ -6,7 +6,7 @@ import {
 } from './index'
 import { formatEuro } from './money'
 import { readPath, writePath } from './path'
-import { RecordingDialogPort } from './testing'
+import { RecordingDialogPort } from '@/testing'
 import { resetGroupDividers } from '../helpers/filters'
 import { droppedErrors } from '../diagnostics'
 
@@ -383,6 +383,26 @@ describe('model paths', () => {
   })
 })
 
+describe('a dialog that cannot be drawn', () => {
+  it('counts as removed at once (the screen leaves its input mode), stays pending and is noted', async () => {
+    const port = new RecordingDialogPort()
+    port.create = async () => {
+      throw new Error('no dialog template')
+    }
+    const $modalService = createModalService({ port, state: { devicePlatform: 'none' }, after: (ms, fn) => setTimeout(fn, ms) })
+    const s = screen({ v: 1 })
+    const removed = vi.fn()
+    $modalService.onDialogRemoved(s, removed)
+    const before = droppedErrors().length
+    let resolved = false
+    void $modalService.openInputNumber(s, 'v').then(() => (resolved = true))
+    await settle()
+    expect(removed).toHaveBeenCalledTimes(1)
+    expect(resolved).toBe(false)
+    expect(droppedErrors().slice(before).map((d) => d.where)).toEqual(['dialogs.open'])
+  })
+})
+
 describe('initModal', () => {
   it('builds a dialog from a template on the screen state, sliding in from below unless told otherwise', async () => {
     const { port, $modalService } = setup()
@@ -401,6 +421,8 @@ describe('initModal', () => {
     const other = await $modalService.initModal('x', undefined, 'fade')
     expect(other.animation).toBe('fade')
     expect(other.scope).not.toBe(s)
+    // a fresh child of the shared app state: it reads through to it and writes to itself
+    expect(other.scope.devicePlatform).toBe('none')
   })
 
   it('removeDialog removes the dialog open on a screen', async () => {

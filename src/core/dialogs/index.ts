@@ -97,8 +97,13 @@ export interface Dialog {
 /** The view of a dialog as the port draws it. */
 export interface DialogView {
   present(): Promise<void>
+  /** Takes the view off the screen at once; `dismiss` removes it. */
+  hide?(): void
   dismiss(): Promise<void>
 }
+
+/** How long a closed dialog's view waits, hidden, before it is taken out of the page. */
+export const REMOVAL_DELAY_MS = 200
 
 export interface DialogPort {
   /** Builds the view of a dialog; `dismissed` is called when the view closes by itself (Escape, back button). */
@@ -152,8 +157,8 @@ export function createModalService(deps: ModalDeps): ModalService {
 
   const phone = () => state.devicePlatform === 'iOS' || state.devicePlatform === 'Android'
 
-  /** A fresh state for callers that pass none: what the dialog writes is lost to them. */
-  const freshScope = (): DialogScope => reactive({}) as DialogScope
+  /** A fresh child of the shared app state for callers that pass none: what the dialog writes is lost to them. */
+  const freshScope = (): DialogScope => reactive(Object.create(state)) as DialogScope
 
   function frame(top: number, path: string): ModalData {
     const { width, height } = port.viewport()
@@ -210,6 +215,14 @@ export function createModalService(deps: ModalDeps): ModalService {
       },
       async remove() {
         if (!finish()) return
+        // gone from the screen at once; out of the page a moment later, so that taking it out does not hold up
+        // what the caller does next (a request and its reply)
+        try {
+          view?.hide?.()
+        } catch (e) {
+          noteDropped('dialogs.hide', e)
+        }
+        await new Promise<void>((resolve) => void deps.after(REMOVAL_DELAY_MS, resolve))
         await view?.dismiss().catch((e: unknown) => noteDropped('dialogs.dismiss', e))
       },
       onRemoved(listener) {
@@ -224,11 +237,25 @@ export function createModalService(deps: ModalDeps): ModalService {
   /** Builds a dialog on the screen's state, replacing the one open there. */
   async function open(template: string, scope: DialogScope, animation: string, data: ModalData): Promise<Dialog> {
     const before = scope.modal
-    if (before && typeof before.remove === 'function') await before.remove()
+    if (before && typeof before.remove === 'function') void before.remove()
     scope.modalData = data
     const dialog = await build(template, scope, animation)
     scope.modal = dialog
     return dialog
+  }
+
+  /**
+   * The result of an input dialog: a promise made at once, so that resolving it lets the caller go on before
+   * anything else the confirming tap set off. A dialog that cannot be opened counts as removed.
+   */
+  function pending(scope: DialogScope, start: (resolve: () => void) => Promise<void>): Promise<void> {
+    let resolve!: () => void
+    const result = new Promise<void>((r) => (resolve = r))
+    start(resolve).catch((e: unknown) => {
+      noteDropped('dialogs.open', e)
+      notifyRemoved(scope)
+    })
+    return result
   }
 
   function sortOptions(list: OptionRecord[], groupField: string, sortField: string) {
@@ -257,6 +284,114 @@ export function createModalService(deps: ModalDeps): ModalService {
     }
   }
 
+  async function numberDialog(target: DialogScope, model: string, unit: string, heading: string, top: number, resolve: () => void): Promise<void> {
+    const data: ModalData = { ...frame(top, model), number: asText(readPath(target, model)), numberType: unit, numberInfo: heading ?? '', firstInput: true }
+    if (data.screenWidth > 680) {
+      data.screenWidth = Math.round(data.screenWidth * 0.6)
+      data.screenHeight = Math.round(data.screenHeight * 0.6)
+    }
+    const dialog = await open(INPUT_NUMBER, target, SLIDE_IN_RIGHT, data)
+    // the actions work on the record as the state holds it, so the view follows every key
+    const live = target.modalData as ModalData & { number: string; firstInput: boolean }
+    const typing = () => live
+    const actions: NumberActions = {
+      key: (k) => {
+        if (!dialog.removed && /^[0-9.]$/.test(k)) pressKey(typing(), k)
+      },
+      del: () => {
+        if (!dialog.removed) pressDelete(typing())
+      },
+      clear: () => {
+        if (!dialog.removed) pressClear(typing())
+      },
+      confirm: () => {
+        if (dialog.removed) return
+        resolve()
+        writePath(target, model, typedNumber(typing().number))
+        void dialog.remove()
+      },
+      close: () => void dialog.remove(),
+      shown: () => {
+        const t = typing()
+        return unit === '€' ? formatEuro(t.number, true) : typedText(t.number)
+      },
+    }
+    dialog.actions = actions as unknown as Record<string, unknown>
+    await dialog.show()
+  }
+
+  async function selectDialog(
+    target: DialogScope, model: string, options: unknown, groupField: string, search: boolean, top: number, sortField: string, resolve: () => void,
+  ): Promise<void> {
+    const data = listData(target, model, options, groupField, search, top, sortField)
+    data.selected = asText(readPath(target, model))
+    const dialog = await open(INPUT_SELECT, target, SLIDE_IN_RIGHT, data)
+    const live = target.modalData as ModalData
+    const current = () => live
+    const actions: SelectActions = {
+      entries: () => listEntries(current()),
+      search: (text) => {
+        current().search = typeof text === 'string' ? text : ''
+      },
+      isSelected: (o) => isOption(o) && sameKey(o.key, current().selected),
+      pick: (o) => {
+        if (dialog.removed || !isOption(o)) return
+        resolve()
+        writePath(target, model, o.key)
+        void dialog.remove()
+      },
+      close: () => void dialog.remove(),
+    }
+    dialog.actions = actions as unknown as Record<string, unknown>
+    await dialog.show()
+  }
+
+  async function multiSelectDialog(
+    target: DialogScope, model: string, options: unknown, groupField: string, search: boolean, top: number, sortField: string, resolve: () => void,
+  ): Promise<void> {
+    const data = listData(target, model, options, groupField, search, top, sortField)
+    const found = readPath(target, model)
+    const selected: unknown[] = Array.isArray(found) ? found : []
+    if (!Array.isArray(found) && found !== undefined && found !== null && found !== '' && found !== '[]') {
+      noteDropped('dialogs.multiSelect', `the value at "${model}" is no list; the dialog starts empty`)
+    }
+    data.selected = selected
+    const before = [...selected]
+    const dialog = await open(INPUT_MULTI_SELECT, target, SLIDE_IN_RIGHT, data)
+    let confirmed = false
+    // closing without confirming takes the toggles made in the dialog back
+    dialog.onRemoved(() => {
+    if (!confirmed) selected.splice(0, selected.length, ...before)
+    })
+    const live = target.modalData as ModalData
+    const current = () => live
+    const chosen = () => current().selected as unknown[]
+    const actions: MultiSelectActions = {
+      entries: () => listEntries(current()),
+      search: (text) => {
+        current().search = typeof text === 'string' ? text : ''
+      },
+      isSelected: (o) => isOption(o) && chosen().some((k) => sameKey(k, o.key)),
+      toggle: (o) => {
+        if (dialog.removed || !isOption(o)) return
+        const list = chosen()
+        const at = list.findIndex((k) => sameKey(k, o.key))
+        if (at >= 0) list.splice(at, 1)
+        else list.push(o.key)
+      },
+      confirm: () => {
+        if (dialog.removed) return
+        confirmed = true
+        resolve()
+        writePath(target, model, chosen())
+        void dialog.remove()
+      },
+      close: () => void dialog.remove(),
+    }
+    dialog.actions = actions as unknown as Record<string, unknown>
+    await dialog.show()
+  }
+
   const service: ModalService = {
     async initModal(template, scope, animation = SLIDE_IN_UP) {
       const target = scope ?? freshScope()
@@ -265,117 +400,19 @@ export function createModalService(deps: ModalDeps): ModalService {
       return dialog
     },
 
-    async openInputNumber(scope, model, unit = '', heading = '', top = 0) {
+    openInputNumber(scope, model, unit = '', heading = '', top = 0) {
       const target = scope ?? freshScope()
-      const data: ModalData = { ...frame(top, model), number: asText(readPath(target, model)), numberType: unit, numberInfo: heading ?? '', firstInput: true }
-      if (data.screenWidth > 680) {
-        data.screenWidth = Math.round(data.screenWidth * 0.6)
-        data.screenHeight = Math.round(data.screenHeight * 0.6)
-      }
-      const dialog = await open(INPUT_NUMBER, target, SLIDE_IN_RIGHT, data)
-      return new Promise<void>((resolve) => {
-        // the actions work on the record as the state holds it, so the view follows every key
-        const live = target.modalData as ModalData & { number: string; firstInput: boolean }
-        const typing = () => live
-        const actions: NumberActions = {
-          key: (k) => {
-            if (!dialog.removed && /^[0-9.]$/.test(k)) pressKey(typing(), k)
-          },
-          del: () => {
-            if (!dialog.removed) pressDelete(typing())
-          },
-          clear: () => {
-            if (!dialog.removed) pressClear(typing())
-          },
-          confirm: () => {
-            if (dialog.removed) return
-            writePath(target, model, typedNumber(typing().number))
-            void dialog.remove()
-            resolve()
-          },
-          close: () => void dialog.remove(),
-          shown: () => {
-            const t = typing()
-            return unit === '€' ? formatEuro(t.number, true) : typedText(t.number)
-          },
-        }
-        dialog.actions = actions as unknown as Record<string, unknown>
-        void dialog.show()
-      })
+      return pending(target, (resolve) => numberDialog(target, model, unit, heading, top, resolve))
     },
 
-    async openInputSelect(scope, model, options, groupField = '', search = false, top = 0, sortField = '') {
+    openInputSelect(scope, model, options, groupField = '', search = false, top = 0, sortField = '') {
       const target = scope ?? freshScope()
-      const data = listData(target, model, options, groupField, search, top, sortField)
-      data.selected = asText(readPath(target, model))
-      const dialog = await open(INPUT_SELECT, target, SLIDE_IN_RIGHT, data)
-      return new Promise<void>((resolve) => {
-        const live = target.modalData as ModalData
-        const current = () => live
-        const actions: SelectActions = {
-          entries: () => listEntries(current()),
-          search: (text) => {
-            current().search = typeof text === 'string' ? text : ''
-          },
-          isSelected: (o) => isOption(o) && sameKey(o.key, current().selected),
-          pick: (o) => {
-            if (dialog.removed || !isOption(o)) return
-            writePath(target, model, o.key)
-            void dialog.remove()
-            resolve()
-          },
-          close: () => void dialog.remove(),
-        }
-        dialog.actions = actions as unknown as Record<string, unknown>
-        void dialog.show()
-      })
+      return pending(target, (resolve) => selectDialog(target, model, options, groupField, search, top, sortField, resolve))
     },
 
-    async openInputMultiSelect(scope, model, options, groupField = '', search = false, top = 0, sortField = '') {
+    openInputMultiSelect(scope, model, options, groupField = '', search = false, top = 0, sortField = '') {
       const target = scope ?? freshScope()
-      const data = listData(target, model, options, groupField, search, top, sortField)
-      const found = readPath(target, model)
-      const selected: unknown[] = Array.isArray(found) ? found : []
-      if (!Array.isArray(found) && found !== undefined && found !== null && found !== '' && found !== '[]') {
-        noteDropped('dialogs.multiSelect', `the value at "${model}" is no list; the dialog starts empty`)
-      }
-      data.selected = selected
-      const before = [...selected]
-      const dialog = await open(INPUT_MULTI_SELECT, target, SLIDE_IN_RIGHT, data)
-      let confirmed = false
-      // closing without confirming takes the toggles made in the dialog back
-      dialog.onRemoved(() => {
-        if (!confirmed) selected.splice(0, selected.length, ...before)
-      })
-      return new Promise<void>((resolve) => {
-        const live = target.modalData as ModalData
-        const current = () => live
-        const chosen = () => current().selected as unknown[]
-        const actions: MultiSelectActions = {
-          entries: () => listEntries(current()),
-          search: (text) => {
-            current().search = typeof text === 'string' ? text : ''
-          },
-          isSelected: (o) => isOption(o) && chosen().some((k) => sameKey(k, o.key)),
-          toggle: (o) => {
-            if (dialog.removed || !isOption(o)) return
-            const list = chosen()
-            const at = list.findIndex((k) => sameKey(k, o.key))
-            if (at >= 0) list.splice(at, 1)
-            else list.push(o.key)
-          },
-          confirm: () => {
-            if (dialog.removed) return
-            confirmed = true
-            writePath(target, model, chosen())
-            void dialog.remove()
-            resolve()
-          },
-          close: () => void dialog.remove(),
-        }
-        dialog.actions = actions as unknown as Record<string, unknown>
-        void dialog.show()
-      })
+      return pending(target, (resolve) => multiSelectDialog(target, model, options, groupField, search, top, sortField, resolve))
     },
 
     toggleOptions(scope, model, options) {

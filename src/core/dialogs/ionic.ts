@@ -70,9 +70,12 @@ export function createIonicDialogPort(): DialogPort {
         htmlAttributes: { 'aria-label': label(dialog) },
       })
       if (data && Number.isFinite(data.top)) modal.style.setProperty('--qel-dialog-top', `${data.top}px`)
+      const giveFocusBack = () => {
+        if (opener?.isConnected && document.activeElement !== opener) opener.focus({ preventScroll: true })
+      }
       void modal.onDidDismiss().then(() => {
         dismissed()
-        if (opener?.isConnected) opener.focus({ preventScroll: true })
+        giveFocusBack()
       })
       return {
         present: async () => {
@@ -80,7 +83,12 @@ export function createIonicDialogPort(): DialogPort {
           // the dialog takes the focus, so that keys and screen readers find it
           modal.querySelector<HTMLElement>('.qel-dialog')?.focus({ preventScroll: true })
         },
+        hide: () => {
+          modal.style.visibility = 'hidden'
+          giveFocusBack()
+        },
         dismiss: async () => {
+          modal.animated = false
           await modal.dismiss().catch((e: unknown) => noteDropped('dialogs.dismiss', e))
         },
       }

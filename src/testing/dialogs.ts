@@ -1,5 +1,5 @@
 // A dialog port for tests: records the dialogs and draws nothing.
-import type { Dialog, DialogPort, DialogView } from './index'
+import type { Dialog, DialogPort, DialogView } from '@/core/dialogs'
 
 export class RecordingDialogPort implements DialogPort {
   size = { width: 390, height: 844 }
