@@ -7,6 +7,7 @@ import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
 import { issuePdf } from './seed/issues'
+import { MapService } from './maps'
 import {
   Activations, Catalogue, DATA_SETS, enrolmentTable, Faults, nowSeconds, Recorder,
   type DataSet, type Enrolment, type Fault, type FaultKind, type Recorded,
@@ -27,7 +28,7 @@ export interface DemoOptions {
 }
 
 /** The addresses the app calls from its web view, which runs on another origin; nothing else is readable cross-origin. */
-const CORS_PATH = /^\/(rest|files|callbacks)(\/|$)/
+const CORS_PATH = /^\/(rest|files|callbacks|maps)(\/|$)/
 
 /** What a test can see of an activation (never the password). */
 export interface EnrolmentView {
@@ -85,6 +86,7 @@ export class Demo {
   readonly recorded = new Recorder()
   readonly faults = new Faults()
   private pdfs = new Map<number, Buffer>()
+  private maps = new MapService()
   private timers = new Set<ReturnType<typeof setTimeout>>()
   readonly control: DemoControl
 
@@ -160,6 +162,8 @@ export class Demo {
       if (path === '/rest' || path.startsWith('/rest/')) return await this.handleRest(req, res, url)
       if (path.startsWith('/files/')) return await this.withFault('files', req, res, () => this.handleFile(req, res, url))
       if (path.startsWith('/callbacks/')) return await this.withFault('callbacks', req, res, () => this.handleCallback(req, res, url))
+      const map = MapService.endpointOf(path)
+      if (map) return await this.withFault(map, req, res, () => this.maps.handle(req, res, path, new Query(url.searchParams)))
       if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
       if (path === '/pages/steuertermine.html') return this.sendPage(res)
       if (path.startsWith('/__test/')) {
