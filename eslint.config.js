@@ -33,4 +33,27 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // Test-only code stays out of the app's import graph: the demo service, the test rig and the test phone
+    // are for tests (*.test.ts, their kits and src/testing) alone.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/testing/**', 'src/**/*.test.ts', 'src/**/*.testkit.ts', 'src/platform/test/**', 'src/platform/*/test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^(\\.\\./)+server(/|$)', message: 'The demo service is for tests; reach it through @/testing in a *.test.ts file.' },
+          { regex: '^@/testing(/|$)', message: 'The test rig is for *.test.ts files and their kits.' },
+          { regex: '(^|/)test$', message: 'The test phone is for tests; the app chooses its platform in src/platform.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['src/**/*.testkit.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+server(/|$)', message: 'Test kits reach the demo service through @/testing.' }],
+      }],
+    },
+  },
 )

@@ -7,41 +7,14 @@ import { launch, measureLoad, serveBlankPage, outRoot } from './browser'
 import { buildApp } from '../build/build-app'
 import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
+import { answerConsents, MENU_SCREEN, openSideMenu, phone, startAsGuest, waitHash } from '../e2e/journeys'
 
 const STORED = 1000
 const RUNS = 7
 
-const visiblePage = '#menuContent > .ion-page:not(.ion-page-hidden)'
-
 async function waitForApp(page: Page) {
-  await page.waitForFunction(() => /^#\/app\/\d+\//.test(location.hash), undefined, { timeout: 60000 })
-  await page.locator(visiblePage).first().waitFor({ state: 'visible', timeout: 60000 })
-}
-
-/** First launch as a guest; the interests wizard's article load stores the first 1,000 articles. */
-async function prepare(page: Page) {
-  await page.waitForSelector('[data-test="card-welcome"]', { timeout: 60000 })
-  await page.getByRole('button', { name: 'Weiter' }).first().click()
-  await page.locator('[data-test="card-login"]').getByText('Nicht anmelden').click()
-  for (let i = 0; i < 20; i++) {
-    await page.waitForFunction(() => /^#\/(userCategoriesWizard|app\/)/.test(location.hash), undefined, { timeout: 60000 })
-    if (!(await page.evaluate(() => location.hash.startsWith('#/userCategoriesWizard')))) break
-    await page.locator('[data-test="wizard-next"]:visible').first().click()
-    await page.waitForTimeout(400)
-  }
-  await waitForApp(page)
-}
-
-async function openMenu(page: Page) {
-  const entry = page.locator('[data-test="side-menu"] [data-test="menu-item-2"]')
-  // the menu button does nothing until the menu has registered after a reload
-  for (let i = 0; !(await entry.isVisible()); i++) {
-    if (i === 10) throw new Error('the side menu does not open')
-    await page.locator(visiblePage).getByRole('button', { name: 'Menü öffnen' }).click()
-    await entry.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined)
-  }
-  // the menu has finished sliding in
-  await page.waitForTimeout(400)
+  await waitHash(page, /^#\/app\/\d+\//, 60000)
+  await page.locator(MENU_SCREEN).first().waitFor({ state: 'visible', timeout: 60000 })
 }
 
 /**
@@ -58,7 +31,7 @@ function tapAndWait(page: Page): Promise<{ total: number; afterMenu: number }> {
     document.querySelector('ion-menu').addEventListener('ionDidClose', () => (closed = performance.now()), { once: true })
     entry.click()
     function check() {
-      const card = document.querySelector('${visiblePage} [data-test="article-card"]')
+      const card = document.querySelector('${MENU_SCREEN} [data-test="article-card"]')
       const r = card && card.getBoundingClientRect()
       const shown = r && r.height > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
       if (shown && card.checkVisibility({ opacityProperty: true, visibilityProperty: true })) resolve({ total: performance.now() - t0, afterMenu: performance.now() - closed })
@@ -84,15 +57,15 @@ export default async function (): Promise<Figure[]> {
     const blankRuns: number[] = []
     for (let i = 0; i < RUNS; i++) blankRuns.push((await measureLoad(browser, blank.url + '/', '[data-test="first-content"]')).ms)
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'de-DE' })
+    const context = await browser.newContext({ ...phone, locale: 'de-DE' })
     const page = await context.newPage()
     page.on('dialog', (d) => void d.dismiss())
     // usage-tracking consent prompts are declined where they appear
-    await page.addLocatorHandler(page.locator('ion-alert', { hasText: 'Privatsphäre Einstellung' }), async (a) => {
-      await a.getByRole('button', { name: 'Nein' }).click()
-    })
+    await answerConsents(page, 'Nein')
     await page.goto(app.url + '/')
-    await prepare(page)
+    // first launch as a guest; the interests wizard's article load stores the first 1,000 articles
+    await startAsGuest(page, 60000)
+    await waitForApp(page)
     const loads = control.recorded().requests.filter((q) => q.path.endsWith('/articles') && q.query.limit === String(STORED) && q.status === 200)
     if (loads.length === 0) throw new Error(`the first launch did not store ${STORED} articles`)
 
@@ -106,14 +79,16 @@ export default async function (): Promise<Figure[]> {
       await page.reload()
       await waitForApp(page)
       await page.waitForTimeout(500)
-      await openMenu(page)
+      await openSideMenu(page)
+      // the menu has finished sliding in
+      await page.waitForTimeout(400)
       const ms = await tapAndWait(page)
       // the first run warms the HTTP cache
       if (i > 0) {
         runs.push(ms.total)
         afterMenu.push(ms.afterMenu)
       }
-      cards = await page.locator(`${visiblePage} [data-test="article-card"]`).count()
+      cards = await page.locator(`${MENU_SCREEN} [data-test="article-card"]`).count()
     }
     const after = control.recorded().requests.filter((q) => q.path.endsWith('/articles') && q.query.limit !== String(STORED))
     if (after.length > 0) throw new Error('the article table was not fresh: the list asked the service')

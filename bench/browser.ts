@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../build/chromium'
 import { projectRoot } from '../build/build-app'
 import { serveStatic, type StaticServer } from '../build/static-server'
+import { phone } from '../e2e/journeys'
 
 export const outRoot = join(projectRoot, 'bench', 'out')
 
@@ -42,7 +43,7 @@ export async function measureLoad(
   selector: string,
   prepare?: (page: Page) => Promise<void>,
 ): Promise<LoadResult> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+  const context = await browser.newContext(phone)
   const page = await context.newPage()
   if (prepare) await prepare(page)
   // the page notes the first frame in which the selector is visible, so the figure does not depend on

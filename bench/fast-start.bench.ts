@@ -7,28 +7,16 @@ import { launch, measureLoad, serveBlankPage, outRoot } from './browser'
 import { buildApp } from '../build/build-app'
 import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
+import { answerConsents, startAsGuest } from '../e2e/journeys'
 
 /** The start item's content; the dashboard module is shown by the placeholder screen for now. */
 const START_ITEM_CONTENT = '[data-test="module-pending"]'
 
 /** First launch in this context: welcome, guest start, the interests wizard; the store is then populated. */
 async function populate(page: Page, url: string) {
-  // usage consent prompts are answered whenever they stand in the way
-  const prompt = page.locator('ion-alert', { hasText: 'Privatsphäre Einstellung' })
-  await page.addLocatorHandler(prompt, async (alert) => {
-    await alert.getByRole('button', { name: 'Ja' }).click()
-    await alert.waitFor({ state: 'detached' }).catch(() => undefined)
-  })
+  await answerConsents(page, 'Ja')
   await page.goto(url)
-  await page.waitForSelector('[data-test="card-welcome"]', { state: 'visible', timeout: 60000 })
-  await page.getByRole('button', { name: 'Weiter' }).first().click()
-  await page.locator('[data-test="card-login"]').getByText('Nicht anmelden').click()
-  for (let i = 0; i < 20; i++) {
-    await page.waitForFunction(() => /^#\/(userCategoriesWizard|app\/)/.test(location.hash), undefined, { timeout: 60000 })
-    if (!(await page.evaluate(() => location.hash.startsWith('#/userCategoriesWizard')))) break
-    await page.locator('[data-test="wizard-next"]:visible').first().click()
-    await page.waitForTimeout(400)
-  }
+  await startAsGuest(page, 60000)
   await page.waitForSelector(START_ITEM_CONTENT, { state: 'visible', timeout: 60000 })
   // the store's writes of the first run are on disk before the measured navigation
   await page.waitForTimeout(500)

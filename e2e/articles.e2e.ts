@@ -1,51 +1,15 @@
 // The articles module in Chromium against the demo service: the reader's journey, and the
 // service's HTML passing the sanitiser.
 import { describe, it, expect } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { control, session, type AppSession } from './harness'
+import type { Page } from 'playwright-core'
+import { control, session, walk, type AppSession } from './harness'
+import { answerConsents, menuScreen, openArticles, openSideMenu, startAsGuest, waitHash } from './journeys'
 
-/** The screen shown in the side menu frame's outlet. */
-const visiblePage = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')
-
-/** Consent prompts of usage tracking are answered whenever they stand in the way. */
-async function answerConsents(page: Page) {
-  const prompt = page.locator('ion-alert', { hasText: 'Privatsphäre Einstellung' })
-  await page.addLocatorHandler(prompt, async (alert: Locator) => {
-    await alert.getByRole('button', { name: 'Ja' }).click()
-    await alert.waitFor({ state: 'detached' }).catch(() => undefined)
-  })
-}
-
-/** Welcome → guest start → (interests wizard, nothing chosen) → the start item. */
-async function startAsGuest(page: Page) {
-  await page.waitForSelector('[data-test="card-welcome"]', { timeout: 20000 })
-  await page.getByRole('button', { name: 'Weiter' }).first().click()
-  await page.locator('[data-test="card-login"]').getByText('Nicht anmelden').click()
-  for (let i = 0; i < 20; i++) {
-    await page.waitForFunction(() => /^#\/(userCategoriesWizard|app\/)/.test(location.hash), undefined, { timeout: 30000 })
-    if (!(await page.evaluate(() => location.hash.startsWith('#/userCategoriesWizard')))) return
-    await page.locator('[data-test="wizard-next"]:visible').first().click()
-    await page.waitForTimeout(400)
-  }
-  throw new Error('the wizard did not end')
-}
-
-/** Opens the articles module from the side menu. */
-async function openArticles(page: Page) {
-  await page.waitForFunction(() => /^#\/app\/\d+\//.test(location.hash), undefined, { timeout: 20000 })
-  await visiblePage(page).getByRole('button', { name: 'Menü öffnen' }).click()
-  const item = page.locator('[data-test="side-menu"] [data-test="menu-item-2"]')
-  await item.waitFor({ state: 'visible' })
-  await item.click()
-  await page.waitForFunction(() => location.hash === '#/app/2/articles')
-  await visiblePage(page).locator('[data-test="article-card"]').first().waitFor({ state: 'visible', timeout: 20000 })
-}
-
-const cards = (page: Page) => visiblePage(page).locator('[data-test="article-card"]')
+const cards = (page: Page) => menuScreen(page).locator('[data-test="article-card"]')
 
 /** Size of the body's paragraphs relative to the article's own text size. */
 async function paragraphScale(page: Page): Promise<number> {
-  return visiblePage(page)
+  return menuScreen(page)
     .locator('[data-test="article-body"]')
     .evaluate((article) => {
       const p = article.querySelector('[data-test="article-content"] p')
@@ -55,9 +19,9 @@ async function paragraphScale(page: Page): Promise<number> {
 }
 
 async function openArticle(page: Page, id: number) {
-  await visiblePage(page).locator(`[data-test="article-card"][data-id="${id}"] [data-test="article-open"]`).click()
-  await page.waitForFunction((want) => location.hash === want, `#/app/2/article/${id}`)
-  await visiblePage(page).locator('[data-test="article-body"]').waitFor({ state: 'visible', timeout: 20000 })
+  await menuScreen(page).locator(`[data-test="article-card"][data-id="${id}"] [data-test="article-open"]`).click()
+  await waitHash(page, `#/app/2/article/${id}`)
+  await menuScreen(page).locator('[data-test="article-body"]').waitFor({ state: 'visible', timeout: 20000 })
 }
 
 const realErrors = (s: AppSession) => s.errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))
@@ -65,13 +29,12 @@ const realErrors = (s: AppSession) => s.errors.filter((e) => !/Failed to load re
 describe('articles module in the browser', () => {
   it('the reader: list, more pages, search, favourite, reading settings kept, offline reading', async () => {
     const s = await session('demo')
-    const { page } = s
-    try {
-      await answerConsents(page)
+    await walk(s, 'articles-reader', async (page) => {
+      await answerConsents(page, 'Ja')
       await s.open()
       await startAsGuest(page)
       await openArticles(page)
-      const list = visiblePage(page)
+      const list = menuScreen(page)
       await expect.poll(() => list.locator('ion-title').innerText()).toBe('Aktuelles')
       await expect.poll(() => cards(page).count()).toBe(20)
       const first = cards(page).first()
@@ -111,7 +74,7 @@ describe('articles module in the browser', () => {
       // the reading screen: title, reference, the firm's disclaimer, favourite mark
       const title = await card.locator('[data-test="article-title"]').innerText()
       await openArticle(page, id)
-      const detail = visiblePage(page)
+      const detail = menuScreen(page)
       await expect.poll(() => detail.locator('[data-test="article-title"]').innerText()).toBe(title)
       expect(await detail.locator('[data-test="article-reference"]').innerText()).toMatch(/^Fundstelle\s+§/)
       expect(await detail.locator('[data-test="article-disclaimer"]').innerText()).toMatch(/^Haftungshinweis\s+Alle Beiträge sind nach bestem Wissen/)
@@ -134,37 +97,29 @@ describe('articles module in the browser', () => {
 
       // leave and come back: the settings are kept, also across a restart
       await detail.locator('ion-back-button').click()
-      await page.waitForFunction(() => location.hash === '#/app/2/articles')
+      await waitHash(page, '#/app/2/articles')
       await openArticle(page, id)
-      expect(await visiblePage(page).locator('[data-test="article-body"]').getAttribute('class')).toContain('qel-article-dark')
+      expect(await menuScreen(page).locator('[data-test="article-body"]').getAttribute('class')).toContain('qel-article-dark')
       expect(await paragraphScale(page)).toBeCloseTo(1.2, 2)
       await page.reload()
       await openArticles(page)
       await openArticle(page, id)
-      expect(await visiblePage(page).locator('[data-test="article-body"]').getAttribute('class')).toContain('qel-article-dark')
+      expect(await menuScreen(page).locator('[data-test="article-body"]').getAttribute('class')).toContain('qel-article-dark')
       expect(await paragraphScale(page)).toBeCloseTo(1.2, 2)
-      const onlineText = await visiblePage(page).locator('[data-test="article-content"]').innerText()
+      const onlineText = await menuScreen(page).locator('[data-test="article-content"]').innerText()
       expect(onlineText.length).toBeGreaterThan(100)
 
       // offline: the list and the article read online come from the store
       await s.context.setOffline(true)
-      await visiblePage(page).locator('ion-back-button').click()
-      await page.waitForFunction(() => location.hash === '#/app/2/articles')
-      await expect.poll(() => visiblePage(page).count()).toBe(1)
-      await visiblePage(page).getByRole('button', { name: 'Menü öffnen' }).click()
-      await page.locator('[data-test="side-menu"] [data-test="menu-item-2"]').click()
+      await menuScreen(page).locator('ion-back-button').click()
+      await waitHash(page, '#/app/2/articles')
+      await expect.poll(() => menuScreen(page).count()).toBe(1)
+      await (await openSideMenu(page)).locator('[data-test="menu-item-2"]').click()
       await expect.poll(() => cards(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(20)
       await openArticle(page, id)
-      expect(await visiblePage(page).locator('[data-test="article-content"]').innerText()).toBe(onlineText)
+      expect(await menuScreen(page).locator('[data-test="article-content"]').innerText()).toBe(onlineText)
       expect(realErrors(s)).toEqual([])
-    } catch (e) {
-      await page.screenshot({ path: 'test-results/articles-reader.png' })
-      console.log(await page.evaluate(() => location.hash), s.errors)
-      throw e
-    } finally {
-      await s.context.setOffline(false).catch(() => undefined)
-      await s.close()
-    }
+    })
   })
 
   it("renders the service's HTML without running any of it", async () => {
@@ -185,56 +140,52 @@ describe('articles module in the browser', () => {
     await control('add', { type: 'articles', record: { id, title: 'Gefährlicher Beitrag', date: '2001-01-01 08:00:00', content: hostile, image: '', reference: 'k.A', keywords: '', categories: 11, employeeid: 1 } })
     await control('change', { type: 'content', id: 'm2-disclaimer', changes: { value: '<p id="note">Hinweis</p><img src="y" onerror="window.__pwned=\'disclaimer\'"><a id="note-link" href="javascript:window.__pwned=\'note\'">x</a>' } })
     const s = await session('demo')
-    const { page } = s
     const dialogs: string[] = []
-    page.on('dialog', (d) => {
+    s.page.on('dialog', (d) => {
       dialogs.push(d.message())
       void d.dismiss()
     })
     try {
-      await answerConsents(page)
-      await s.open()
-      await startAsGuest(page)
-      await openArticles(page)
-      // the article is not on the first pages: the reading screen fetches it from the service
-      await page.evaluate((hash) => (location.hash = hash), `#/app/2/article/${id}`)
-      const body = visiblePage(page).locator('[data-test="article-body"]')
-      await body.waitFor({ state: 'visible', timeout: 20000 })
-      const content = body.locator('[data-test="article-content"]')
-      await expect.poll(() => content.locator('#kept').innerText()).toContain('Harmloser Absatz')
-      expect(await content.locator('#web-link').getAttribute('href')).toBe('https://www.nuvik-steuer.example/')
-      // "k.A" is no reference worth showing
-      expect(await body.locator('[data-test="article-reference"]').count()).toBe(0)
-      await expect.poll(() => body.locator('[data-test="article-disclaimer"] #note').count()).toBe(1)
+      await walk(s, 'articles-hostile', async (page) => {
+        await answerConsents(page, 'Ja')
+        await s.open()
+        await startAsGuest(page)
+        await openArticles(page)
+        // the article is not on the first pages: the reading screen fetches it from the service
+        await page.evaluate((hash) => (location.hash = hash), `#/app/2/article/${id}`)
+        const body = menuScreen(page).locator('[data-test="article-body"]')
+        await body.waitFor({ state: 'visible', timeout: 20000 })
+        const content = body.locator('[data-test="article-content"]')
+        await expect.poll(() => content.locator('#kept').innerText()).toContain('Harmloser Absatz')
+        expect(await content.locator('#web-link').getAttribute('href')).toBe('https://www.nuvik-steuer.example/')
+        // "k.A" is no reference worth showing
+        expect(await body.locator('[data-test="article-reference"]').count()).toBe(0)
+        await expect.poll(() => body.locator('[data-test="article-disclaimer"] #note').count()).toBe(1)
 
-      const found = await body.evaluate((root) => {
-        const all = Array.from(root.querySelectorAll('*'))
-        return {
-          scripts: root.querySelectorAll('script, iframe, form, style, svg, math').length,
-          handlers: all.flatMap((el) => Array.from(el.attributes).filter((a) => /^on/i.test(a.name)).map((a) => `${el.tagName}.${a.name}`)),
-          scriptLinks: all
-            .flatMap((el) => [el.getAttribute('href'), el.getAttribute('src'), el.getAttribute('action')])
-            .filter((v): v is string => !!v && /^\s*javascript:/i.test(v)),
+        const found = await body.evaluate((root) => {
+          const all = Array.from(root.querySelectorAll('*'))
+          return {
+            scripts: root.querySelectorAll('script, iframe, form, style, svg, math').length,
+            handlers: all.flatMap((el) => Array.from(el.attributes).filter((a) => /^on/i.test(a.name)).map((a) => `${el.tagName}.${a.name}`)),
+            scriptLinks: all
+              .flatMap((el) => [el.getAttribute('href'), el.getAttribute('src'), el.getAttribute('action')])
+              .filter((v): v is string => !!v && /^\s*javascript:/i.test(v)),
+          }
+        })
+        expect(found).toEqual({ scripts: 0, handlers: [], scriptLinks: [] })
+
+        // tapping what is left runs nothing either
+        for (const sel of ['#js-link', '#js-link-2', '#click-me', '#note-link']) {
+          const el = body.locator(sel)
+          if ((await el.count()) > 0) await el.click()
         }
+        await body.locator('#click-me').hover()
+        await page.waitForTimeout(300)
+        expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
+        expect(dialogs).toEqual([])
+        expect(page.url()).toContain(`#/app/2/article/${id}`)
       })
-      expect(found).toEqual({ scripts: 0, handlers: [], scriptLinks: [] })
-
-      // tapping what is left runs nothing either
-      for (const sel of ['#js-link', '#js-link-2', '#click-me', '#note-link']) {
-        const el = body.locator(sel)
-        if ((await el.count()) > 0) await el.click()
-      }
-      await body.locator('#click-me').hover()
-      await page.waitForTimeout(300)
-      expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
-      expect(dialogs).toEqual([])
-      expect(page.url()).toContain(`#/app/2/article/${id}`)
-    } catch (e) {
-      await page.screenshot({ path: 'test-results/articles-hostile.png' })
-      console.log(await page.evaluate(() => location.hash), s.errors)
-      throw e
     } finally {
-      await s.close()
       await control('withdraw', { type: 'articles', id })
       await control('change', {
         type: 'content',

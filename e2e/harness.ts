@@ -1,10 +1,10 @@
 // Browser-test helpers: one Chromium per test file, a fresh context per app session.
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { randomUUID } from 'node:crypto'
-import { inject, onTestFailed, afterAll } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject, afterAll } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromiumArgs } from '../build/chromium'
+import { phone } from './journeys'
 
 let browser: Browser | null = null
 
@@ -50,10 +50,10 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
   }
 }
 
-/** A new browser context on the given brand's build; a screenshot is taken when the test fails. */
+/** A new phone-sized browser context on the given brand's build. */
 export async function session(brand = 'demo', options: { offline?: boolean } = {}): Promise<AppSession> {
   const b = await getBrowser()
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE', serviceWorkers: 'block' })
+  const context = await b.newContext({ ...phone, locale: 'de-DE' })
   if (options.offline) await context.setOffline(true)
   const page = await context.newPage()
   const errors: string[] = []
@@ -62,11 +62,6 @@ export async function session(brand = 'demo', options: { offline?: boolean } = {
     if (m.type() === 'error') errors.push(m.text())
   })
   const appUrl = inject('appUrls')[brand]
-  onTestFailed(async ({ task }) => {
-    const dir = join(process.cwd(), 'test-results')
-    mkdirSync(dir, { recursive: true })
-    await page.screenshot({ path: join(dir, `${task.name.replace(/[^a-z0-9]+/gi, '-')}.png`) }).catch(() => undefined)
-  })
   return {
     context,
     page,
@@ -81,25 +76,38 @@ export async function session(brand = 'demo', options: { offline?: boolean } = {
   }
 }
 
-/** The screen in front: Ionic keeps left screens in the page, hidden. */
-export const front = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
-
-/** Waits until the address matches and answers it. */
-export async function waitHash(page: Page, pattern: RegExp, timeout = 30000): Promise<string> {
-  await page.waitForFunction((source) => new RegExp(source).test(location.hash), pattern.source, { timeout })
-  return page.evaluate(() => location.hash)
+/**
+ * Runs a walk through the app in a session and closes it afterwards. A failure keeps a screenshot
+ * (test-results/<name>.png) and names the address, the texts on screen and the page's errors.
+ */
+export async function walk(s: AppSession, name: string, fn: (page: Page) => Promise<void>): Promise<void> {
+  try {
+    await fn(s.page)
+  } catch (e) {
+    const where = await s.page.evaluate(() => location.hash).catch(() => '?')
+    const shown = await s.page.locator('ion-app').innerText({ timeout: 2000 }).catch(() => '')
+    const dir = join(process.cwd(), 'test-results')
+    mkdirSync(dir, { recursive: true })
+    await s.page.screenshot({ path: join(dir, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`) }).catch(() => undefined)
+    if (e instanceof Error) {
+      e.message += `\n  at ${where}; on screen: ${shown.replace(/\s+/g, ' ').slice(0, 600)}`
+      if (s.errors.length) e.message += `\n  page errors: ${s.errors.join(' | ')}`
+    }
+    throw e
+  } finally {
+    await s.close()
+  }
 }
 
 /**
- * Every browser context shares the preview's fixed device id, and the demo service keeps one
- * enrolment per device: the session's activation requests carry an id of its own, which is answered.
+ * From now on the app's own files come from the session rather than the network, as they come
+ * from the phone in the installed app; everything else still needs the connection.
  */
-export async function ownDevice(s: AppSession): Promise<string> {
-  const uuid = randomUUID().toUpperCase()
-  await s.page.route(/\/rest\/activation\?/, (route) => {
-    const url = new URL(route.request().url())
-    url.searchParams.set('uuid', uuid)
-    return route.continue({ url: url.toString() })
+export async function appFilesFromDevice(s: AppSession): Promise<void> {
+  await s.context.route((url) => url.href.startsWith(s.appUrl + '/'), async (route) => {
+    const res = await fetch(route.request().url())
+    const headers: Record<string, string> = {}
+    res.headers.forEach((value, key) => (headers[key] = value))
+    await route.fulfill({ status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) })
   })
-  return uuid
 }

@@ -1,60 +1,20 @@
 // Firm selection and client login as a person walks them, against the demo service.
 import { describe, it, expect } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { session, control, front, waitHash, ownDevice, type AppSession } from './harness'
-
-
-
-
-/** The welcome card slides in after the splash; the first button moves on. */
-async function welcome(page: Page): Promise<Locator> {
-  await waitHash(page, /^#\/welcome/)
-  const card = front(page).locator('[data-test="card-welcome"]')
-  await card.getByText('Willkommen').waitFor()
-  return card
-}
+import { session, control, walk, type AppSession } from './harness'
+import { front, ownDevice, passWizard, waitHash, welcome } from './journeys'
 
 async function roundButton(page: Page, caption: string): Promise<void> {
   // Ionic hands a button's aria-label to its inner button, so it is found by its role and name
   await front(page).getByRole('button', { name: caption, exact: true }).click()
 }
 
-/** Walks through the interests wizard when start-up offers it. */
-async function passWizard(page: Page): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    const hash = await page.evaluate(() => location.hash)
-    if (!hash.startsWith('#/userCategoriesWizard')) return
-    await page.locator('[data-test="wizard-next"]').last().click()
-    await page.waitForTimeout(400)
-  }
-}
-
-async function startItem(page: Page): Promise<string> {
-  const hash = await waitHash(page, /^#\/(app\/\d+\/|userCategoriesWizard)/, 30000)
-  if (hash.startsWith('#/userCategoriesWizard')) {
-    await passWizard(page)
-    return waitHash(page, /^#\/app\/\d+\//)
-  }
-  return hash
-}
-
 const alert = (page: Page) => page.locator('ion-alert')
 
-/** Runs a journey in a fresh session; on failure the screen is kept as a picture before the context closes. */
-async function journey(brand: string, name: string, walk: (s: AppSession) => Promise<void>): Promise<void> {
+/** Runs a journey in a fresh session of the brand. */
+async function journey(brand: string, name: string, fn: (s: AppSession) => Promise<void>): Promise<void> {
   const s = await session(brand)
-  try {
-    await walk(s)
-  } catch (e) {
-    mkdirSync('test-results', { recursive: true })
-    await s.page.screenshot({ path: join('test-results', `login-${name}.png`) }).catch(() => undefined)
-    if (s.errors.length && e instanceof Error) e.message += `\npage errors: ${s.errors.join(' | ')}`
-    throw e
-  } finally {
-    await s.close()
-  }
+  await walk(s, `login-${name}`, () => fn(s))
 }
 
 async function typeIntoPopup(page: Page, title: string, code: string): Promise<void> {
@@ -67,12 +27,12 @@ async function typeIntoPopup(page: Page, title: string, code: string): Promise<v
 describe('client login', () => {
   it('guest start of the demo brand lands on the start item', async () => {
     await journey('demo', 'guest', async (s) => {
-      const uuid = await ownDevice(s)
+      const uuid = await ownDevice(s.context)
       await s.open()
       await welcome(s.page)
       await roundButton(s.page, 'Weiter')
       await front(s.page).locator('[data-test="card-login"] ion-button', { hasText: 'Nicht anmelden' }).click()
-      const hash = await startItem(s.page)
+      const hash = await passWizard(s.page)
       expect(hash).toMatch(/^#\/app\/\d+\/[A-Za-z]+/)
       const enrolments = ((await control('recorded')) as { enrolments: Array<{ uuid: string; guest: boolean; status: number }> }).enrolments
       expect(enrolments.filter((e) => e.uuid === uuid)).toMatchObject([{ guest: true, status: 0 }])
@@ -82,7 +42,7 @@ describe('client login', () => {
 
   it('a client code waits on the activation screen until it is confirmed, then the app starts', async () => {
     await journey('demo', 'client', async (s) => {
-      const uuid = await ownDevice(s)
+      const uuid = await ownDevice(s.context)
       await s.open()
       await welcome(s.page)
       await roundButton(s.page, 'Weiter')
@@ -99,7 +59,7 @@ describe('client login', () => {
       const { confirmed } = (await control('confirm', { uuid })) as { confirmed: unknown[] }
       expect(confirmed).toHaveLength(1)
       await front(s.page).locator('ion-button', { hasText: 'Aktivierung erneut prüfen' }).click()
-      expect(await startItem(s.page)).toMatch(/^#\/app\/\d+\//)
+      expect(await passWizard(s.page)).toMatch(/^#\/app\/\d+\//)
       expect(s.errors).toEqual([])
     })
   })
@@ -109,7 +69,7 @@ describe('client login', () => {
     ['FALSCH-5005', 'Der Server meldete: Diese App kann mit dem eingegebenen Mandantencode nicht aktiviert werden. Bitte laden Sie sich die passende App herunter.'],
   ])('the refused code %s shows the exact alert and stays on the welcome screen', async (code, text) => {
     await journey('demo', `refused-${code}`, async (s) => {
-      await ownDevice(s)
+      await ownDevice(s.context)
       await s.open()
       await welcome(s.page)
       await roundButton(s.page, 'Weiter')
@@ -142,7 +102,7 @@ describe('firm selection (unbranded build)', () => {
 
   it('lists the firms by name, finds one by its postcode and starts with it as a guest', async () => {
     await journey('unbranded', 'postcode', async (s) => {
-      await ownDevice(s)
+      await ownDevice(s.context)
       const card = await firmList(s)
       expect(await names(card)).toEqual(['Kanzlei Albrecht & Söhne', 'Nuvik Steuerberatung PartG mbB', 'Steuerbüro Lindqvist'])
       const search = card.locator('input[type="search"]')
@@ -158,14 +118,14 @@ describe('firm selection (unbranded build)', () => {
       expect(await front(s.page).locator('[data-test="card-login"]').count()).toBe(0)
       await first.page().locator('.qel-round-caption', { hasText: 'App starten' }).last().waitFor()
       await roundButton(s.page, 'App starten')
-      expect(await startItem(s.page)).toMatch(/^#\/app\/\d+\//)
+      expect(await passWizard(s.page)).toMatch(/^#\/app\/\d+\//)
       expect(s.errors).toEqual([])
     })
   })
 
   it('finds a firm by its code through the popup; an unknown code is refused', async () => {
     await journey('unbranded', 'firm-code', async (s) => {
-      await ownDevice(s)
+      await ownDevice(s.context)
       await firmList(s)
       await roundButton(s.page, 'Anbieterkennung eingeben')
       const popup = alert(s.page)

@@ -1,38 +1,18 @@
 import { describe, it, expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import { session } from './harness'
-
-/** Welcome → guest start → (interests wizard) → the start item. */
-async function startAsGuest(page: Page) {
-  await page.waitForSelector('[data-test="card-welcome"]', { timeout: 20000 })
-  await page.getByRole('button', { name: 'Weiter' }).first().click()
-  await page.locator('[data-test="card-login"]').getByText('Nicht anmelden').click()
-  // the demo firm offers the interests wizard; walk through it as offered
-  for (let i = 0; i < 20; i++) {
-    await page.waitForFunction(() => /^#\/(userCategoriesWizard|app\/)/.test(location.hash), undefined, { timeout: 30000 })
-    if (!(await page.evaluate(() => location.hash.startsWith('#/userCategoriesWizard')))) return
-    const next = page.locator('[data-test="wizard-next"]:visible').first()
-    await next.click()
-    await page.waitForTimeout(400)
-  }
-  throw new Error('the wizard did not end')
-}
-
-const visiblePage = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')
+import { session, walk } from './harness'
+import { menuScreen, openSideMenu, startAsGuest, waitHash } from './journeys'
 
 describe('side menu', () => {
   it('opens from the start item, shows the guest header and entries, and follows an entry', async () => {
     const s = await session('demo')
-    try {
+    await walk(s, 'side-menu', async (page) => {
       await s.open()
-      await startAsGuest(s.page)
-      const { page } = s
+      await startAsGuest(page)
       // the start item: the top-level item with the smallest order number, the dashboard (menu id 1)
-      await page.waitForFunction(() => location.hash === '#/app/1/dashboard', undefined, { timeout: 20000 })
-      await expect.poll(() => visiblePage(page).locator('ion-title').innerText()).toBe('Übersicht')
+      await waitHash(page, '#/app/1/dashboard', 20000)
+      await expect.poll(() => menuScreen(page).locator('ion-title').innerText()).toBe('Übersicht')
 
-      await visiblePage(page).getByRole('button', { name: 'Menü öffnen' }).click()
-      const menu = page.locator('[data-test="side-menu"]')
+      const menu = await openSideMenu(page)
       await menu.locator('[data-test="menu-header"]').waitFor({ state: 'visible' })
       await expect.poll(() => menu.locator('[data-test="menu-header"]').innerText()).toMatch(/Gast\s+Zugang/)
       const titles = await menu.locator('[data-test="menu-list"] ion-item ion-label').allInnerTexts()
@@ -45,12 +25,12 @@ describe('side menu', () => {
       await expect.poll(() => menu.locator('[data-test="menu-settings"]').innerText()).toContain('Einstellungen')
 
       await menu.locator('[data-test="menu-item-12"]').click()
-      await page.waitForFunction(() => location.hash === '#/app/12/contentHtml')
-      await expect.poll(() => visiblePage(page).locator('ion-title').innerText()).toBe('Impressum')
-      expect(await visiblePage(page).locator('[data-test="module-pending"]').getAttribute('data-module')).toBe('contentHtml')
+      await waitHash(page, '#/app/12/contentHtml')
+      await expect.poll(() => menuScreen(page).locator('ion-title').innerText()).toBe('Impressum')
+      expect(await menuScreen(page).locator('[data-test="module-pending"]').getAttribute('data-module')).toBe('contentHtml')
       // the module opened as the first screen: no back link, the menu button instead (once the menu is shut)
       await menu.waitFor({ state: 'hidden' })
-      await expect.poll(() => visiblePage(page).getByRole('button', { name: 'Menü öffnen' }).count()).toBe(1)
+      await expect.poll(() => menuScreen(page).getByRole('button', { name: 'Menü öffnen' }).count()).toBe(1)
 
       // dragging from the left edge opens the menu again; the new entry is the current one
       await page.mouse.move(20, 400)
@@ -64,10 +44,8 @@ describe('side menu', () => {
 
       // an entry without a screen of its own (e-mail, template 12) starts the app over
       await menu.getByText('E-Mail an die Kanzlei').click()
-      await page.waitForFunction(() => location.hash.startsWith('#/appStarter') || location.hash === '#/app/1/dashboard', undefined, { timeout: 20000 })
+      await waitHash(page, /^(#\/appStarter|#\/app\/1\/dashboard$)/, 20000)
       expect(s.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
-    } finally {
-      await s.close()
-    }
+    })
   })
 })

@@ -1,9 +1,8 @@
 // Settings screen and interests wizard in the browser: the wizard appears once, logout empties the store.
 import { describe, it, expect } from 'vitest'
-import { randomUUID } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { session, control, type AppSession } from './harness'
+import { session, control, walk, type AppSession } from './harness'
+import { answerConsents, chooseGuest, menuScreen, noteAddresses, ownDevice, picturesDrawn, waitHash } from './journeys'
 
 interface Recorded {
   activations: Array<{ uuid: string; action: string; appcode: string; status: number }>
@@ -12,63 +11,15 @@ interface Recorded {
 
 const recorded = async () => (await control('recorded')) as Recorded
 
-/**
- * A session whose requests carry a device id of its own: the preview's fixed id is shared by
- * every browser test, and a logout withdraws all enrolments of its device.
- */
-async function ownDevice(): Promise<AppSession & { uuid: string }> {
+/** A session of its own device whose usage consent prompts are declined. */
+async function guestSession(): Promise<AppSession & { uuid: string }> {
   const s = await session('demo')
-  const uuid = randomUUID().toUpperCase()
-  await s.context.route('**/rest/**', (route) => {
-    const url = new URL(route.request().url())
-    if (!url.searchParams.has('uuid')) return route.continue()
-    url.searchParams.set('uuid', uuid)
-    return route.continue({ url: url.toString() })
-  })
+  const uuid = await ownDevice(s.context)
+  await answerConsents(s.page, 'Nein')
   return Object.assign(s, { uuid })
 }
 
-/** Runs a journey; a failure names the address and the texts on screen, with a screenshot. */
-async function journey(s: AppSession, name: string, fn: (page: Page) => Promise<void>) {
-  const stop = declineConsents(s.page)
-  try {
-    await fn(s.page)
-  } catch (e) {
-    const where = await s.page.evaluate(() => location.hash).catch(() => '?')
-    const shown = await s.page.locator('ion-app').innerText().catch(() => '')
-    mkdirSync('test-results', { recursive: true })
-    await s.page.screenshot({ path: `test-results/settings-${name}.png` }).catch(() => undefined)
-    throw new Error(`${String(e)}\n  at ${where}; on screen: ${shown.replace(/\s+/g, ' ').slice(0, 600)}; errors: ${s.errors.join(' | ')}`)
-  } finally {
-    stop()
-    await s.close()
-  }
-}
-
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).first()
-
-/** Answers the usage consent prompts with "no" whenever one is open. */
-function declineConsents(page: Page): () => void {
-  let on = true
-  const loop = async () => {
-    while (on) {
-      const prompt = page.locator('ion-alert', { hasText: 'Privatsphäre Einstellung' })
-      if (await prompt.count().catch(() => 0)) {
-        await prompt.locator('button[aria-label="Nein"]').first().click({ timeout: 2000 }).catch(() => undefined)
-      }
-      await page.waitForTimeout(150).catch(() => undefined)
-    }
-  }
-  void loop()
-  return () => (on = false)
-}
-
-/** First launch of the demo brand up to the wizard, as a guest. */
-async function startAsGuest(page: Page) {
-  await visible(page, 'Willkommen').waitFor({ timeout: 20000 })
-  await page.getByRole('button', { name: 'Weiter' }).first().click()
-  await page.getByRole('button', { name: 'Nicht anmelden' }).click()
-}
 
 async function wizardShown(page: Page) {
   await page.locator('.qel-wizard').first().waitFor({ state: 'visible', timeout: 20000 })
@@ -90,16 +41,16 @@ async function finishWizard(page: Page): Promise<string> {
   }
   await expect.poll(() => page.locator('.qel-wizard .qel-progress-bar').first().evaluate((e) => (e as HTMLElement).style.width)).toBe('100%')
   await start.click()
-  await page.waitForFunction(() => /^#\/app\/\d+\//.test(location.hash), null, { timeout: 20000 })
+  await waitHash(page, /^#\/app\/\d+\//, 20000)
   return name
 }
 
 describe('interests wizard', () => {
   it('appears on first use, loads the chosen categories and is not offered again', async () => {
-    const s = await ownDevice()
-    await journey(s, 'wizard', async (page) => {
+    const s = await guestSession()
+    await walk(s, 'settings-wizard', async (page) => {
       await s.open()
-      await startAsGuest(page)
+      await chooseGuest(page)
       await wizardShown(page)
       await expect.poll(() => page.locator('.qel-wizard .qel-progress-bar').first().evaluate((e) => (e as HTMLElement).style.width)).toBe('5%')
       await expect(page.locator('.qel-wizard [aria-label="Zurück"]').first().isDisabled()).resolves.toBe(true)
@@ -112,7 +63,7 @@ describe('interests wizard', () => {
 
       // a reload starts from the store: straight back to the screen, no wizard
       await page.reload()
-      await page.waitForFunction(() => /^#\/app\/\d+\//.test(location.hash), null, { timeout: 20000 })
+      await waitHash(page, /^#\/app\/\d+\//, 20000)
       await page.waitForTimeout(1500)
       expect(await page.locator('.qel-wizard').count()).toBe(0)
       expect(await page.evaluate(() => location.hash)).toBe(startHash)
@@ -123,10 +74,10 @@ describe('interests wizard', () => {
 
 describe('settings screen', () => {
   it('shows the guest, keeps a toggle, and logout empties the store so that the app starts over', async () => {
-    const s = await ownDevice()
-    await journey(s, 'logout', async (page) => {
+    const s = await guestSession()
+    await walk(s, 'settings-logout', async (page) => {
       await s.open()
-      await startAsGuest(page)
+      await chooseGuest(page)
       await finishWizard(page)
 
       await page.evaluate(() => (location.hash = '#/app/settings'))
@@ -142,7 +93,7 @@ describe('settings screen', () => {
       // the consent prompt of this screen's first use writes the same record: let it be answered first
       const consent = page.locator('ion-alert', { hasText: 'Privatsphäre Einstellung' })
       await consent.first().waitFor({ state: 'attached', timeout: 3000 }).catch(() => undefined)
-      await expect.poll(() => consent.count(), { timeout: 10000 }).toBe(0)
+      await consent.first().waitFor({ state: 'detached', timeout: 10000 })
 
       // a toggle is stored: after a reload it is still on
       const usage = screen.locator('ion-toggle', { hasText: 'App Benutzung verfolgen' })
@@ -150,10 +101,10 @@ describe('settings screen', () => {
       if (!(await usage.evaluate((t) => (t as HTMLIonToggleElement).checked))) await usage.click()
       await expect.poll(() => usage.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true)
       await page.waitForTimeout(300)
+      const addresses = await noteAddresses(page)
       await page.reload()
       // the start-up passes through "appStarter" and returns to this screen
-      await page.waitForFunction(() => location.hash.startsWith('#/appStarter'), null, { timeout: 20000 })
-      await page.waitForFunction(() => location.hash === '#/app/settings', null, { timeout: 20000 })
+      await addresses.reach(/^#\/appStarter/, '#/app/settings', 20000)
       const again = page.locator('.qel-settings:not(.ion-page-hidden) ion-toggle', { hasText: 'App Benutzung verfolgen' }).first()
       await expect.poll(() => again.evaluate((t) => (t as HTMLIonToggleElement).checked).catch(() => null), { timeout: 15000 }).toBe(true)
 
@@ -165,8 +116,7 @@ describe('settings screen', () => {
 
       // nothing of the old run is left: a reload is a first launch, and the wizard is offered again
       await page.reload()
-      await visible(page, 'Willkommen').waitFor({ timeout: 20000 })
-      await startAsGuest(page)
+      await chooseGuest(page)
       await wizardShown(page)
       expect(s.errors).toEqual([])
     })
@@ -175,8 +125,8 @@ describe('settings screen', () => {
 
 describe('link handling', () => {
   it('opens links of the address scheme and of the issue viewer on their screens, offers others for the browser', async () => {
-    const s = await ownDevice()
-    await journey(s, 'links', async (page) => {
+    const s = await guestSession()
+    await walk(s, 'settings-links', async (page) => {
       // the phone hands over a link with which it launches the app, as soon as the entry exists
       await page.addInitScript(() => {
         let installed: ((url: string) => void) | undefined
@@ -192,7 +142,7 @@ describe('link handling', () => {
       const openExternal = (url: string) =>
         page.evaluate((u) => (window as unknown as { openExternalUrl(link: string): void }).openExternalUrl(u), url)
       await s.open()
-      await startAsGuest(page)
+      await chooseGuest(page)
       // the wizard comes first; the link waits
       await finishWizard(page)
       const startHash = await page.evaluate(() => location.hash)
@@ -209,11 +159,13 @@ describe('link handling', () => {
 
       // launched with the link again: start-up hands it over at its end, and the issues screen opens
       await page.reload()
-      await page.waitForFunction(() => /^#\/app\/\d+\/issues$/.test(location.hash), null, { timeout: 20000 })
+      await waitHash(page, /^#\/app\/\d+\/issues$/, 20000)
 
       // an article link of the firm from the issue viewer opens the article
       await openExternal('https://www.nuvik-steuer.example/artikel/1001')
-      await page.waitForFunction(() => /^#\/app\/\d+\/article\/1001$/.test(location.hash), null, { timeout: 15000 })
+      await waitHash(page, /^#\/app\/\d+\/article\/1001$/, 15000)
+      // its picture is drawn from the image cache before the connection goes, so nothing is asked for offline
+      await picturesDrawn(menuScreen(page).locator('[data-test="article-body"] img'))
 
       // offline the user is told that the link needs a connection
       await s.context.setOffline(true)

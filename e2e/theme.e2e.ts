@@ -1,7 +1,8 @@
 // The firm's colours on the screens, as a person sees them, against the demo service.
 import { describe, it, expect } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { session, front, waitHash, ownDevice } from './harness'
+import type { Locator } from 'playwright-core'
+import { session, walk } from './harness'
+import { front, ownDevice, startAsGuest, waitHash } from './journeys'
 
 /** The demo firm's configured colours, as the browser reports them. */
 const MENU_BACKGROUND = 'rgb(23, 50, 77)' // #17324d
@@ -9,21 +10,6 @@ const MENU_TEXT = 'rgb(230, 238, 242)' // #e6eef2
 const MENU_ACTIVE_BACKGROUND = 'rgb(31, 111, 139)' // #1f6f8b
 const NAVIGATION_BACKGROUND = 'rgb(31, 111, 139)' // #1f6f8b
 const NAVIGATION_TEXT = 'rgb(255, 255, 255)' // #ffffff
-
-/** Welcome → guest start → (interests wizard) → the start item. */
-async function startAsGuest(page: Page): Promise<void> {
-  await waitHash(page, /^#\/welcome/)
-  await front(page).locator('[data-test="card-welcome"]').getByText('Willkommen').waitFor()
-  await front(page).getByRole('button', { name: 'Weiter' }).first().click()
-  await front(page).locator('[data-test="card-login"]').getByText('Nicht anmelden').click()
-  for (let i = 0; i < 20; i++) {
-    const hash = await waitHash(page, /^#\/(userCategoriesWizard|app\/)/)
-    if (!hash.startsWith('#/userCategoriesWizard')) return
-    await page.locator('[data-test="wizard-next"]:visible').first().click()
-    await page.waitForTimeout(400)
-  }
-  throw new Error('the wizard did not end')
-}
 
 /** A computed style property of an element inside a component's shadow root (or of the host itself). */
 function shadowStyle(host: Locator, inner: string | null, property: string): Promise<string> {
@@ -39,12 +25,10 @@ function shadowStyle(host: Locator, inner: string | null, property: string): Pro
 describe('branding style sheet', () => {
   it('dresses the side menu and the navigation bar in the firm colours', async () => {
     const s = await session('demo')
-    try {
-      await ownDevice(s)
+    await walk(s, 'theme-firm-colours', async (page) => {
+      await ownDevice(s.context)
       await s.open()
-      await startAsGuest(s.page)
-      const { page } = s
-      await waitHash(page, /^#\/app\/\d+\//)
+      await startAsGuest(page)
 
       // exactly one branding style sheet, carrying the firm's colours
       expect(await page.locator('style#qel-branding').count()).toBe(1)
@@ -66,21 +50,17 @@ describe('branding style sheet', () => {
       expect(await plain.locator('ion-label').evaluate((el) => getComputedStyle(el).color)).toBe(MENU_TEXT)
       await expect.poll(() => shadowStyle(active, '.item-native', 'background-color')).toBe(MENU_ACTIVE_BACKGROUND)
       expect(s.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
-    } finally {
-      await s.close()
-    }
+    })
   })
 
   it('before a firm is chosen: the neutral look without firm colours', async () => {
     const s = await session('unbranded')
-    try {
+    await walk(s, 'theme-neutral', async (page) => {
       await s.open()
-      await waitHash(s.page, /^#\/appLoader/)
-      const css = await s.page.locator('style#qel-branding').evaluate((el) => el.textContent ?? '')
+      await waitHash(page, /^#\/appLoader/)
+      const css = await page.locator('style#qel-branding').evaluate((el) => el.textContent ?? '')
       expect(css).toContain('@media (max-width: 450px)')
       expect(css).not.toContain('--qel-')
-    } finally {
-      await s.close()
-    }
+    })
   })
 })

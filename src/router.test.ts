@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from './router'
-import { TEMPLATES } from './core/ops/menu-content.testkit'
+import { TEMPLATES } from '@/testing'
 
 function router() {
   return createRouter({ history: createMemoryHistory(), routes })

@@ -1,49 +1,26 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { startDemoServer, DEMO_BRAND, type DemoServer, type DemoControl, type FaultKind } from '../../server/index'
-import { createTestPlatform } from '@/platform/test'
-import { createFetchHttp } from '@/platform/http/preview'
-import { createTestStore } from './store/testing'
+import { createTestStore, DEMO_BRAND, rig as testRig, useDemo, type FaultKind, type FixedReply, type RecordingUi, type RigOptions } from '@/testing'
 import type { SqlStorage } from './store'
-import { RecordingUi } from './ui'
-import { initialState, type AppState } from './state'
-import { createApiHandler, NOTICE_TEXT } from './api'
-import { cannedHttp, recordingHttp, type CannedReply, type RecordingHttp } from './api/testkit'
-import { createTemplateCallback, OFFLINE_REFUSAL, type TemplateCallback } from './callbacks'
+import { NOTICE_TEXT } from './api'
+import { OFFLINE_REFUSAL } from './callbacks'
 
 const T0 = 1_700_000_000
 const MENU_ID = 61
 const STALE_REPLY = { status: 0, response: { taxClasses: ['I', 'II'] } }
 const DEMO_REPLY = { status: 0, response: {} }
 
-let server: DemoServer
-let control: DemoControl
+const demo = useDemo()
 let store: SqlStorage
 
-interface Rig {
-  templateCallback: TemplateCallback
-  state: AppState
-  ui: RecordingUi
-  http: RecordingHttp
+/** The template callback of a client's services on this test's store. */
+async function rig(o: RigOptions = {}) {
+  const r = await testRig({ demo, store, state: { brandCode: DEMO_BRAND, appCode: 'MANDANT-1001', clientAuth: 'dXNlcjpwdw==' } }, o)
+  return { templateCallback: r.ops.templateCallback, ui: r.ui, http: r.http }
 }
 
-function rig(opts: { online?: boolean; canned?: CannedReply[] } = {}): Rig {
-  const state: AppState = {
-    ...initialState(),
-    apiURL: server.apiURL,
-    brandCode: DEMO_BRAND,
-    appCode: 'MANDANT-1001',
-    clientAuth: 'dXNlcjpwdw==',
-    online: opts.online ?? true,
-  }
-  const http = recordingHttp(opts.canned ? cannedHttp(createFetchHttp(), opts.canned) : createFetchHttp())
-  const ui = new RecordingUi()
-  const api = createApiHandler({ platform: createTestPlatform({ http }), ui, state })
-  return { templateCallback: createTemplateCallback({ api, store, state }), state, ui, http }
-}
-
-const url = () => server.url + '/callbacks/calculatorSalary'
+const url = () => demo.url + '/callbacks/calculatorSalary'
 const at = (seconds: number) => vi.setSystemTime(seconds * 1000)
 const entry = () => store.getTemplateCallbackCache(MENU_ID)
 const notices = (ui: RecordingUi) => ui.of('alert').map((a) => a.text)
@@ -54,18 +31,8 @@ async function storeStale() {
   at(T0 + 3600)
 }
 
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0, test: true })
-  control = server.control!
-})
-
-afterAll(async () => {
-  await server.close()
-})
-
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  control.clearFaults()
   store = await createTestStore()
 })
 
@@ -76,12 +43,12 @@ describe('cached path (use cache, no forced update)', () => {
     at(T0)
     await store.setTemplateCallbackCache(MENU_ID, STALE_REPLY)
     at(T0 + 3599)
-    const offline = rig({ online: false })
+    const offline = await rig({ online: false })
     await expect(offline.templateCallback(url(), { requestType: 'settings' }, MENU_ID, true, false)).resolves.toEqual(STALE_REPLY)
     expect(offline.http.sent).toEqual([])
 
     at(T0 + 3600)
-    const online = rig()
+    const online = await rig()
     await expect(online.templateCallback(url(), { requestType: 'settings' }, MENU_ID, true, false)).resolves.toEqual(DEMO_REPLY)
     expect(online.http.sent).toHaveLength(1)
     await expect(entry()).resolves.toEqual({ timestamp: T0 + 3600, data: DEMO_REPLY })
@@ -89,14 +56,14 @@ describe('cached path (use cache, no forced update)', () => {
 
   it('a stale entry is replaced by a reply without status', async () => {
     await storeStale()
-    const { templateCallback } = rig({ canned: [{ path: '/callbacks/', status: 200, body: '{"response":{"x":1}}' }] })
+    const { templateCallback } = await rig({ replies: [{ path: '/callbacks/', status: 200, body: '{"response":{"x":1}}' }] })
     await expect(templateCallback(url(), {}, MENU_ID, true)).resolves.toEqual({ response: { x: 1 } })
     await expect(entry()).resolves.toEqual({ timestamp: T0 + 3600, data: { response: { x: 1 } } })
   })
 
   it('a refusal rejects with the reply and keeps the stale entry', async () => {
     await storeStale()
-    const { templateCallback } = rig({ canned: [{ path: '/callbacks/', status: 200, body: '{"status":7,"statusDescription":"Nein"}' }] })
+    const { templateCallback } = await rig({ replies: [{ path: '/callbacks/', status: 200, body: '{"status":7,"statusDescription":"Nein"}' }] })
     await expect(templateCallback(url(), {}, MENU_ID, true)).rejects.toEqual({ status: 7, statusDescription: 'Nein' })
     await expect(entry()).resolves.toEqual({ timestamp: T0, data: STALE_REPLY })
   })
@@ -109,8 +76,8 @@ describe('cached path (use cache, no forced update)', () => {
     ['a closed connection', { kind: 'close' }],
   ] as Array<[string, FaultKind]>)('after %s a stale entry still serves, after the notice', async (_name, fault) => {
     await storeStale()
-    control.fail('callbacks', fault)
-    const { templateCallback, ui } = rig()
+    demo.fail('callbacks', fault)
+    const { templateCallback, ui } = await rig()
     await expect(templateCallback(url(), {}, MENU_ID, true)).resolves.toEqual(STALE_REPLY)
     expect(notices(ui)).toEqual([NOTICE_TEXT])
     await expect(entry()).resolves.toEqual({ timestamp: T0, data: STALE_REPLY })
@@ -118,14 +85,14 @@ describe('cached path (use cache, no forced update)', () => {
 
   it('offline, a stale entry serves without a request', async () => {
     await storeStale()
-    const { templateCallback, http } = rig({ online: false })
+    const { templateCallback, http } = await rig({ online: false })
     await expect(templateCallback(url(), {}, MENU_ID, true)).resolves.toEqual(STALE_REPLY)
     expect(http.sent).toEqual([])
   })
 
   it('without an entry, a reply with status 0 is stored and answers', async () => {
     at(T0)
-    const { templateCallback } = rig()
+    const { templateCallback } = await rig()
     await expect(templateCallback(url(), { requestType: 'settings' }, MENU_ID, true)).resolves.toEqual(DEMO_REPLY)
     await expect(entry()).resolves.toEqual({ timestamp: T0, data: DEMO_REPLY })
   })
@@ -135,18 +102,18 @@ describe('cached path (use cache, no forced update)', () => {
     ['an HTTP error rejects with its body', undefined, { kind: 'status', status: 502 }, { status: 502, statusDescription: 'Simulierter Fehler' }],
     ['a closed connection rejects without a value', undefined, { kind: 'close' }, undefined],
     ['an empty body rejects without a value', [{ path: '/callbacks/', status: 200, body: '' }], undefined, undefined],
-  ] as Array<[string, CannedReply[] | undefined, FaultKind | undefined, unknown]>)(
+  ] as Array<[string, FixedReply[] | undefined, FaultKind | undefined, unknown]>)(
     'without an entry, %s and stores nothing',
     async (_name, canned, fault, rejection) => {
-      if (fault) control.fail('callbacks', fault)
-      const { templateCallback } = rig({ canned })
+      if (fault) demo.fail('callbacks', fault)
+      const { templateCallback } = await rig({ replies: canned })
       await expect(templateCallback(url(), {}, MENU_ID, true)).rejects.toEqual(rejection)
       await expect(entry()).rejects.toBe('no result')
     },
   )
 
   it('without an entry and offline, rejects with the offline refusal, showing nothing', async () => {
-    const { templateCallback, http, ui } = rig({ online: false })
+    const { templateCallback, http, ui } = await rig({ online: false })
     await expect(templateCallback(url(), {}, MENU_ID, true)).rejects.toEqual({ status: 40, statusDescription: 'No internet connection' })
     expect(OFFLINE_REFUSAL).toEqual({ status: 40, statusDescription: 'No internet connection' })
     expect(http.sent).toEqual([])
@@ -156,7 +123,7 @@ describe('cached path (use cache, no forced update)', () => {
   it('an entry whose stored text is no JSON object counts as none', async () => {
     at(T0)
     await store.setTemplateCallbackCache(MENU_ID, ['a list'])
-    const { templateCallback, http } = rig()
+    const { templateCallback, http } = await rig()
     await expect(templateCallback(url(), {}, MENU_ID, true)).resolves.toEqual(DEMO_REPLY)
     expect(http.sent).toHaveLength(1)
   })
@@ -168,7 +135,7 @@ describe('direct path (no cache, or a forced update)', () => {
     ['forced update', true, true],
     ['forced update without cache use', false, true],
   ])('offline with %s rejects with the offline refusal', async (_name, useCache, force) => {
-    const { templateCallback, http } = rig({ online: false })
+    const { templateCallback, http } = await rig({ online: false })
     await expect(templateCallback(url(), {}, MENU_ID, useCache, force)).rejects.toEqual({ ...OFFLINE_REFUSAL })
     expect(http.sent).toEqual([])
   })
@@ -177,7 +144,7 @@ describe('direct path (no cache, or a forced update)', () => {
     at(T0)
     await store.setTemplateCallbackCache(MENU_ID, STALE_REPLY)
     at(T0 + 10)
-    const { templateCallback, http } = rig({ canned: [{ path: '/callbacks/', status: 200, body: '{"status":9,"response":"Seite"}' }] })
+    const { templateCallback, http } = await rig({ replies: [{ path: '/callbacks/', status: 200, body: '{"status":9,"response":"Seite"}' }] })
     await expect(templateCallback(url(), { externalUrl: 'https://x.example' }, MENU_ID, true, true)).resolves.toEqual({ status: 9, response: 'Seite' })
     expect(http.sent).toHaveLength(1)
     await expect(entry()).resolves.toEqual({ timestamp: T0 + 10, data: { status: 9, response: 'Seite' } })
@@ -187,20 +154,20 @@ describe('direct path (no cache, or a forced update)', () => {
     at(T0)
     await store.setTemplateCallbackCache(MENU_ID, STALE_REPLY)
     at(T0 + 10)
-    const { templateCallback } = rig({ canned: [{ path: '/callbacks/', status: 200, body: '{"status":1,"response":{"status":1}}' }] })
+    const { templateCallback } = await rig({ replies: [{ path: '/callbacks/', status: 200, body: '{"status":1,"response":{"status":1}}' }] })
     await expect(templateCallback(url(), { name: 'A' }, MENU_ID, false, false)).resolves.toEqual({ status: 1, response: { status: 1 } })
     await expect(entry()).resolves.toEqual({ timestamp: T0, data: STALE_REPLY })
   })
 
   it('without a menu id nothing is stored, even when forced', async () => {
-    const { templateCallback } = rig()
+    const { templateCallback } = await rig()
     await expect(templateCallback(url(), {}, undefined, false, true)).resolves.toEqual(DEMO_REPLY)
     await expect(store.getTemplateCallbackCache(0)).rejects.toBe('no result')
   })
 
   it('a failed request rejects with the failure value, after the notice, and stores nothing', async () => {
-    control.fail('callbacks', { kind: 'html' })
-    const { templateCallback, ui } = rig()
+    demo.fail('callbacks', { kind: 'html' })
+    const { templateCallback, ui } = await rig()
     await expect(templateCallback(url(), {}, MENU_ID, false, true)).rejects.toContain('Wartungsarbeiten')
     expect(notices(ui)).toEqual([NOTICE_TEXT])
     await expect(entry()).rejects.toBe('no result')
@@ -230,7 +197,7 @@ describe('the request on the wire', () => {
   })
 
   it('posts the form with app code and brand code as query, and the Basic authorisation', async () => {
-    const { templateCallback } = rig()
+    const { templateCallback } = await rig()
     const address = `http://127.0.0.1:${(capture.address() as AddressInfo).port}/cb/salary`
     await expect(templateCallback(address, { requestType: 'calculation', brutto: '3.000,50 €' }, MENU_ID)).resolves.toEqual({
       status: 0,

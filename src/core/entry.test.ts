@@ -1,9 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { Entry, PREVIEW_DEVICE_UUID, START_DELAY_MS, entryStatus, installWindowEntries, setLinkTarget, handOverLink } from './entry'
-import { RecordingUi } from './ui'
 import { appState, pending, resetAppState } from './state'
 import { settings } from './settings'
-import { createTestPlatform } from '@/platform/test'
+import { createTestPlatform, RecordingUi } from '@/testing'
 
 function setup(opts: { initFails?: boolean; device?: boolean; online?: boolean } = {}) {
   const platform = createTestPlatform({

@@ -1,11 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startDemoServer, DEMO_BRAND, type DemoServer } from '../../server/index'
-import { activate } from '../../server/testing'
-import { createFetchHttp } from '@/platform/http/preview'
-import { createTestPlatform } from '@/platform/test'
-import { RecordingUi } from './ui'
-import { initialState, type AppState } from './state'
-import { createApiHandler, NOTICE_TITLE } from './api'
+import { describe, expect, it, vi } from 'vitest'
+import { RecordingUi, rig as testRig, useDemo } from '@/testing'
+import { NOTICE_TITLE } from './api'
 import {
   BROWSER_OPTIONS,
   LINK_BROWSER_QUESTION,
@@ -16,8 +11,6 @@ import {
   urlHandler,
   type UrlHandlerDeps,
 } from './links'
-import { createServicesWith } from '@/services'
-import { createTestStore } from './store/testing'
 
 const LINK = 'https://www.nuvik-steuer.example/artikel/1001'
 
@@ -200,37 +193,13 @@ describe('handleOpenURL: offline and empty links', () => {
 })
 
 describe('parseurl against the demo service', () => {
-  let server: DemoServer
-  let state: AppState
+  const demo = useDemo({ device: '0E7B1C55-3A2D-4F10-9C8E-000000000F01' })
 
-  beforeAll(async () => {
-    server = await startDemoServer({ port: 0, test: true, log: false })
-    const uuid = '0E7B1C55-3A2D-4F10-9C8E-000000000F01'
-    state = {
-      ...initialState(),
-      apiURL: server.apiURL,
-      brandCode: DEMO_BRAND,
-      appCode: DEMO_BRAND,
-      deviceUUID: uuid,
-      online: true,
-      clientAuth: await activate(server.apiURL, uuid),
-    }
-  })
-  afterAll(() => server.close())
-
-  function linkRig(recording = new RecordingUi()) {
-    const platform = createTestPlatform({ http: createFetchHttp() })
-    const api = createApiHandler({ platform, ui: recording, state })
-    const opened: string[] = []
-    const handler = createUrlHandler({
-      state,
-      ui: recording,
-      parseurl: parseurlOp({ api, state }),
-      browser: { openInApp: async (url) => void opened.push(url) },
-      enableMenuDrag: () => undefined,
-      pending: { redirectUrl: '' },
-    })
-    return { handler, ui: recording, opened }
+  /** The app's $urlHandler on services against the demo service; links to the in-app browser are collected. */
+  async function linkRig() {
+    const r = await testRig({ demo })
+    const opened = () => r.platform.callsOf('browser', 'openInApp').map((c) => c.args[0])
+    return { handler: r.s.$urlHandler, ui: r.ui, opened }
   }
 
   it('offline resolves without value and makes no request', async () => {
@@ -241,7 +210,7 @@ describe('parseurl against the demo service', () => {
   })
 
   it('an article link of the firm opens the article under the menu item the service names', async () => {
-    const { handler, ui: u } = linkRig()
+    const { handler, ui: u } = await linkRig()
     await handler.handleOpenURL(LINK, false)
     const [go] = u.of('go')
     expect(go).toMatchObject({ route: 'app.article', params: { id: 1001 } })
@@ -249,30 +218,30 @@ describe('parseurl against the demo service', () => {
   })
 
   it('the issue list link opens the issues screen', async () => {
-    const { handler, ui: u } = linkRig()
+    const { handler, ui: u } = await linkRig()
     await handler.handleOpenURL('https://www.nuvik-steuer.example/ausgaben', true)
     expect(u.of('go')).toMatchObject([{ route: 'app.issues' }])
   })
 
   it('a foreign link from the QR scanner is offered for the browser', async () => {
-    const { handler, ui: u, opened } = linkRig()
+    const { handler, ui: u, opened } = await linkRig()
     u.confirmAnswers = [true]
     await handler.handleOpenURL('https://example.org/seite', true)
     expect(u.of('confirm')).toHaveLength(1)
-    expect(opened).toEqual(['https://example.org/seite'])
+    expect(opened()).toEqual(['https://example.org/seite'])
   })
 
   it('a failed request shows the notice first, then the browser offer', async () => {
-    server.control!.fail('parseurl', { kind: 'status', status: 500 }, 1)
-    const { handler, ui: u } = linkRig()
+    demo.fail('parseurl', { kind: 'status', status: 500 }, 1)
+    const { handler, ui: u } = await linkRig()
     await handler.handleOpenURL(LINK, false)
     expect(u.of('alert').map((a) => a.title)).toEqual([NOTICE_TITLE, 'Hinweis'])
     expect(u.of('go')).toEqual([])
   })
 
   it('an HTML reply instead of JSON counts as a failed request', async () => {
-    server.control!.fail('parseurl', { kind: 'html' }, 1)
-    const { handler, ui: u } = linkRig()
+    demo.fail('parseurl', { kind: 'html' }, 1)
+    const { handler, ui: u } = await linkRig()
     await handler.handleOpenURL(LINK, false)
     expect(u.of('alert').map((a) => a.text)).toEqual([expect.any(String), LINK_NOT_IN_APP])
   })
@@ -280,10 +249,7 @@ describe('parseurl against the demo service', () => {
 
 describe('the app\'s $urlHandler', () => {
   it('is built once per set of services and asks the service through them', async () => {
-    const state = { ...initialState(), online: true, apiURL: 'http://127.0.0.1:9/rest' }
-    const ui = new RecordingUi()
-    const platform = createTestPlatform({ http: { request: async () => Promise.reject(new Error('down')) } })
-    createServicesWith(platform, ui, await createTestStore(), state)
+    const { ui, platform, store } = await testRig({ http: { request: async () => Promise.reject(new Error('down')) } })
     const handler = urlHandler()
     expect(urlHandler()).toBe(handler)
     ui.confirmAnswers = [true]
@@ -291,7 +257,7 @@ describe('the app\'s $urlHandler', () => {
     // the failed request's notice, then the browser offer, opened in the platform's in-app browser
     expect(ui.of('alert').map((a) => a.title)).toEqual([NOTICE_TITLE])
     expect(platform.callsOf('browser', 'openInApp').map((c) => c.args[0])).toEqual([LINK])
-    createServicesWith(platform, ui, await createTestStore(), state)
+    await testRig({ store })
     expect(urlHandler()).not.toBe(handler)
   })
 })

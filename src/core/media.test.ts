@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { RecordingUi } from './ui'
 import { clearDiagnostics, droppedErrors } from './diagnostics'
-import { createTestPlatform, type Facility } from '@/platform/test'
+import { createTestPlatform, RecordingUi, type Facility } from '@/testing'
 import { EDGE_CAMERA_PLUGIN, type OperatingSystem } from '@/platform'
 import {
   CAMERA_ERROR_TEXT,

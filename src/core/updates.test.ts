@@ -2,7 +2,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { checkForAppUpdates, failureKind, refreshSteps, stopUpdateCheck, takeFullRefreshRequest, UPDATED_TEXT, UPDATED_TITLE } from './updates'
 import { clearDiagnostics, droppedErrors } from './diagnostics'
 import { AppStarterCtrl, REFUSED_TITLE } from '@/templates/appStarter/AppStarterCtrl'
-import { createRig, storeClient, fakeTimers, flush, routes, type Rig } from '@/templates/appStarter/testkit'
+import { fakeTimers, flush, rig, routes, type Rig } from '@/testing'
+import { START, storeClient } from '@/templates/appStarter/appStarter.testkit'
 
 let r: Rig
 
@@ -22,7 +23,7 @@ function footer() {
 
 beforeEach(async () => {
   fakeTimers()
-  r = await createRig()
+  r = await rig(START)
   await fastStarted()
 })
 
@@ -106,7 +107,7 @@ describe('background update check', () => {
     r.state.appData = { lastSync: String(Date.now() - 3601_000) }
     const percents: number[] = []
     for (const op of ['updateConfiguration', 'updateMenu', 'updateContent', 'updateCategories', 'updateLocations', 'updateEmployees'] as const)
-      r.script[op] = async () => void percents.push(r.state.loadingFooterPercent)
+      r.canned[op] = async () => void percents.push(r.state.loadingFooterPercent)
     const done = checkForAppUpdates(r.s)
     await flush(199)
     expect(footer().up).toBe(false)
@@ -127,7 +128,7 @@ describe('background update check', () => {
   })
 
   it.each(['Menu', 'Content', 'Configuration', 'Employees'])('a changed %s table ends with the restart alert', async (table) => {
-    r.script.updateLocations = async () => {
+    r.canned.updateLocations = async () => {
       vi.setSystemTime(Date.now() + 5000)
       await r.store.updateDatabaseTimestamp(table, true)
     }
@@ -142,7 +143,7 @@ describe('background update check', () => {
   })
 
   it('a change to another table (Locations) shows nothing', async () => {
-    r.script.updateLocations = async () => {
+    r.canned.updateLocations = async () => {
       vi.setSystemTime(Date.now() + 5000)
       await r.store.updateDatabaseTimestamp('Locations', true)
     }
@@ -163,7 +164,7 @@ describe('background update check', () => {
   })
 
   it('offline during the check: ends quietly', async () => {
-    r.script.updateActivation = async () => Promise.reject(undefined)
+    r.canned.updateActivation = async () => Promise.reject(undefined)
     const done = checkForAppUpdates(r.s)
     await flush(1200)
     expect(await done).toBe('offline')
@@ -183,7 +184,7 @@ describe('background update check', () => {
 
   it('a new start-up run stops the check and lowers its footer', async () => {
     let release!: () => void
-    r.script.updateMenu = () => new Promise<void>((res) => (release = res))
+    r.canned.updateMenu = () => new Promise<void>((res) => (release = res))
     const done = checkForAppUpdates(r.s)
     await flush(1000)
     expect(footer().up).toBe(true)
@@ -208,7 +209,7 @@ describe('no endless restart loop', () => {
 
   it('a failed request in the check shows at most the one notice and ends; the app stays where it is', async () => {
     let requests = 0
-    r.script.updateActivation = async () => {
+    r.canned.updateActivation = async () => {
       requests++
       return Promise.reject({ status: 500, statusDescription: 'Simulierter Fehler' })
     }
@@ -227,7 +228,7 @@ describe('no endless restart loop', () => {
     { status: 2, ends: 'welcome' },
   ])('status $status from the check: the next start-up takes the full refresh and ends on $ends', async ({ status, ends }) => {
     let refusing = false
-    r.script.updateActivation = async () => (refusing ? Promise.reject({ status, statusCode: status }) : undefined)
+    r.canned.updateActivation = async () => (refusing ? Promise.reject({ status, statusCode: status }) : undefined)
     const ctrl = await fastStartAndCheck()
     refusing = true
     // the check refuses: the app goes to the start route, whose screen builds a new controller

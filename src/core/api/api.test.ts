@@ -1,72 +1,34 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startDemoServer, DEMO_BRAND, type DemoServer, type DemoControl, type FaultKind } from '../../../server/index'
-import { createTestPlatform, type Facility, type TestPlatform } from '@/platform/test'
-import { createFetchHttp } from '@/platform/http/preview'
-import { RecordingUi } from '../ui'
-import { initialState, type AppState } from '../state'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { DEMO_BRAND, rig as testRig, useDemo, type FaultKind, type FixedReply, type RecordingUi, type Rig, type RigOptions } from '@/testing'
 import { Base64 } from '../helpers/base64'
-import { createApiHandler, NOTICE_TEXT, NOTICE_TITLE, type ApiHandler, type ApiRecord } from './index'
-import { cannedHttp, recordingHttp, type CannedReply, type RecordingHttp } from './testkit'
+import { NOTICE_TEXT, NOTICE_TITLE, type ApiHandler, type ApiRecord } from './index'
 
 const UUID = 'A1B2C3D4-0000-4000-8000-0000000000AA'
 const CLIENT_CODE = 'MANDANT-1001'
 
-let server: DemoServer
-let control: DemoControl
+const demo = useDemo()
 let clientAuth = 'undefined'
 
-interface Rig {
-  api: ApiHandler
-  state: AppState
-  ui: RecordingUi
-  http: RecordingHttp
-  platform: TestPlatform
-}
+/** The services of a client of the demo firm (with a guest's credentials). */
+const rig = (o: RigOptions = {}) => testRig({ demo, state: { brandCode: DEMO_BRAND, appCode: CLIENT_CODE, deviceUUID: UUID, clientAuth } }, o)
 
-function rig(opts: { canned?: CannedReply[]; absent?: Facility[]; timeout?: number; state?: Partial<AppState> } = {}): Rig {
-  const state: AppState = {
-    ...initialState(),
-    apiURL: server.apiURL,
-    brandCode: DEMO_BRAND,
-    appCode: CLIENT_CODE,
-    deviceUUID: UUID,
-    online: true,
-    clientAuth,
-    ...opts.state,
-  }
-  const fetchHttp = createFetchHttp()
-  const http = recordingHttp(opts.canned ? cannedHttp(fetchHttp, opts.canned) : fetchHttp)
-  const platform = createTestPlatform({ http, absent: opts.absent })
-  const ui = new RecordingUi()
-  const api = createApiHandler({ platform, ui, state, timeout: opts.timeout })
-  return { api, state, ui, http, platform }
-}
-
-const lastRequest = () => control.recorded().requests.at(-1)!
+const lastRequest = () => demo.control.recorded().requests.at(-1)!
 const notices = (ui: RecordingUi) => ui.of('alert').map((a) => [a.title, a.text])
 const hides = (ui: RecordingUi) => ui.of('hideLoading').length
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, test: true })
-  control = server.control!
   // a guest activation gives the credentials of every auth endpoint
-  const { api } = rig({ state: { appCode: DEMO_BRAND } })
+  const { api } = await rig({ state: { appCode: DEMO_BRAND } })
   const records = (await api.getActivation('activate')) as ApiRecord[]
   const value = (key: string) => String(records.find((r) => r.key === key)?.value)
   clientAuth = Base64.encode(`${value('clientUsername')}:${value('clientPassword')}`)
 })
 
-afterAll(async () => {
-  await server.close()
-})
-
-beforeEach(() => control.clearFaults())
-
 describe('checkNetwork and checkTime', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('checkNetwork answers the shared online flag', () => {
-    const { api, state } = rig()
+  it('checkNetwork answers the shared online flag', async () => {
+    const { api, state } = await rig()
     expect(api.checkNetwork()).toBe(true)
     state.online = false
     expect(api.checkNetwork()).toBe(false)
@@ -82,10 +44,10 @@ describe('checkNetwork and checkTime', () => {
     ['3601 s old, as text', String(1_700_000_000 - 3601), true],
     ['one second old', 1_700_000_000 - 1, false],
     ['not a number', 'gestern', true],
-  ])('last check %s -> due %s', (_name, last, due) => {
+  ])('last check %s -> due %s', async (_name, last, due) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(1_700_000_000_400)
-    const { api, state } = rig()
+    const { api, state } = await rig()
     expect(api.checkTime(last)).toBe(due)
     // milliseconds / 1000, rounded
     expect(state.timeNow).toBe(1_700_000_000)
@@ -122,7 +84,7 @@ describe('the request parameters, as the service received them', () => {
   ]
 
   it.each(cases)('%s', async (_name, invoke, path, query, auth) => {
-    const { api, ui } = rig()
+    const { api, ui } = await rig()
     // an auth endpoint resolves only when the service accepted the authorisation
     await expect(invoke(api)).resolves.toBeDefined()
     const got = lastRequest()
@@ -133,24 +95,24 @@ describe('the request parameters, as the service received them', () => {
   })
 
   it('sends the configuration mode flag as text', async () => {
-    const { api } = rig({ state: { configMode: true } })
+    const { api } = await rig({ state: { configMode: true } })
     await api.getActivation('check')
     expect(lastRequest().query.configMode).toBe('true')
   })
 
   it('sends the lists of the JSON bodies and the link of the form body', async () => {
-    const { api, http } = rig()
+    const { api, http } = await rig()
     const entries = [
       { id: 1001, type: 'articles', timestamp: 1 },
       { id: 999_999, type: 'menu', timestamp: 1 },
     ]
     await expect(api.getInvalidity(entries)).resolves.toEqual([{ id: 999_999, type: 'menu' }])
-    expect(control.recorded().invalidity.at(-1)!.data).toEqual(entries)
+    expect(demo.control.recorded().invalidity.at(-1)!.data).toEqual(entries)
     const events = [{ id: 4, targetid: '12', type: 'article', action: 'read', timestamp: 1_700_000_000 }]
     await expect(api.postTracking(events)).resolves.toEqual({ status: 0 })
-    expect(control.recorded().tracking.at(-1)).toMatchObject({ appcode: DEMO_BRAND, uuid: UUID, data: events })
+    expect(demo.control.recorded().tracking.at(-1)).toMatchObject({ appcode: DEMO_BRAND, uuid: UUID, data: events })
     await expect(api.parseurl('https://www.nuvik-steuer.example/artikel/1001')).resolves.toMatchObject({ status: 0, templateName: 'articles', article_id: 1001 })
-    const bodies = http.sent.map((r) => [r.url.slice(server.apiURL.length), r.body])
+    const bodies = http.sent.map((r) => [r.url.slice(demo.apiURL.length), r.body])
     expect(bodies).toEqual([
       ['/invalidity', { type: 'json', value: { data: entries } }],
       ['/tracking', { type: 'json', value: { data: events } }],
@@ -159,31 +121,31 @@ describe('the request parameters, as the service received them', () => {
   })
 
   it('sends the time-out with every request but the template callback', async () => {
-    const { api, http } = rig()
+    const { api, http } = await rig()
     await Promise.allSettled([
       api.getConfiguration(0), api.getActivation('check'), api.getAppCodes(0), api.getMenu(0), api.getContent(0),
       api.getLocations(0), api.getEmployees(0), api.getCategories('', 0), api.getArticlesByCategories(), api.getArticle(1),
       api.getIssues(0), api.getInvalidity([]), api.postTracking([]), api.parseurl('x'),
-      api.postTemplateCallback(server.url + '/callbacks/videos', { limit: 10 }),
+      api.postTemplateCallback(demo.url + '/callbacks/videos', { limit: 10 }),
     ])
-    const timeouts = http.sent.map((r) => [r.url.replace(server.url, ''), r.timeout])
+    const timeouts = http.sent.map((r) => [r.url.replace(demo.url, ''), r.timeout])
     expect(timeouts.slice(0, -1).every(([, t]) => t === 100_000)).toBe(true)
     expect(timeouts.at(-1)).toEqual(['/callbacks/videos', undefined])
   })
 
   it('leaves absent values out and escapes an article id into one path segment', async () => {
-    const { api, http } = rig()
+    const { api, http } = await rig()
     await api.getMenu(undefined).catch(() => undefined)
     expect(lastRequest().query).toEqual({ version: '2.5.0', appcode: DEMO_BRAND })
     await api.getArticle('1/../../configuration').catch(() => undefined)
-    expect(http.sent.at(-1)!.url).toBe(server.apiURL + '/articles/1%2F..%2F..%2Fconfiguration')
+    expect(http.sent.at(-1)!.url).toBe(demo.apiURL + '/articles/1%2F..%2F..%2Fconfiguration')
   })
 })
 
 describe('the template callback request', () => {
   it('posts the form with app code, brand code and authorisation, and resolves with the reply', async () => {
-    const { api, http } = rig()
-    const url = server.url + '/callbacks/contactForm'
+    const { api, http } = await rig()
+    const url = demo.url + '/callbacks/contactForm'
     await expect(api.postTemplateCallback(url, { name: 'Erika Muster', tags: [{ value: 'a' }] })).resolves.toEqual({ status: 0, response: {} })
     expect(http.sent).toEqual([
       {
@@ -200,7 +162,7 @@ describe('the template callback request', () => {
   it.each(['', 'undefined', '/callbacks/videos', 'javascript:alert(1)', 'file:///etc/passwd'])(
     'refuses the callback address %j without a request, with the notice',
     async (address) => {
-      const { api, http, ui } = rig()
+      const { api, http, ui } = await rig()
       await expect(api.postTemplateCallback(address, { a: 1 })).rejects.toBeUndefined()
       expect(http.sent).toEqual([])
       expect(notices(ui)).toEqual([[NOTICE_TITLE, NOTICE_TEXT]])
@@ -210,19 +172,19 @@ describe('the template callback request', () => {
 
 describe('success rules', () => {
   it('a /configuration reply with status 1 rejects with it, quietly, and hides the overlay', async () => {
-    const { api, ui } = rig({ state: { brandCode: '00000000' } })
+    const { api, ui } = await rig({ state: { brandCode: '00000000' } })
     await expect(api.getConfiguration(0)).rejects.toMatchObject({ status: 1 })
     expect(notices(ui)).toEqual([])
     expect(hides(ui)).toBe(1)
   })
 
   it('a /configuration reply with status 0 resolves', async () => {
-    const { api } = rig({ canned: [{ path: '/rest/configuration', status: 200, body: '{"status":0}' }] })
+    const { api } = await rig({ replies: [{ path: '/rest/configuration', status: 200, body: '{"status":0}' }] })
     await expect(api.getConfiguration(0)).resolves.toEqual({ status: 0 })
   })
 
   it('the configuration list resolves', async () => {
-    const { api } = rig()
+    const { api } = await rig()
     const list = (await api.getConfiguration(0)) as ApiRecord[]
     expect(list.length).toBeGreaterThan(0)
     expect(list[0]).toHaveProperty('key')
@@ -235,19 +197,19 @@ describe('success rules', () => {
     ['/tracking with status 1 rejects', (a: ApiHandler) => a.postTracking([]), '/rest/tracking', '{"status":1}', { status: 1 }, false],
     ['/tracking with a list rejects', (a: ApiHandler) => a.postTracking([]), '/rest/tracking', '[]', [], false],
   ])('%s', async (_name, invoke, path, body, rejection, notice) => {
-    const { api, ui } = rig({ canned: [{ path, status: 200, body }] })
+    const { api, ui } = await rig({ replies: [{ path, status: 200, body }] })
     await expect(invoke(api)).rejects.toEqual(rejection)
     expect(notices(ui)).toEqual(notice ? [[NOTICE_TITLE, NOTICE_TEXT]] : [])
   })
 
   it('hands refusals of activation and link resolution to the caller', async () => {
-    const { api } = rig({ state: { appCode: 'GESPERRT-2002' } })
+    const { api } = await rig({ state: { appCode: 'GESPERRT-2002' } })
     await expect(api.getActivation('activate')).resolves.toMatchObject({ status: 2 })
     await expect(api.parseurl('https://elsewhere.example/x')).resolves.toMatchObject({ status: 1 })
   })
 
   it('an unknown article resolves with an empty list', async () => {
-    const { api } = rig()
+    const { api } = await rig()
     await expect(api.getArticle(999_999)).resolves.toEqual([])
     await expect(api.getArticle(1001)).resolves.toMatchObject({ id: 1001 })
   })
@@ -255,7 +217,7 @@ describe('success rules', () => {
 
 describe('the failure notice', () => {
   type Case = [string, (api: ApiHandler) => Promise<unknown>, string, 'notice' | 'quiet' | 'hide']
-  const cb = () => server.url + '/callbacks/calculatorSalary'
+  const cb = () => demo.url + '/callbacks/calculatorSalary'
   const cases: Case[] = [
     ['getConfiguration', (a) => a.getConfiguration(0), 'configuration', 'hide'],
     ['getActivation', (a) => a.getActivation('check'), 'activation', 'notice'],
@@ -275,8 +237,8 @@ describe('the failure notice', () => {
   ]
 
   it.each(cases)('%s on an HTTP error: %s', async (_name, invoke, endpoint, mode) => {
-    control.fail(endpoint, { kind: 'status', status: 500 })
-    const { api, ui } = rig()
+    demo.fail(endpoint, { kind: 'status', status: 500 })
+    const { api, ui } = await rig()
     await expect(invoke(api)).rejects.toEqual({ status: 500, statusDescription: 'Simulierter Fehler' })
     expect(notices(ui)).toEqual(mode === 'notice' ? [[NOTICE_TITLE, NOTICE_TEXT]] : [])
     expect(hides(ui)).toBe(mode === 'quiet' ? 0 : 1)
@@ -284,7 +246,7 @@ describe('the failure notice', () => {
 })
 
 describe('bad replies and faults end as the endpoint\'s failure', () => {
-  type Fault = [string, FaultKind | CannedReply, (v: unknown) => void]
+  type Fault = [string, FaultKind | FixedReply, (v: unknown) => void]
   const faults: Fault[] = [
     ['an HTML error page with status 503', { kind: 'status', status: 503, body: '<html><body>Service Unavailable</body></html>' }, (v) => expect(v).toBe('<html><body>Service Unavailable</body></html>')],
     ['malformed JSON', { kind: 'malformed' }, (v) => expect(v).toBe('{"status": 0, dies ist kein JSON')],
@@ -306,10 +268,10 @@ describe('bad replies and faults end as the endpoint\'s failure', () => {
   for (const [endpointName, endpoint, invoke, notice] of endpoints) {
     it.each(faults)(`${endpointName}: %s`, async (_name, fault, check) => {
       let r: Rig
-      if ('path' in fault) r = rig({ canned: [{ ...fault, path: '/rest/' + endpoint }] })
+      if ('path' in fault) r = await rig({ replies: [{ ...fault, path: '/rest/' + endpoint }] })
       else {
-        control.fail(endpoint, fault)
-        r = rig()
+        demo.fail(endpoint, fault)
+        r = await rig()
       }
       let settled: unknown = 'pending'
       const result = invoke(r.api)
@@ -332,15 +294,15 @@ describe('bad replies and faults end as the endpoint\'s failure', () => {
     ['closed', { kind: 'close' }],
     ['html', { kind: 'html' }],
   ] as Array<[string, FaultKind]>)('postTracking: %s fails quietly', async (_name, fault) => {
-    control.fail('tracking', fault)
-    const { api, ui } = rig()
+    demo.fail('tracking', fault)
+    const { api, ui } = await rig()
     await expect(api.postTracking([])).rejects.not.toEqual({ status: 0 })
     expect(ui.log).toEqual([])
   })
 
   it('a wrong-shaped single article or link reply fails with the notice', async () => {
-    const { api, ui } = rig({
-      canned: [
+    const { api, ui } = await rig({
+      replies: [
         { path: '/rest/articles/1001', status: 200, body: '[{"id":1001}]' },
         { path: '/rest/parseurl', status: 200, body: '"artikel"' },
         { path: '/callbacks/', status: 200, body: '[]' },
@@ -348,7 +310,7 @@ describe('bad replies and faults end as the endpoint\'s failure', () => {
     })
     await expect(api.getArticle(1001)).rejects.toEqual([{ id: 1001 }])
     await expect(api.parseurl('x')).rejects.toBe('artikel')
-    await expect(api.postTemplateCallback(server.url + '/callbacks/videos', {})).rejects.toEqual([])
+    await expect(api.postTemplateCallback(demo.url + '/callbacks/videos', {})).rejects.toEqual([])
     expect(notices(ui)).toHaveLength(3)
   })
 })
@@ -359,8 +321,8 @@ describe('the time-out', () => {
   it('ends a request that gets no reply within apiTimeout, with the notice', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     // the service waits far longer than the app does
-    control.fail('menu', { kind: 'delay', ms: 600_000 })
-    const { api, ui } = rig()
+    demo.fail('menu', { kind: 'delay', ms: 600_000 })
+    const { api, ui } = await rig()
     let outcome = 'pending'
     const done = api.getMenu(0).then(
       () => (outcome = 'resolved'),
@@ -376,8 +338,8 @@ describe('the time-out', () => {
 
   it('a shorter time-out for the test is hit the same way', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    control.fail('tracking', { kind: 'delay', ms: 10_000 })
-    const { api, ui } = rig({ timeout: 50 })
+    demo.fail('tracking', { kind: 'delay', ms: 10_000 })
+    const { api, ui } = await rig({ timeout: 50 })
     const result = api.postTracking([])
     const check = expect(result).rejects.toBeUndefined()
     await vi.advanceTimersByTimeAsync(50)
@@ -399,7 +361,7 @@ describe('downloadIssue', () => {
   }
 
   it('downloads the PDF with the brand code and the authorisation into "<id>.pdf"', async () => {
-    const r = withNetworkTransfer(rig())
+    const r = withNetworkTransfer(await rig())
     const [issue] = await r.api.getIssues(0)
     const link = String(issue.link)
     await expect(r.api.downloadIssue(issue.id as number, link, issue.date)).resolves.toEqual({
@@ -414,14 +376,14 @@ describe('downloadIssue', () => {
   })
 
   it('rejects with the transfer\'s error and shows nothing', async () => {
-    const r = withNetworkTransfer(rig({ state: { clientAuth: 'bm9ib2R5Om5vdGhpbmc=' } }))
-    await expect(r.api.downloadIssue(1, server.url + '/files/issues/1.pdf', '2025-01-01')).rejects.toThrow('401')
+    const r = withNetworkTransfer(await rig({ state: { clientAuth: 'bm9ib2R5Om5vdGhpbmc=' } }))
+    await expect(r.api.downloadIssue(1, demo.url + '/files/issues/1.pdf', '2025-01-01')).rejects.toThrow('401')
     expect(r.ui.log).toEqual([])
     expect(r.platform.files.files.size).toBe(0)
   })
 
   it('escapes the source URL as a URI and keeps the link as given', async () => {
-    const r = rig()
+    const r = await rig()
     r.platform.remote.set(`https://cdn.example.com/Ausgabe%20M%C3%A4rz.pdf?appcode=${DEMO_BRAND}`, new Uint8Array([1]))
     const result = await r.api.downloadIssue(7, 'https://cdn.example.com/Ausgabe März.pdf', '2025-03-01')
     expect(result.link).toBe(`https://cdn.example.com/Ausgabe März.pdf?appcode=${DEMO_BRAND}`)
@@ -429,13 +391,13 @@ describe('downloadIssue', () => {
   })
 
   it('resolves at once in the preview, without a transfer', async () => {
-    const r = rig({ absent: ['files', 'transfer'] })
+    const r = await rig({ absent: ['files', 'transfer'] })
     await expect(r.api.downloadIssue(3, 'https://x.example/3.pdf', 'd')).resolves.toEqual({ id: 3, link: `https://x.example/3.pdf?appcode=${DEMO_BRAND}`, date: 'd' })
     expect(r.platform.callsOf('transfer')).toEqual([])
   })
 
   it.each(['../evil', 'a/b', ''])('refuses the issue id %j as a file name', async (id) => {
-    const r = rig()
+    const r = await rig()
     await expect(r.api.downloadIssue(id, 'https://x.example/3.pdf', 'd')).rejects.toThrow()
     expect(r.platform.callsOf('transfer')).toEqual([])
   })

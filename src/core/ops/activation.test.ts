@@ -1,55 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startTestDemoServer, type TestDemoServer } from '../../../server/testing'
-import { DEMO_BRAND } from '../../../server/index'
-import { createTestPlatform, type Facility, type TestPlatform } from '@/platform/test'
-import { createFetchHttp } from '@/platform/http/preview'
-import { createServicesWith } from '@/services'
-import { createSqlStorage, type SqlStorage } from '../store'
-import { createTestStore } from '../store/testing'
-import { cannedHttp, recordingHttp, type CannedReply, type RecordingHttp } from '../api/testkit'
+import { atSeconds as at, createTestStore, DEMO_BRAND, rig as testRig, useDemo, type Facility, type FixedReply, type Rig } from '@/testing'
+import type { SqlStorage } from '../store'
 import { NOTICE_TITLE } from '../api'
-import { RecordingUi } from '../ui'
-import { initialState, type AppState } from '../state'
 import { Base64 } from '../helpers/base64'
-import type { Ophandler } from './index'
 import { CLIENT_PASSWORD_KEY, readClientPassword } from './activation'
 
 const T0 = Math.round(new Date(2031, 4, 1, 8, 0, 0).getTime() / 1000)
 const UUID = 'A11CE000-0000-4000-8000-0000000AC7AA'
 const WAITING = 'MANDANT-1001'
 
-let server: TestDemoServer
+const demo = useDemo()
 let store: SqlStorage
 
-interface Rig {
-  ops: Ophandler
-  state: AppState
-  ui: RecordingUi
-  http: RecordingHttp
-  platform: TestPlatform
+/** The services of a device of the demo firm on this test's store. */
+function rig(o: { appCode?: string; online?: boolean; configMode?: boolean; absent?: Facility[]; replies?: FixedReply[] } = {}): Promise<Rig> {
+  const { appCode = DEMO_BRAND, configMode = false, ...rest } = o
+  return testRig({ demo, store, state: { brandCode: DEMO_BRAND, appCode, deviceUUID: UUID, configMode }, ...rest })
 }
 
-function rig(opts: { appCode?: string; online?: boolean; configMode?: boolean; absent?: Facility[]; canned?: CannedReply[] } = {}): Rig {
-  const state: AppState = {
-    ...initialState(),
-    apiURL: server.apiURL,
-    brandCode: DEMO_BRAND,
-    appCode: opts.appCode ?? DEMO_BRAND,
-    deviceUUID: UUID,
-    online: opts.online ?? true,
-    configMode: opts.configMode ?? false,
-  }
-  const http = recordingHttp(opts.canned ? cannedHttp(createFetchHttp(), opts.canned) : createFetchHttp())
-  const platform = createTestPlatform({ http, absent: opts.absent })
-  const ui = new RecordingUi()
-  const s = createServicesWith(platform, ui, store, state)
-  return { ops: s.$ophandler, state, ui, http, platform }
-}
-
-const at = (seconds: number) => vi.setSystemTime(seconds * 1000)
 const failure = (p: Promise<unknown>) => p.then(() => 'resolved', (e: unknown) => e)
 const activationRows = (): Promise<Record<string, any>> => store.getActivation().catch(() => ({}))
 const appData = (): Promise<Record<string, any>> => store.getAppData().catch(() => ({}))
@@ -57,22 +28,14 @@ const requests = (r: Rig) => r.http.sent.filter((q) => new URL(q.url).pathname.e
 
 /** Whether the Basic authorisation opens the firm's menu on the service. */
 async function authorises(auth: string): Promise<boolean> {
-  const res = await fetch(`${server.apiURL}/menu?appcode=${DEMO_BRAND}&version=2.5.0&timestamp=0`, { headers: { Authorization: 'Basic ' + auth } })
+  const res = await fetch(`${demo.apiURL}/menu?appcode=${DEMO_BRAND}&version=2.5.0&timestamp=0`, { headers: { Authorization: 'Basic ' + auth } })
   return res.ok
 }
-
-beforeAll(async () => {
-  server = await startTestDemoServer()
-})
-
-afterAll(async () => {
-  await server.close()
-})
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   at(T0)
-  server.control.reset()
+  demo.control.reset()
   store = await createTestStore()
 })
 
@@ -80,14 +43,14 @@ afterEach(() => vi.useRealTimers())
 
 describe('updateActivation and loadActivation against the demo service', () => {
   it('status 0, a guest: records stored and stamped, credentials that the service accepts, no initials', async () => {
-    const r = rig()
+    const r = await rig()
     await expect(r.ops.updateActivation('activate')).resolves.toBeUndefined()
     expect(requests(r)[0].params).toMatchObject({ action: 'activate', uuid: UUID, appcode: DEMO_BRAND, brandcode: DEMO_BRAND, configMode: 'false' })
     expect(await r.ops.checkActivation()).toBe(T0)
     expect(await store.getDatabaseLastUpdates()).toEqual({ Activation: T0 })
 
     await expect(r.ops.loadActivation()).resolves.toBeUndefined()
-    const issued = server.control.credentials(UUID, DEMO_BRAND)!
+    const issued = demo.control.credentials(UUID, DEMO_BRAND)!
     expect(r.state.clientUsername).toBe(issued.username)
     expect(r.state.clientPassword).toBe(issued.password)
     expect(r.state.clientAuth).toBe(Base64.encode(`${issued.username}:${issued.password}`))
@@ -98,14 +61,14 @@ describe('updateActivation and loadActivation against the demo service', () => {
   })
 
   it('status 1, then confirmed: waiting records replace the stored ones; the check brings names and credentials', async () => {
-    const r = rig({ appCode: WAITING })
+    const r = await rig({ appCode: WAITING })
     await r.ops.updateActivation('activate')
     const waiting = await failure(r.ops.loadActivation())
     expect(waiting).toMatchObject({ statusCode: '1' })
     expect(r.state.activation.statusCode).toBe('1')
     expect(r.state.clientAuth).toBe('undefined')
 
-    server.control.confirm({ uuid: UUID })
+    demo.control.confirm({ uuid: UUID })
     at(T0 + 60)
     await r.ops.updateActivation('check')
     await expect(r.ops.loadActivation()).resolves.toBeUndefined()
@@ -118,9 +81,9 @@ describe('updateActivation and loadActivation against the demo service', () => {
     { code: 'GESPERRT-2002', status: 2, described: true },
     { code: 'FALSCH-5005', status: 5, described: false },
   ])('status $status: fails with statusCode $status and stores nothing', async ({ code, status, described }) => {
-    await rig().ops.updateActivation('activate')
+    await (await rig()).ops.updateActivation('activate')
     const before = await activationRows()
-    const r = rig({ appCode: code })
+    const r = await rig({ appCode: code })
     const refusal = (await failure(r.ops.updateActivation('activate'))) as Record<string, unknown>
     expect(refusal).toMatchObject({ status, statusCode: status })
     expect(typeof refusal.statusDescription === 'string').toBe(described)
@@ -129,16 +92,16 @@ describe('updateActivation and loadActivation against the demo service', () => {
   })
 
   it('offline it fails without a reason and sends nothing', async () => {
-    const r = rig({ online: false })
+    const r = await rig({ online: false })
     await expect(r.ops.updateActivation('activate')).rejects.toBeUndefined()
     expect(r.http.sent).toHaveLength(0)
   })
 
   it('with additional it answers the records and stores nothing', async () => {
-    const r = rig()
+    const r = await rig()
     await r.ops.updateActivation('activate')
     const before = { activation: await activationRows(), appData: await appData(), secret: await r.platform.secureStore.get(CLIENT_PASSWORD_KEY) }
-    const client = rig({ appCode: WAITING })
+    const client = await rig({ appCode: WAITING })
     const records = await client.ops.updateActivation('activate', true)
     expect(records).toEqual([
       expect.objectContaining({ key: 'statusCode', value: '1' }),
@@ -150,10 +113,10 @@ describe('updateActivation and loadActivation against the demo service', () => {
   })
 
   it('a failed request fails with its failure and leaves the records; the client showed its notice', async () => {
-    const r = rig()
+    const r = await rig()
     await r.ops.updateActivation('activate')
     const before = await activationRows()
-    server.control.fail('activation', { kind: 'status', status: 503 })
+    demo.control.fail('activation', { kind: 'status', status: 503 })
     await expect(r.ops.updateActivation('check')).rejects.toBeDefined()
     expect(await activationRows()).toEqual(before)
     expect(r.ui.of('alert').map((a) => a.title)).toEqual([NOTICE_TITLE])
@@ -167,9 +130,9 @@ describe('bad activation replies', () => {
     { name: 'an outcome object with status 0', body: '{"status":0}' },
     { name: 'records without ids', body: '[{"key":"statusCode","value":"0"}]' },
   ])('$name writes nothing and counts as a failed request', async ({ body }) => {
-    await rig().ops.updateActivation('activate')
+    await (await rig()).ops.updateActivation('activate')
     const before = await activationRows()
-    const r = rig({ canned: [{ path: '/rest/activation', status: 200, body }] })
+    const r = await rig({ replies: [{ path: '/rest/activation', status: 200, body }] })
     await expect(r.ops.updateActivation('check')).rejects.not.toHaveProperty('statusCode')
     expect(await activationRows()).toEqual(before)
     expect(r.ui.of('alert').map((a) => a.title)).toEqual([NOTICE_TITLE])
@@ -182,7 +145,7 @@ describe('bad activation replies', () => {
       { key: 'clientFirstName', value: 'Ohne Id' },
       { id: 4, key: 'clientLastName', value: 'Özdemir <b>' },
     ])
-    const r = rig({ canned: [{ path: '/rest/activation', status: 200, body }] })
+    const r = await rig({ replies: [{ path: '/rest/activation', status: 200, body }] })
     await r.ops.updateActivation('activate')
     expect(await activationRows()).toEqual({ statusCode: '0', clientLastName: 'Özdemir <b>' })
     await r.ops.loadActivation()
@@ -192,9 +155,9 @@ describe('bad activation replies', () => {
 
 describe('the client password', () => {
   it('is kept in protected storage only: the Activation and AppData rows hold an empty text', async () => {
-    const r = rig()
+    const r = await rig()
     await r.ops.updateActivation('activate')
-    const issued = server.control.credentials(UUID, DEMO_BRAND)!
+    const issued = demo.control.credentials(UUID, DEMO_BRAND)!
     expect(await r.platform.secureStore.get(CLIENT_PASSWORD_KEY)).toBe(issued.password)
     expect(await activationRows()).toMatchObject({ clientUsername: issued.username, clientPassword: '' })
     expect(await appData()).toEqual({ clientUsername: issued.username, clientPassword: '' })
@@ -206,13 +169,12 @@ describe('the client password', () => {
     const dir = mkdtempSync(join(tmpdir(), 'activation-'))
     const file = join(dir, 'app.db')
     try {
-      store = createSqlStorage({ engine: 'node', file })
-      await store.init()
-      const r = rig()
+      store = await createTestStore({ file })
+      const r = await rig()
       await r.ops.updateActivation('activate')
       await r.ops.loadActivation()
       await store.close()
-      const issued = server.control.credentials(UUID, DEMO_BRAND)!
+      const issued = demo.control.credentials(UUID, DEMO_BRAND)!
       const bytes = readFileSync(file)
       // the file holds the activation (so the search is meaningful), but not the password in any form
       expect(bytes.includes(Buffer.from(issued.username))).toBe(true)
@@ -227,7 +189,7 @@ describe('the client password', () => {
     await store.setActivation(1, 'statusCode', '0', T0)
     await store.setActivation(2, 'clientUsername', 'alt', T0)
     await store.setActivation(3, 'clientPassword', 'klartext', T0)
-    const r = rig()
+    const r = await rig()
     await r.ops.loadActivation()
     expect(r.state.clientAuth).toBe(Base64.encode('alt:klartext'))
     expect(await readClientPassword(r.platform.secureStore, 'klartext')).toBe('klartext')
@@ -235,11 +197,11 @@ describe('the client password', () => {
   })
 
   it('when protected storage refuses it, the password still serves this run and stays out of the database', async () => {
-    const r = rig()
+    const r = await rig()
     r.platform.secureStore.set = () => Promise.reject(new Error('locked'))
     await r.ops.updateActivation('activate')
     await r.ops.loadActivation()
-    const issued = server.control.credentials(UUID, DEMO_BRAND)!
+    const issued = demo.control.credentials(UUID, DEMO_BRAND)!
     expect(r.state.clientPassword).toBe(issued.password)
     expect(await activationRows()).toMatchObject({ clientPassword: '' })
   })
@@ -254,7 +216,7 @@ describe('resetActivation', () => {
   }
 
   it('deletes the issue files, withdraws the enrolment and the kept password, even when the tables are dropped right after', async () => {
-    const r = rig()
+    const r = await rig()
     await r.ops.updateActivation('activate')
     await withIssues(r)
     const reset = r.ops.resetActivation()
@@ -264,20 +226,20 @@ describe('resetActivation', () => {
     expect(await r.platform.files.exists('6.pdf')).toBe(false)
     expect(await r.platform.files.exists('other.pdf')).toBe(true)
     expect(requests(r).at(-1)?.params).toMatchObject({ action: 'reset', uuid: UUID })
-    expect(server.control.recorded().enrolments.filter((e) => e.uuid === UUID)).toEqual([])
+    expect(demo.control.recorded().enrolments.filter((e) => e.uuid === UUID)).toEqual([])
     expect(await r.platform.secureStore.get(CLIENT_PASSWORD_KEY)).toBeNull()
   })
 
   it('without the file facility no file is touched', async () => {
-    const r = rig({ absent: ['files'] })
+    const r = await rig({ absent: ['files'] })
     await withIssues(r)
     await r.ops.resetActivation()
     expect(r.platform.callsOf('files', 'remove')).toHaveLength(0)
   })
 
   it('fails with the failure when the request fails', async () => {
-    const r = rig()
-    server.control.fail('activation', { kind: 'close' })
+    const r = await rig()
+    demo.control.fail('activation', { kind: 'close' })
     await expect(r.ops.resetActivation()).rejects.toBeUndefined()
     expect(r.ui.of('alert').map((a) => a.title)).toEqual([NOTICE_TITLE])
   })
@@ -285,14 +247,14 @@ describe('resetActivation', () => {
 
 describe('loadActivation without records', () => {
   it('fails with the read failure, except in configuration mode', async () => {
-    await expect(rig().ops.loadActivation()).rejects.toBe('no result')
-    await expect(rig({ configMode: true }).ops.loadActivation()).resolves.toBeUndefined()
+    await expect((await rig()).ops.loadActivation()).rejects.toBe('no result')
+    await expect((await rig({ configMode: true })).ops.loadActivation()).resolves.toBeUndefined()
   })
 
   it('a stored status inside the records other than 0 fails with the map', async () => {
     await store.setActivation(1, 'statusCode', '2', T0)
     await store.setActivation(2, 'statusDescription', 'gesperrt', T0)
-    const r = rig({ configMode: true })
+    const r = await rig({ configMode: true })
     expect(await failure(r.ops.loadActivation())).toEqual({ statusCode: '2', statusDescription: 'gesperrt' })
   })
 })

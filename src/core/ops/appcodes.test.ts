@@ -1,47 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { startDemoServer, DEMO_BRAND, type DemoServer, type DemoControl } from '../../../server/index'
-import { createTestPlatform } from '@/platform/test'
-import { createFetchHttp } from '@/platform/http/preview'
-import { createTestStore } from '../store/testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_BRAND, rig as testRig, useDemo, type FixedReply } from '@/testing'
 import type { SqlStorage } from '../store'
-import { RecordingUi } from '../ui'
-import { initialState, type AppState } from '../state'
-import { createApiHandler, NOTICE_TITLE } from '../api'
-import { cannedHttp, type CannedReply } from '../api/testkit'
-import type { MediaHandler } from '../media'
-import type { Ophandler } from './index'
-import { appCodesOps, firmOf } from './appcodes'
+import { NOTICE_TITLE } from '../api'
+import { firmOf } from './appcodes'
 
-let server: DemoServer
-let control: DemoControl
+const demo = useDemo()
+beforeEach(() => demo.control.reset())
 
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0, test: true, log: false })
-  control = server.control!
-})
-afterAll(() => server.close())
-beforeEach(() => control.reset())
-
-interface Rig {
-  updateAppCodes: (ts?: number) => Promise<void>
-  store: SqlStorage
-  state: AppState
-  ui: RecordingUi
+/** The firm list of an unbranded build, on a store of its own unless one is given. */
+async function rig(o: { online?: boolean; replies?: FixedReply[]; store?: SqlStorage } = {}) {
+  const r = await testRig({ demo, ...o, state: { brandCode: 'undefined' } })
+  return { updateAppCodes: r.ops.updateAppCodes, store: r.store, state: r.state, ui: r.ui }
 }
 
-async function rig(opts: { online?: boolean; canned?: CannedReply[]; store?: SqlStorage } = {}): Promise<Rig> {
-  const state = reactive({ ...initialState(), apiURL: server.apiURL, brandCode: 'undefined', online: opts.online ?? true }) as AppState
-  const ui = new RecordingUi()
-  const http = opts.canned ? cannedHttp(createFetchHttp(), opts.canned) : createFetchHttp()
-  const platform = createTestPlatform({ http })
-  const store = opts.store ?? (await createTestStore())
-  const api = createApiHandler({ platform, ui, state })
-  const ops = appCodesOps({ store, api, ui, platform, media: {} as MediaHandler, state }, {} as Ophandler)
-  return { updateAppCodes: ops.updateAppCodes, store, state, ui }
-}
-
-const firmRequests = () => control.recorded().requests.filter((r) => r.path.endsWith('/appcodes'))
+const firmRequests = () => demo.control.recorded().requests.filter((r) => r.path.endsWith('/appcodes'))
 const stored = (store: SqlStorage) => store.getAppCodes().catch((e) => (e === 'no result' ? [] : Promise.reject(e)))
 
 async function stamp(store: SqlStorage) {
@@ -86,8 +58,8 @@ describe('updateAppCodes', () => {
   })
 
   it('keeps the stored list and moves only the last check on an empty reply', async () => {
-    const canned: CannedReply[] = [{ path: '/appcodes', status: 200, body: '[]' }]
-    const r = await rig({ canned })
+    const canned: FixedReply[] = [{ path: '/appcodes', status: 200, body: '[]' }]
+    const r = await rig({ replies: canned })
     await r.store.setAppCodes(7, 'Kanzlei Sieben', '01067', 'Dresden', '', 2, 'SIEBEN', 1)
     // no stamp row yet: an empty first reply creates none
     await r.updateAppCodes(0)
@@ -107,7 +79,7 @@ describe('updateAppCodes', () => {
     ['an object instead of a list', { status: 200, body: '{"status":0}' }],
     ['a list of texts', { status: 200, body: '["a","b"]' }],
   ])('fails on %s with the notice and keeps the stored list', async (_name, reply) => {
-    const r = await rig({ canned: [{ path: '/appcodes', ...reply }] })
+    const r = await rig({ replies: [{ path: '/appcodes', ...reply }] })
     await r.store.setAppCodes(7, 'Kanzlei Sieben', '01067', 'Dresden', '', 2, 'SIEBEN', 1)
     let failed = false
     await r.updateAppCodes(0).catch(() => (failed = true))
@@ -124,14 +96,14 @@ describe('updateAppCodes', () => {
       { id: 3, company: 'ohne Code' },
       { id: '4', company: 'Vier', appcode: ' VIER ' },
     ])
-    const r = await rig({ canned: [{ path: '/appcodes', status: 200, body, times: 1 }] })
+    const r = await rig({ replies: [{ path: '/appcodes', status: 200, body, times: 1 }] })
     await r.updateAppCodes(0)
     const firms = await stored(r.store)
     expect(firms.map((f) => [f.id, f.company, f.zip, f.city, f.icon, f.chamberid, f.appcode])).toEqual([
       [1, '<b>Kanzlei</b> "Eins"', '12345', '', '', null, 'EINS'],
       [4, 'Vier', '', '', '', null, 'VIER'],
     ])
-    const junk = await rig({ store: r.store, canned: [{ path: '/appcodes', status: 200, body: '[{"company":"x"}]' }] })
+    const junk = await rig({ store: r.store, replies: [{ path: '/appcodes', status: 200, body: '[{"company":"x"}]' }] })
     await junk.updateAppCodes(0)
     expect((await stored(r.store)).map((f) => f.id)).toEqual([1, 4])
   })

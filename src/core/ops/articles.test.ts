@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NOTICE_TITLE } from '../api'
-import { advance, fakeClock, rig, sentTo, settle, startDemo, type Demo, type Rig } from './sync-rig'
+import { advanceSeconds, fakeDate, rig, sentTo, settle, useDemo, type Rig } from '@/testing'
+import type { AppState } from '../state'
 
-let demo: Demo
+const demo = useDemo({ device: 'C0FFEE00-0000-4000-8000-00000000C0DE' })
 let nextId = 90_000
 
-beforeAll(async () => {
-  demo = await startDemo()
-})
-
-afterAll(async () => {
-  await demo.server.close()
-})
+/** A guest device of the demo firm. */
+const guest = (state: Partial<AppState> = {}) => rig({ demo, state: { configMode: false, ...state } })
 
 afterEach(() => {
-  demo.server.control.clearFaults()
   vi.useRealTimers()
 })
 
@@ -54,8 +49,8 @@ const lastQuery = (r: Rig) => sentTo(r, '/articles').at(-1)!.params ?? {}
 
 describe('updateUserArticles: the first-page replacement', () => {
   it('favourite A and a new first page B, C list as A, B, C; others go, articles dated tomorrow stay', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     const cat = newCategory()
     const A = article('A', -9, cat)
     const X = article('X, kein Favorit', -8, cat)
@@ -65,8 +60,8 @@ describe('updateUserArticles: the first-page replacement', () => {
     r.ops.updateUserCategory({ id: cat, checked: true })
     const B = article('B', -1, cat)
     const C = article('C', -2, cat)
-    demo.server.control.add('articles', B)
-    demo.server.control.add('articles', C)
+    demo.control.add('articles', B)
+    demo.control.add('articles', C)
 
     await r.ops.updateUserArticles(0)
 
@@ -80,8 +75,8 @@ describe('updateUserArticles: the first-page replacement', () => {
   })
 
   it('a favourite that is also on the page is listed in its reply position', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     const cat = newCategory()
     const A = article('A', -2, cat)
     await store(r, A)
@@ -89,7 +84,7 @@ describe('updateUserArticles: the first-page replacement', () => {
     r.ops.updateUserCategory({ id: cat, checked: true })
     const B = article('B', -1, cat)
     const C = article('C', -3, cat)
-    for (const a of [B, A, C]) demo.server.control.add('articles', a)
+    for (const a of [B, A, C]) demo.control.add('articles', a)
 
     await r.ops.updateUserArticles(0)
     expect(await listed(r)).toEqual(['B', 'A', 'C'])
@@ -97,8 +92,8 @@ describe('updateUserArticles: the first-page replacement', () => {
   })
 
   it('sends the chosen categories, timestamp 0 whatever the caller gave, before 0 and the default page', async () => {
-    const start = fakeClock()
-    const r = await rig(demo)
+    const start = fakeDate()
+    const r = await guest()
     const cats = [newCategory(), newCategory()]
     for (const id of cats) r.ops.updateUserCategory({ id, checked: true })
     await r.ops.updateUserArticles(Math.round(start / 1000) - 7200)
@@ -113,16 +108,16 @@ describe('updateUserArticles: the first-page replacement', () => {
   })
 
   it('without chosen categories sends no categories[] and the service sends all articles', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     await r.ops.updateUserArticles(0)
     expect(lastQuery(r)['categories[]']).toBeUndefined()
     expect(await listed(r)).toHaveLength(20)
   })
 
   it('an empty first page keeps every stored article; it creates no check row, and moves an existing one', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     const cat = newCategory()
     const X = article('X', -3, cat)
     await store(r, X)
@@ -135,7 +130,7 @@ describe('updateUserArticles: the first-page replacement', () => {
 
     await r.store.updateDatabaseTimestamp('Articles', true)
     const stamped = nowS()
-    advance(7200)
+    advanceSeconds(7200)
     await r.ops.updateUserArticles(await r.ops.checkArticles())
     expect(sentTo(r, '/articles')).toHaveLength(2)
     expect(await listed(r)).toEqual(['X'])
@@ -144,20 +139,20 @@ describe('updateUserArticles: the first-page replacement', () => {
   })
 
   it('a first page in which no record has its id removes nothing', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     const X = article('X', -3, newCategory())
     await store(r, X)
-    demo.server.control.fail('articles', { kind: 'status', status: 200, body: JSON.stringify([{ title: 'ohne id', date: day(-1) }]) })
+    demo.control.fail('articles', { kind: 'status', status: 200, body: JSON.stringify([{ title: 'ohne id', date: day(-1) }]) })
     await r.ops.updateUserArticles(0)
     expect(await listed(r)).toEqual(['X'])
   })
 
   it('skips a received record without its id and stores the others', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     const B = article('B <script>alert(1)</script>', -1, 1)
-    demo.server.control.fail('articles', { kind: 'status', status: 200, body: JSON.stringify([{ title: 'ohne id' }, B, { id: '', title: 'leer' }]) })
+    demo.control.fail('articles', { kind: 'status', status: 200, body: JSON.stringify([{ title: 'ohne id' }, B, { id: '', title: 'leer' }]) })
     await r.ops.updateUserArticles(0)
     expect(await listed(r)).toEqual([B.title])
   })
@@ -165,8 +160,8 @@ describe('updateUserArticles: the first-page replacement', () => {
 
 describe('updateUserArticles: later pages, due test and failures', () => {
   it('a page fetched with offset 40 adds to the store and removes nothing', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     const X = article('X', -3, newCategory())
     await store(r, X)
     await r.ops.updateUserArticles(0, undefined, 20, 40)
@@ -183,8 +178,8 @@ describe('updateUserArticles: later pages, due test and failures', () => {
     ['offset "0" is a first page', '0', true],
     ['offset 20 is a later page', 20, false],
   ])('%s', async (_name, offset, first) => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     const X = article('X', -3, newCategory())
     await store(r, X)
     await r.ops.updateUserArticles(0, undefined, 5, offset)
@@ -192,8 +187,8 @@ describe('updateUserArticles: later pages, due test and failures', () => {
   })
 
   it('a timestamp within the window resolves at once without a request; 0 always asks when online', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     await r.ops.updateUserArticles(nowS() - 60)
     expect(r.http.sent).toHaveLength(0)
     await r.ops.updateUserArticles(0)
@@ -206,11 +201,11 @@ describe('updateUserArticles: later pages, due test and failures', () => {
     ['an object instead of a list', { kind: 'status' as const, status: 200, body: '{"status":0}' }],
     ['an HTML page', { kind: 'html' as const }],
   ])('%s rejects after the notice and neither writes nor removes anything', async (_name, fault) => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     const X = article('X', -3, newCategory())
     await store(r, X)
-    demo.server.control.fail('articles', fault)
+    demo.control.fail('articles', fault)
     await expect(r.ops.updateUserArticles(0)).rejects.not.toBeInstanceOf(TypeError)
     await settle(r.store)
     expect(r.ui.of('alert').map((a) => a.title)).toEqual([NOTICE_TITLE])
@@ -219,8 +214,8 @@ describe('updateUserArticles: later pages, due test and failures', () => {
   })
 
   it('offline resolves without a request or change', async () => {
-    fakeClock()
-    const r = await rig(demo, { online: false })
+    fakeDate()
+    const r = await guest({ online: false })
     await expect(r.ops.updateUserArticles(0)).resolves.toBeUndefined()
     expect(r.http.sent).toHaveLength(0)
   })
@@ -228,8 +223,8 @@ describe('updateUserArticles: later pages, due test and failures', () => {
 
 describe('getArticle', () => {
   it('stores the received article with its own time stamp and resolves with the reply', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     const reply = await r.ops.getArticle(1005)
     expect(reply).toMatchObject({ id: 1005 })
     const own = (reply as { timestamp: number }).timestamp
@@ -240,26 +235,26 @@ describe('getArticle', () => {
   })
 
   it('an unknown article resolves with the empty reply and writes nothing', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     await expect(r.ops.getArticle(424242)).resolves.toEqual([])
     await settle(r.store)
     expect(await storedIds(r)).toEqual([])
   })
 
   it('offline, or without an id, resolves with nothing and asks nothing', async () => {
-    fakeClock()
-    const offline = await rig(demo, { online: false })
+    fakeDate()
+    const offline = await guest({ online: false })
     await expect(offline.ops.getArticle(1005)).resolves.toBeUndefined()
-    const online = await rig(demo)
+    const online = await guest()
     await expect(online.ops.getArticle(undefined)).resolves.toBeUndefined()
     expect([...offline.http.sent, ...online.http.sent]).toHaveLength(0)
   })
 
   it('a failed request rejects after the notice', async () => {
-    fakeClock()
-    const r = await rig(demo)
-    demo.server.control.fail('articles/:id', { kind: 'status', status: 500 })
+    fakeDate()
+    const r = await guest()
+    demo.control.fail('articles/:id', { kind: 'status', status: 500 })
     await expect(r.ops.getArticle(1005)).rejects.toBeDefined()
     expect(r.ui.of('alert').map((a) => a.title)).toEqual([NOTICE_TITLE])
     expect(await storedIds(r)).toEqual([])
@@ -268,10 +263,10 @@ describe('getArticle', () => {
 
 describe('updateCategories', () => {
   it('fills missing fields, keeps categories the reply does not name, and asks with keyword "" and the timestamp', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     await r.store.setCategories(77, 0, 9, 'option', 'Alt', '', '', 1)
-    demo.server.control.fail('categories', {
+    demo.control.fail('categories', {
       kind: 'status',
       status: 200,
       body: JSON.stringify([{ id: 5, name: 'Ohne Felder' }, { name: 'ohne id' }, { id: 6, parentid: null, orderid: '', type: '', name: 'Leer' }]),
@@ -288,8 +283,8 @@ describe('updateCategories', () => {
   })
 
   it('stores the service tree, a group as a group', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     await r.ops.updateCategories(0)
     const top = await r.store.getCategories(0)
     expect(top.map((c) => [c.id, c.type])).toEqual([[4, 'option'], [1, 'group'], [2, 'group'], [3, 'group']])
@@ -301,9 +296,9 @@ describe('updateCategories', () => {
     ['an object instead of a list', { kind: 'status' as const, status: 200, body: '{"status":1}' }],
     ['a closed connection', { kind: 'close' as const }],
   ])('%s: resolves, writes nothing and keeps the check', async (_name, fault) => {
-    fakeClock()
-    const r = await rig(demo)
-    demo.server.control.fail('categories', fault)
+    fakeDate()
+    const r = await guest()
+    demo.control.fail('categories', fault)
     await expect(r.ops.updateCategories(0)).resolves.toBeUndefined()
     await settle(r.store)
     expect(await r.sql('SELECT id FROM Categories')).toEqual([])
@@ -314,8 +309,8 @@ describe('updateCategories', () => {
 
 describe('updateUserCategory', () => {
   it('ticking writes a "selection" row with the time, unticking removes it at once, ticking again writes a new time', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     await r.ops.updateCategories(0)
     // raw reads pass the store's queue, so let it run first
     const rowOf = async () => (await settle(r.store), r.sql('SELECT id, type, timestamp FROM UserCategories'))
@@ -327,7 +322,7 @@ describe('updateUserCategory', () => {
     expect(await rowOf()).toEqual([])
     expect((await r.store.getCategories(1)).find((c) => c.id === 11)?.checked).toBe(false)
 
-    advance(30)
+    advanceSeconds(30)
     r.ops.updateUserCategory({ id: 11, checked: true }, 'wizard')
     expect(await rowOf()).toEqual([{ id: 11, type: 'wizard', timestamp: nowS() }])
   })
@@ -336,8 +331,8 @@ describe('updateUserCategory', () => {
     ['checked absent', { id: 12 }],
     ['checked "false"', { id: 12, checked: 'false' }],
   ])('%s removes the row', async (_name, category) => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     r.ops.updateUserCategory({ id: 12, checked: true })
     r.ops.updateUserCategory(category)
     expect(await r.store.getUserCategories().catch((e) => e)).toBe('no result')
@@ -346,8 +341,8 @@ describe('updateUserCategory', () => {
   it.each([['no category', null], ['a text', '12'], ['no id', { checked: true }], ['an object as id', { id: { x: 1 }, checked: true }]])(
     '%s changes nothing and does not throw',
     async (_name, category) => {
-      fakeClock()
-      const r = await rig(demo)
+      fakeDate()
+      const r = await guest()
       r.ops.updateUserCategory({ id: 13, checked: true })
       expect(() => r.ops.updateUserCategory(category)).not.toThrow()
       expect(await r.store.getUserCategories()).toEqual([13])

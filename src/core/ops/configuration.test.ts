@@ -1,52 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestDemoServer, type TestDemoServer } from '../../../server/testing'
-import { DEMO_BRAND } from '../../../server/index'
-import { createTestPlatform, type TestPlatform } from '@/platform/test'
-import { createFetchHttp } from '@/platform/http/preview'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { atSeconds as at, createTestStore, DEMO_BRAND, rig as testRig, useDemo, type FixedReply, type Rig } from '@/testing'
 import { MEMORY_FOLDER } from '@/platform/files/memory'
-import { createServicesWith } from '@/services'
-import { createTestStore } from '../store/testing'
 import type { SqlStorage } from '../store'
-import { cannedHttp, recordingHttp, type CannedReply, type RecordingHttp } from '../api/testkit'
-import { RecordingUi } from '../ui'
-import { initialState, type AppState } from '../state'
-import type { Ophandler } from './index'
 import { BRANDING_STYLE_ID, DEFAULT_WELCOME_IMAGE } from '../theme'
 
 /** Well after the demo service's seed records were written. */
 const T0 = Math.round(new Date(2031, 4, 1, 8, 0, 0).getTime() / 1000)
 const OTHER_BRAND = '27182818'
 
-let server: TestDemoServer
+const demo = useDemo()
 let store: SqlStorage
 
-interface Rig {
-  ops: Ophandler
-  state: AppState
-  ui: RecordingUi
-  http: RecordingHttp
-  platform: TestPlatform
+/** The services of a device of a firm (the demo firm unless named) on this test's store. */
+function rig(o: { online?: boolean; brand?: string; remote?: Record<string, string>; replies?: FixedReply[] } = {}): Promise<Rig> {
+  return testRig({ demo, store, online: o.online, replies: o.replies, platform: { remote: o.remote }, state: { brandCode: o.brand ?? DEMO_BRAND } })
 }
 
-function rig(opts: { online?: boolean; brand?: string; remote?: Record<string, string>; canned?: CannedReply[] } = {}): Rig {
-  const state: AppState = {
-    ...initialState(),
-    apiURL: server.apiURL,
-    brandCode: opts.brand ?? DEMO_BRAND,
-    online: opts.online ?? true,
-  }
-  const http = recordingHttp(opts.canned ? cannedHttp(createFetchHttp(), opts.canned) : createFetchHttp())
-  const platform = createTestPlatform({ http, remote: opts.remote })
-  const ui = new RecordingUi()
-  const s = createServicesWith(platform, ui, store, state)
-  return { ops: s.$ophandler, state, ui, http, platform }
-}
-
-const at = (seconds: number) => vi.setSystemTime(seconds * 1000)
 const requests = (r: Rig) => r.http.sent.filter((q) => new URL(q.url).pathname.endsWith('/rest/configuration'))
 const stored = (): Promise<Record<string, any>> => store.getConfiguration().catch(() => ({}))
 const bookkeeping = () => store.getDatabaseLastUpdates().catch(() => ({}))
-const img = (name: string) => `${server.url}/files/img/${name}`
+const img = (name: string) => `${demo.url}/files/img/${name}`
 
 /** A document with just enough of the DOM for the style sheet. */
 function fakeDocument() {
@@ -66,19 +39,11 @@ function fakeDocument() {
   }
 }
 
-beforeAll(async () => {
-  server = await startTestDemoServer()
-})
-
-afterAll(async () => {
-  await server.close()
-})
-
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   // the seed is a day old when the tests begin
   at(T0 - 86_400)
-  server.control.reset()
+  demo.control.reset()
   at(T0)
   store = await createTestStore()
 })
@@ -98,20 +63,20 @@ describe('updateConfiguration: when it asks the service', () => {
     { name: 'never checked, offline', last: 0, online: false, fetched: false },
     { name: 'checked 2 days ago, offline', last: T0 - 172_800, online: false, fetched: false },
   ])('$name → fetched: $fetched', async ({ last, online, fetched }) => {
-    const r = rig({ online })
+    const r = await rig({ online })
     await expect(r.ops.updateConfiguration(last)).resolves.toBeUndefined()
     expect(requests(r)).toHaveLength(fetched ? 1 : 0)
     expect(Object.keys(await stored()).length > 0).toBe(fetched)
   })
 
   it('3601 s after the last check it is due again', async () => {
-    const r = rig()
+    const r = await rig()
     await r.ops.updateConfiguration(T0 - 3601)
     expect(requests(r)).toHaveLength(1)
   })
 
   it('sends the last check and the brand code, without authorisation', async () => {
-    const r = rig()
+    const r = await rig()
     await r.ops.updateConfiguration(T0 - 7200)
     const [q] = requests(r)
     expect(q.params).toMatchObject({ timestamp: T0 - 7200, appcode: DEMO_BRAND })
@@ -121,7 +86,7 @@ describe('updateConfiguration: when it asks the service', () => {
 
 describe('updateConfiguration: what it stores and stamps', () => {
   it('stores every record with the time, stamps check and update, and checkConfiguration reads the check', async () => {
-    const r = rig()
+    const r = await rig()
     expect(await r.ops.checkConfiguration()).toBe(0)
     await r.ops.updateConfiguration(0)
     const cfg = await stored()
@@ -132,7 +97,7 @@ describe('updateConfiguration: what it stores and stamps', () => {
   })
 
   it('an empty first reply creates no bookkeeping row and stores nothing', async () => {
-    const r = rig()
+    const r = await rig()
     // checked long after the seed was last changed: the service has nothing newer
     await r.ops.updateConfiguration(T0 - 4000)
     expect(requests(r)).toHaveLength(1)
@@ -142,7 +107,7 @@ describe('updateConfiguration: what it stores and stamps', () => {
   })
 
   it('a later empty reply moves only the last check and leaves the records as they were', async () => {
-    const r = rig()
+    const r = await rig()
     await r.ops.updateConfiguration(0)
     const before = await stored()
     at(T0 + 3601)
@@ -154,10 +119,10 @@ describe('updateConfiguration: what it stores and stamps', () => {
   })
 
   it('a changed record replaces the stored one with the same id; the others stay', async () => {
-    const r = rig()
+    const r = await rig()
     await r.ops.updateConfiguration(0)
     at(T0 + 4000)
-    server.control.change('configuration', 'menuColorBackground', { value: '#000000' }, { brand: DEMO_BRAND })
+    demo.control.change('configuration', 'menuColorBackground', { value: '#000000' }, { brand: DEMO_BRAND })
     at(T0 + 8000)
     await r.ops.updateConfiguration(T0)
     const cfg = await stored()
@@ -168,7 +133,7 @@ describe('updateConfiguration: what it stores and stamps', () => {
 
   it('downloads the picture keys into the app folder; a failed download keeps the remote address', async () => {
     // only the background picture can be fetched
-    const r = rig({ remote: { [img('background.png')]: 'PNG' } })
+    const r = await rig({ remote: { [img('background.png')]: 'PNG' } })
     await r.ops.updateConfiguration(0)
     const cfg = await stored()
     expect(cfg.imageBackground).toBe(MEMORY_FOLDER + 'background.png')
@@ -182,7 +147,7 @@ describe('updateConfiguration: what it stores and stamps', () => {
   })
 
   it('an empty picture value is stored empty and not downloaded', async () => {
-    const r = rig({ brand: OTHER_BRAND })
+    const r = await rig({ brand: OTHER_BRAND })
     await r.ops.updateConfiguration(0)
     const cfg = await stored()
     expect(cfg.imageWelcome).toBe('')
@@ -192,14 +157,14 @@ describe('updateConfiguration: what it stores and stamps', () => {
 
 describe('updateConfiguration: failures and bad replies', () => {
   async function seeded(): Promise<Record<string, unknown>> {
-    await rig().ops.updateConfiguration(0)
+    await (await rig()).ops.updateConfiguration(0)
     return stored()
   }
 
   it('an unknown firm is refused with the reply; no alert, the overlay hidden, nothing written', async () => {
     const before = await seeded()
     at(T0 + 7200)
-    const r = rig({ brand: '99999999' })
+    const r = await rig({ brand: '99999999' })
     const failure = await r.ops.updateConfiguration(T0).then(() => 'resolved', (e: unknown) => e)
     expect(failure).toMatchObject({ status: 1 })
     expect(r.ui.of('alert')).toHaveLength(0)
@@ -216,15 +181,15 @@ describe('updateConfiguration: failures and bad replies', () => {
   ] as const)('$name fails the update and keeps the stored records and check', async ({ fault }) => {
     const before = await seeded()
     at(T0 + 7200)
-    server.control.fail('configuration', fault)
-    const r = rig()
+    demo.control.fail('configuration', fault)
+    const r = await rig()
     await expect(r.ops.updateConfiguration(T0)).rejects.not.toBe('resolved')
     expect(await stored()).toEqual(before)
     expect(await r.ops.checkConfiguration()).toBe(T0)
   })
 
   it('an outcome object with status 0 where the records belong writes nothing and fails', async () => {
-    const r = rig({ canned: [{ path: '/rest/configuration', status: 200, body: '{"status":0}' }] })
+    const r = await rig({ replies: [{ path: '/rest/configuration', status: 200, body: '{"status":0}' }] })
     await expect(r.ops.updateConfiguration(0)).rejects.toEqual({ status: 0 })
     expect(await stored()).toEqual({})
     expect(await bookkeeping()).toEqual({})
@@ -240,7 +205,7 @@ describe('updateConfiguration: failures and bad replies', () => {
       { id: 6, key: 'splashLogo', value: null },
       { id: 7, key: 'contentColorText', value: '<script>alert(1)</script>' },
     ])
-    const r = rig({ canned: [{ path: '/rest/configuration', status: 200, body }] })
+    const r = await rig({ replies: [{ path: '/rest/configuration', status: 200, body }] })
     await r.ops.updateConfiguration(0)
     expect(await stored()).toEqual({
       menuColorBackground: '#444444',
@@ -253,7 +218,7 @@ describe('updateConfiguration: failures and bad replies', () => {
   })
 
   it('a reply whose records are all unusable stores nothing and moves no update time', async () => {
-    const r = rig({ canned: [{ path: '/rest/configuration', status: 200, body: '[{"value":"x"}]' }] })
+    const r = await rig({ replies: [{ path: '/rest/configuration', status: 200, body: '[{"value":"x"}]' }] })
     await r.ops.updateConfiguration(0)
     expect(await stored()).toEqual({})
     expect(await bookkeeping()).toEqual({})
@@ -264,7 +229,7 @@ describe('loadConfiguration and loadDefaultConfiguration', () => {
   it('loads the records and writes one branding style sheet, replaced when applied again', async () => {
     const doc = fakeDocument()
     vi.stubGlobal('document', doc)
-    const r = rig()
+    const r = await rig()
     await r.ops.updateConfiguration(0)
     await r.ops.loadConfiguration()
     expect(r.state.configuration.menuColorBackground).toBe('#17324d')
@@ -274,7 +239,7 @@ describe('loadConfiguration and loadDefaultConfiguration', () => {
     expect(doc.elements[0].textContent).toContain('--qel-menu-color-background: #17324d;')
 
     at(T0 + 4000)
-    server.control.change('configuration', 'menuColorBackground', { value: '#000000' }, { brand: DEMO_BRAND })
+    demo.control.change('configuration', 'menuColorBackground', { value: '#000000' }, { brand: DEMO_BRAND })
     at(T0 + 8000)
     await r.ops.updateConfiguration(T0)
     await r.ops.loadConfiguration()
@@ -286,7 +251,7 @@ describe('loadConfiguration and loadDefaultConfiguration', () => {
   it('with nothing stored: the default welcome logo and the grey gradient, no colour rules', async () => {
     const doc = fakeDocument()
     vi.stubGlobal('document', doc)
-    const r = rig()
+    const r = await rig()
     r.state.configuration = { menuColorBackground: '#123456' }
     await expect(r.ops.loadConfiguration()).resolves.toBeUndefined()
     expect(r.state.configuration).toEqual({ imageWelcome: DEFAULT_WELCOME_IMAGE })
@@ -296,7 +261,7 @@ describe('loadConfiguration and loadDefaultConfiguration', () => {
   })
 
   it('still resolves when the store cannot be read', async () => {
-    const r = rig()
+    const r = await rig()
     await store.close()
     await expect(r.ops.loadConfiguration()).resolves.toBeUndefined()
     expect(r.state.configuration).toEqual({ imageWelcome: DEFAULT_WELCOME_IMAGE })
@@ -305,7 +270,7 @@ describe('loadConfiguration and loadDefaultConfiguration', () => {
   it('the neutral look: only the default welcome logo, and the narrow-screen background rule', async () => {
     const doc = fakeDocument()
     vi.stubGlobal('document', doc)
-    const r = rig()
+    const r = await rig()
     await r.ops.updateConfiguration(0)
     await r.ops.loadConfiguration()
     await r.ops.loadDefaultConfiguration()

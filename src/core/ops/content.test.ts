@@ -1,28 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { NOTICE_TITLE } from '../api'
-import { MENU } from '../../../server/seed/menu'
 import { contentText, moduleTitle, TITLE_DELAY_MS } from './content'
-import { activate } from '../../../server/testing'
-import { advanceSeconds, fakeDate, nowS, rig, sentTo, settle, startDemo, UUID, type Demo, type Rig } from './menu-content.testkit'
+import { advanceSeconds, DEMO_BRAND, fakeDate, MENU, nowS, rig, sentTo, settle, TEMPLATES, useDemo, type Rig, type RigOptions } from '@/testing'
 
-let demo: Demo
 let epoch = new Date(2032, 1, 1, 9, 0, 0).getTime()
 const SHOP_KEY = 'ck_nuvik_demo_shop'
 const SHOP_SECRET = 'cs_nuvik_demo_shop'
 
-beforeAll(async () => {
-  demo = await startDemo()
-})
+const UUID = 'B0B0B0B0-0000-4000-8000-00000000ME00'
+const demo = useDemo({ device: UUID })
 
-afterAll(async () => {
-  await demo.server.close()
-})
+/** A guest device of the demo firm with the tests' template table; add `demo` to reach the service. */
+const DEVICE: RigOptions = {
+  state: { brandCode: DEMO_BRAND, appCode: DEMO_BRAND, deviceUUID: UUID, configMode: false, templates: { ...TEMPLATES }, appDirectory: '' },
+}
 
 afterEach(() => {
-  demo.server.control.clearFaults()
   vi.useRealTimers()
 })
 
@@ -32,14 +28,14 @@ function freshClock() {
 }
 
 const answerOnce = (endpoint: string, body: unknown) =>
-  demo.server.control.fail(endpoint, { kind: 'status', status: 200, body: JSON.stringify(body) }, 1)
+  demo.control.fail(endpoint, { kind: 'status', status: 200, body: JSON.stringify(body) }, 1)
 
 const lastUpdates = async (r: Rig) => (await r.store.getDatabaseLastUpdates().catch(() => ({}))) as Record<string, unknown>
 
 describe('content values', () => {
   it('keeps text, writes structures as JSON text and reads a JSON object back as a collection', async () => {
     freshClock()
-    const r = await rig(demo)
+    const r = await rig(DEVICE, { demo })
     answerOnce('content', [
       { id: 'a', menuid: 3, key: 'pair', value: { a: { n: 1 }, b: { n: 2 } } },
       { id: 'b', menuid: 3, key: 'list', value: [1, 2] },
@@ -68,7 +64,7 @@ describe('content values', () => {
 
   it('a record without menu item key is skipped', async () => {
     freshClock()
-    const r = await rig(demo)
+    const r = await rig(DEVICE, { demo })
     answerOnce('content', [{ id: 'x', menuid: 3, value: 'ohne Schlüssel' }, { id: 'y', menuid: 3, key: 'viewName', value: 'Mit' }])
     await r.ops.updateContent(0)
     expect(await r.store.getContent(3)).toEqual({ viewName: 'Mit' })
@@ -86,7 +82,7 @@ describe('store credentials', () => {
     freshClock()
     dir = mkdtempSync(join(tmpdir(), 'content-'))
     const file = join(dir, 'app.sqlite')
-    const r = await rig(demo, { file })
+    const r = await rig(DEVICE, { demo, file })
     await r.ops.updateContent(0)
     const shop = await r.store.getContent(MENU.shop)
     expect([shop.consumerKey, shop.consumerSecret, shop.viewName]).toEqual([SHOP_KEY, SHOP_SECRET, 'Seminare'])
@@ -110,7 +106,7 @@ describe('store credentials', () => {
 
   it('a failing protected storage still keeps the credentials out of the database', async () => {
     freshClock()
-    const r = await rig(demo)
+    const r = await rig(DEVICE, { demo })
     r.platform.secureStore.set = () => Promise.reject(new Error('locked'))
     await r.ops.updateContent(0)
     const shop = await r.store.getContent(MENU.shop)
@@ -126,7 +122,7 @@ describe('module screen content', () => {
     { name: 'viewName empty: own title', records: [{ id: 't2', menuid: 4, key: 'viewName', value: '' }], title: 'Favoriten' },
     { name: 'viewName a structure: own title', records: [{ id: 't3', menuid: 4, key: 'viewName', value: { a: { b: 1 } } }], title: 'Favoriten' },
   ])('$name, 100 ms after the content is read', async ({ records, title }) => {
-    const r = await rig(null)
+    const r = await rig(DEVICE)
     for (const c of records) void r.store.setContent(c.id, c.menuid, c.key, contentText(c.value), 1)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const titles: string[] = []
@@ -139,7 +135,7 @@ describe('module screen content', () => {
   })
 
   it('a store that cannot be read gives an empty map and the own title', async () => {
-    const r = await rig(null)
+    const r = await rig(DEVICE)
     await r.store.close()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const titles: string[] = []
@@ -158,21 +154,21 @@ describe('checkInvalidity', () => {
   /** A device that has synced menu and content and keeps some articles, issues and employees of its own. */
   async function synced(state = {}) {
     freshClock()
-    const r = await rig(demo, { state })
+    const r = await rig(DEVICE, { demo, state })
     await r.ops.updateMenu(0)
     await r.ops.updateContent(0)
     await settle(r.store)
     return r
   }
 
-  const recordedInvalidity = () => demo.server.control.recorded().invalidity
+  const recordedInvalidity = () => demo.control.recorded().invalidity
 
   it('a withdrawn menu item loses its record and all its content; the Menu table is stamped', async () => {
     const r = await synced()
     expect(Object.keys(await r.store.getContent(MENU.imprint))).toContain('html')
     const before = (await lastUpdates(r)).Menu
     advanceSeconds(60)
-    demo.server.control.withdraw('menu', MENU.imprint)
+    demo.control.withdraw('menu', MENU.imprint)
     try {
       await r.ops.checkInvalidity()
       await settle(r.store)
@@ -187,8 +183,7 @@ describe('checkInvalidity', () => {
       expect(recordedInvalidity().flatMap((x) => (x.data as { type: string }[]).map((e) => e.type))).not.toContain('employees')
     } finally {
       // the seed again, and a fresh activation for the other tests
-      demo.server.control.reset()
-      demo.auth = await activate(demo.server.apiURL, UUID)
+      await demo.reset()
     }
   })
 
@@ -212,7 +207,7 @@ describe('checkInvalidity', () => {
 
   it('sends nothing for empty lists and nothing at all offline', async () => {
     freshClock()
-    const empty = await rig(demo)
+    const empty = await rig(DEVICE, { demo })
     await empty.ops.checkInvalidity()
     expect(sentTo(empty, '/invalidity')).toHaveLength(0)
 
@@ -229,7 +224,7 @@ describe('checkInvalidity', () => {
   ] as const)('$name deletes nothing and the check completes', async ({ fault, notice }) => {
     const r = await synced()
     const count = (await r.store.getMenuTable()).length
-    demo.server.control.fail('invalidity', fault, 1)
+    demo.control.fail('invalidity', fault, 1)
     await expect(r.ops.checkInvalidity()).resolves.toBeUndefined()
     expect((await r.store.getMenuTable()).length).toBe(count)
     expect(r.ui.of('alert').some((a) => a.title === NOTICE_TITLE)).toBe(notice)

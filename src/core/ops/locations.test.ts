@@ -1,19 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NOTICE_TITLE } from '../api'
-import { advance, fakeClock, rig, sentTo, settle, startDemo, type Demo, type Rig } from './sync-rig'
+import { advanceSeconds, fakeDate, rig, sentTo, settle, useDemo, type Rig } from '@/testing'
+import type { AppState } from '../state'
 
-let demo: Demo
+const demo = useDemo({ device: 'C0FFEE00-0000-4000-8000-00000000C0DE' })
 
-beforeAll(async () => {
-  demo = await startDemo()
-})
-
-afterAll(async () => {
-  await demo.server.close()
-})
+/** A guest device of the demo firm, its app data not loaded unless given. */
+const guest = (state: Partial<AppState> = {}) => rig({ demo, state: { configMode: false, ...state } })
 
 afterEach(() => {
-  demo.server.control.clearFaults()
   vi.useRealTimers()
 })
 
@@ -61,8 +56,8 @@ const TABLES = [
 
 describe.each(TABLES)('freshness rule of $table', ({ path, check, update, stored }) => {
   it('fetches when never checked, then not again within the window, and again once it has passed', async () => {
-    const start = fakeClock()
-    const r = await rig(demo)
+    const start = fakeDate()
+    const r = await guest()
     expect(await check(r)).toBe(0)
 
     await update(r, await check(r))
@@ -72,19 +67,19 @@ describe.each(TABLES)('freshness rule of $table', ({ path, check, update, stored
     expect(await check(r)).toBe(Math.round(start / 1000))
 
     // exactly the window old: not due
-    advance(3600)
+    advanceSeconds(3600)
     await update(r, await check(r))
     expect(sentTo(r, path)).toHaveLength(1)
 
-    advance(1)
+    advanceSeconds(1)
     await update(r, await check(r))
     await settle(r.store)
     expect(sentTo(r, path)).toHaveLength(2)
   })
 
   it('offline asks nothing, writes nothing and records no check', async () => {
-    fakeClock()
-    const r = await rig(demo, { online: false })
+    fakeDate()
+    const r = await guest({ online: false })
     await update(r, 0)
     await settle(r.store)
     expect(r.http.sent).toHaveLength(0)
@@ -97,8 +92,8 @@ describe.each(TABLES)('freshness rule of $table', ({ path, check, update, stored
 // The article list always asks from 0; its empty replies are covered with the article sync.
 describe.each(TABLES.filter((t) => t.table !== 'Articles'))('check rows of $table', ({ table, path, check, update, stored }) => {
   it('an empty first reply creates no check row, so the next call asks again', async () => {
-    const start = fakeClock()
-    const r = await rig(demo)
+    const start = fakeDate()
+    const r = await guest()
     // a last check after every change on the service, yet old enough to be due
     const since = Math.round(start / 1000) - 7200
     await update(r, since)
@@ -115,14 +110,14 @@ describe.each(TABLES.filter((t) => t.table !== 'Articles'))('check rows of $tabl
   })
 
   it('an empty reply on a checked table moves only the last check', async () => {
-    const start = fakeClock()
-    const r = await rig(demo)
+    const start = fakeDate()
+    const r = await guest()
     await update(r, 0)
     await settle(r.store)
     const first = Math.round(start / 1000)
     expect(await lastUpdate(r, table)).toBe(first)
 
-    advance(7200)
+    advanceSeconds(7200)
     await update(r, await check(r))
     await settle(r.store)
     expect(sentTo(r, path)).toHaveLength(2)
@@ -133,17 +128,17 @@ describe.each(TABLES.filter((t) => t.table !== 'Articles'))('check rows of $tabl
 
 describe('updateLocations and updateEmployees', () => {
   it('insert-or-replace: the records a reply names are replaced, the others kept', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     await r.ops.updateEmployees(0)
     await settle(r.store)
     const before = await r.store.getEmployees()
     expect(before.length).toBeGreaterThanOrEqual(3)
     const third = before.find((e) => e.id === 3)!
 
-    advance(7200)
-    demo.server.control.change('employees', 1, { lastname: 'Neumann-Brandt' })
-    demo.server.control.change('employees', 2, { position: 'Geschäftsführung' })
+    advanceSeconds(7200)
+    demo.control.change('employees', 1, { lastname: 'Neumann-Brandt' })
+    demo.control.change('employees', 2, { position: 'Geschäftsführung' })
     await r.ops.updateEmployees(await r.ops.checkEmployees())
     await settle(r.store)
 
@@ -155,8 +150,8 @@ describe('updateLocations and updateEmployees', () => {
   })
 
   it('resolves once the writes are issued: a read made right after sees every record and the check', async () => {
-    const start = fakeClock()
-    const r = await rig(demo)
+    const start = fakeDate()
+    const r = await guest()
     await r.ops.updateLocations(0)
     const rows = await r.store.getLocations(1)
     expect(rows[0]).toMatchObject({ id: 1, city: 'Hamburg', zip: '20354' })
@@ -164,22 +159,22 @@ describe('updateLocations and updateEmployees', () => {
   })
 
   it('skips a record without its key field and stores the others as sent, odd text included', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     const reply = [
       { company: 'Ohne Schlüssel', city: 'Nirgendwo' },
       { id: null, company: 'Schlüssel leer' },
       'kein Datensatz',
       { id: 7, company: `<img src=x onerror="alert(1)"> O'Brien & Söhne; DROP TABLE Locations; --`, city: 'Köln 😀', zip: 50667 },
     ]
-    demo.server.control.fail('locations', { kind: 'status', status: 200, body: JSON.stringify(reply) })
+    demo.control.fail('locations', { kind: 'status', status: 200, body: JSON.stringify(reply) })
     await r.ops.updateLocations(0)
     await settle(r.store)
     // a list with a non-record in it is no list of records: nothing is written
     expect(await r.store.getLocations().catch((e) => e)).toBe('no result')
     expect(await r.ops.checkLocations()).toBe(0)
 
-    demo.server.control.fail('locations', { kind: 'status', status: 200, body: JSON.stringify(reply.filter((x) => typeof x === 'object')) })
+    demo.control.fail('locations', { kind: 'status', status: 200, body: JSON.stringify(reply.filter((x) => typeof x === 'object')) })
     await r.ops.updateLocations(0)
     await settle(r.store)
     const rows = await r.store.getLocations()
@@ -189,9 +184,9 @@ describe('updateLocations and updateEmployees', () => {
   })
 
   it('a reply in which no record has its key is handled as an empty one', async () => {
-    fakeClock()
-    const r = await rig(demo)
-    demo.server.control.fail('employees', { kind: 'status', status: 200, body: JSON.stringify([{ lastname: 'Ohne Id' }]) })
+    fakeDate()
+    const r = await guest()
+    demo.control.fail('employees', { kind: 'status', status: 200, body: JSON.stringify([{ lastname: 'Ohne Id' }]) })
     await r.ops.updateEmployees(0)
     await settle(r.store)
     expect(await r.store.getEmployees().catch((e) => e)).toBe('no result')
@@ -205,15 +200,15 @@ describe('updateLocations and updateEmployees', () => {
     ['a server error', { kind: 'status' as const, status: 500 }],
     ['a closed connection', { kind: 'close' as const }],
   ])('%s: resolves after the notice, writes nothing and keeps the check', async (_name, fault) => {
-    const start = fakeClock()
-    const r = await rig(demo)
+    const start = fakeDate()
+    const r = await guest()
     await r.ops.updateLocations(0)
     await settle(r.store)
     const stored = await r.store.getLocations()
 
-    advance(7200)
-    demo.server.control.change('locations', 1, { city: 'Altona' })
-    demo.server.control.fail('locations', fault)
+    advanceSeconds(7200)
+    demo.control.change('locations', 1, { city: 'Altona' })
+    demo.control.fail('locations', fault)
     await expect(r.ops.updateLocations(await r.ops.checkLocations())).resolves.toBeUndefined()
     await settle(r.store)
     expect(r.ui.of('alert').map((a) => a.title)).toEqual([NOTICE_TITLE])
@@ -227,13 +222,13 @@ describe('updateLocations and updateEmployees', () => {
   })
 
   it('a failing service lets a chain of refresh steps go on with the stored records', async () => {
-    fakeClock()
-    const r = await rig(demo)
+    fakeDate()
+    const r = await guest()
     await r.ops.updateLocations(0)
     await r.ops.updateEmployees(0)
     await settle(r.store)
-    advance(7200)
-    demo.server.control.fail('*', { kind: 'status', status: 503 }, 10)
+    advanceSeconds(7200)
+    demo.control.fail('*', { kind: 'status', status: 503 }, 10)
     const steps: string[] = []
     await r.ops
       .updateLocations(await r.ops.checkLocations())

@@ -1,23 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NOTICE_TITLE } from '../api'
 import { chooseStartItem } from './menu'
 import type { MenuItem } from '../store'
-import { advanceSeconds, fakeDate, nowS, rig, sentTo, settle, startDemo, type Demo, type Rig } from './menu-content.testkit'
+import { advanceSeconds, DEMO_BRAND, fakeDate, nowS, rig, sentTo, settle, TEMPLATES, useDemo, type Rig, type RigOptions } from '@/testing'
 
-let demo: Demo
 // well after the seed records were last changed, so a fetch with a recent time gets an empty list
 let epoch = new Date(2031, 5, 1, 9, 0, 0).getTime()
 
-beforeAll(async () => {
-  demo = await startDemo()
-})
+const UUID = 'B0B0B0B0-0000-4000-8000-00000000ME00'
+const demo = useDemo({ device: UUID })
 
-afterAll(async () => {
-  await demo.server.close()
-})
+/** A guest device of the demo firm with the tests' template table; add `demo` to reach the service. */
+const DEVICE: RigOptions = {
+  state: { brandCode: DEMO_BRAND, appCode: DEMO_BRAND, deviceUUID: UUID, configMode: false, templates: { ...TEMPLATES }, appDirectory: '' },
+}
 
 afterEach(() => {
-  demo.server.control.clearFaults()
   vi.useRealTimers()
 })
 
@@ -30,7 +28,7 @@ const lastUpdate = async (r: Rig, table: string) => (await r.store.getDatabaseLa
 
 /** A reply the service gives once instead of the real one. */
 const answerOnce = (endpoint: string, body: unknown) =>
-  demo.server.control.fail(endpoint, { kind: 'status', status: 200, body: JSON.stringify(body) }, 1)
+  demo.control.fail(endpoint, { kind: 'status', status: 200, body: JSON.stringify(body) }, 1)
 
 /** Menu and content share the sync rules; each case runs for both. */
 const TABLES = [
@@ -57,7 +55,7 @@ const TABLES = [
 describe.each(TABLES)('$table sync', (t) => {
   it('fetches when never checked, stores the records and stamps check and update', async () => {
     freshClock()
-    const r = await rig(demo)
+    const r = await rig(DEVICE, { demo })
     await t.update(r, await t.check(r))
     await settle(r.store)
     expect(sentTo(r, t.path)).toHaveLength(1)
@@ -72,7 +70,7 @@ describe.each(TABLES)('$table sync', (t) => {
     { age: 3601, due: true },
   ])('a check $age s old is due: $due', async ({ age, due }) => {
     freshClock()
-    const r = await rig(demo)
+    const r = await rig(DEVICE, { demo })
     await t.update(r, 0)
     const checked = await t.check(r)
     advanceSeconds(age)
@@ -85,7 +83,7 @@ describe.each(TABLES)('$table sync', (t) => {
 
   it('does nothing offline', async () => {
     freshClock()
-    const r = await rig(demo, { state: { online: false } })
+    const r = await rig(DEVICE, { demo, state: { online: false } })
     await t.update(r, 0)
     expect(r.http.sent).toHaveLength(0)
     expect(await t.stored(r)).toBe(0)
@@ -94,7 +92,7 @@ describe.each(TABLES)('$table sync', (t) => {
 
   it('an empty first reply creates no stamp row', async () => {
     freshClock()
-    const r = await rig(demo)
+    const r = await rig(DEVICE, { demo })
     answerOnce(t.path.slice(1), [])
     await t.update(r, 0)
     expect(await t.check(r)).toBe(0)
@@ -103,7 +101,7 @@ describe.each(TABLES)('$table sync', (t) => {
 
   it('replaces records of the same id and keeps those the reply does not name', async () => {
     freshClock()
-    const r = await rig(demo)
+    const r = await rig(DEVICE, { demo })
     answerOnce(t.path.slice(1), [t.record(900), t.record(901)])
     await t.update(r, 0)
     answerOnce(t.path.slice(1), [t.record(901, 'Geändert')])
@@ -116,7 +114,7 @@ describe.each(TABLES)('$table sync', (t) => {
 
   it('skips a record without its key field and stores the others', async () => {
     freshClock()
-    const r = await rig(demo)
+    const r = await rig(DEVICE, { demo })
     const { id: _drop, ...keyless } = t.record(1)
     answerOnce(t.path.slice(1), [keyless, t.record(902), t.record(''), t.record(null), t.record('  ')])
     await t.update(r, 0)
@@ -131,8 +129,8 @@ describe.each(TABLES)('$table sync', (t) => {
     { name: 'a broken connection', fault: { kind: 'close' } },
   ] as const)('$name writes nothing, shows the notice and still resolves', async ({ fault }) => {
     freshClock()
-    const r = await rig(demo)
-    demo.server.control.fail(t.path.slice(1), fault, 1)
+    const r = await rig(DEVICE, { demo })
+    demo.control.fail(t.path.slice(1), fault, 1)
     await expect(t.update(r, 0)).resolves.toBeUndefined()
     expect(await t.stored(r)).toBe(0)
     expect(await t.check(r)).toBe(0)
@@ -143,7 +141,7 @@ describe.each(TABLES)('$table sync', (t) => {
 describe('menu records', () => {
   it('a record of an unknown template id is stored but never listed', async () => {
     freshClock()
-    const r = await rig(demo)
+    const r = await rig(DEVICE, { demo })
     answerOnce('menu', [
       { id: 1, title: 'Bekannt', parentid: 0, orderid: 1, templateid: 2 },
       { id: 2, title: 'Unbekannt', parentid: 0, orderid: 2, templateid: 99 },
@@ -155,7 +153,7 @@ describe('menu records', () => {
 
   it('stores the demo menu with the time of storing', async () => {
     freshClock()
-    const r = await rig(demo)
+    const r = await rig(DEVICE, { demo })
     await r.ops.updateMenu(0)
     const rows = await r.store.getMenuTable()
     expect(rows.find((m) => m.id === 2)).toMatchObject({ title: 'Aktuelles', templateid: 2, parentid: 0, timestamp: nowS() })
@@ -179,7 +177,7 @@ describe('start item', () => {
   })
 
   it('loadMenu sets start address, route name and id from the stored menu', async () => {
-    const r = await rig(null, { state: { appDirectory: 'index.html' } })
+    const r = await rig(DEVICE, { state: { appDirectory: 'index.html' } })
     void r.store.setMenu(5, 'Artikel', 0, 2, 2, '', 'false', 1)
     void r.store.setMenu(3, 'Unter', 5, 1, 3, '', 'false', 1)
     void r.store.setMenu(7, 'Ausgaben', 0, 3, 3, '', 'false', 1)
@@ -188,7 +186,7 @@ describe('start item', () => {
   })
 
   it('loadMenu may choose an item of an unknown template: its route name names no module', async () => {
-    const r = await rig(null)
+    const r = await rig(DEVICE)
     void r.store.setMenu(1, 'Fremd', 0, 1, 99, '', 'false', 1)
     void r.store.setMenu(2, 'Artikel', 0, 2, 2, '', 'false', 1)
     await r.ops.loadMenu()
@@ -196,7 +194,7 @@ describe('start item', () => {
   })
 
   it('loadMenu leaves the start item alone when the menu is empty or unreadable', async () => {
-    const r = await rig(null, { state: { startStateName: 'app.articles', startStateId: 4 } })
+    const r = await rig(DEVICE, { state: { startStateName: 'app.articles', startStateId: 4 } })
     await expect(r.ops.loadMenu()).resolves.toBeUndefined()
     await r.store.close()
     await expect(r.ops.loadMenu()).resolves.toBeUndefined()
@@ -211,13 +209,13 @@ describe('getMenuIdByTemplatename', () => {
     { name: 'no such module', menu: [[5, 0, 1, 9]], want: 0 },
     { name: 'empty menu', menu: [], want: 0 },
   ])('$name', async ({ menu, want }) => {
-    const r = await rig(null)
+    const r = await rig(DEVICE)
     for (const [id, parentid, orderid, templateid] of menu) void r.store.setMenu(id, 'x', parentid, orderid, templateid, '', 'false', 1)
     expect(await r.ops.getMenuIdByTemplatename('articles')).toBe(want)
   })
 
   it('answers 0 when the store cannot be read', async () => {
-    const r = await rig(null)
+    const r = await rig(DEVICE)
     void r.store.setMenu(1, 'x', 0, 1, 2, '', 'false', 1)
     await r.store.close()
     expect(await r.ops.getMenuIdByTemplatename('articles')).toBe(0)

@@ -1,11 +1,8 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
-import { createTestStore } from '../store/testing'
+import { rig, type TestPlatform } from '@/testing'
 import type { SqlStorage } from '../store'
-import { createTestPlatform, type TestPlatform } from '@/platform/test'
-import { RecordingUi } from '../ui'
-import { initialState, type AppState } from '../state'
-import { startupOps, type StartupOps } from './startup'
-import type { Ophandler, OpsDeps } from './index'
+import type { AppState } from '../state'
+import type { StartupOps } from './startup'
 import { writeArticleStyle, articleStyleRule, ARTICLE_STYLE_ID } from '../articleStyle'
 
 const build = vi.hoisted(() => ({ brand: '48151623' }))
@@ -26,11 +23,8 @@ let ops: StartupOps
 
 beforeEach(async () => {
   build.brand = '48151623'
-  store = await createTestStore()
-  state = initialState()
-  platform = createTestPlatform()
-  const deps = { store, state, platform, ui: new RecordingUi(), api: null, media: null } as unknown as OpsDeps
-  ops = startupOps(deps, {} as Ophandler)
+  const r = await rig({ online: false })
+  ;({ store, state, platform, ops } = r)
 })
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64')

@@ -1,21 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppDataKeys } from '../state'
 import { CONSENT_TITLE, TRACKING_KINDS, consentText } from '../tracking'
-import { BASE, advance, fakeClock, rig, sentTo, settle, startDemo, type Demo, type Rig } from './sync-rig'
+import { BASE, advanceSeconds, fakeDate, rig, sentTo, settle, useDemo, type Rig } from '@/testing'
+import type { AppState } from '../state'
 import { clearDiagnostics, droppedErrors } from '../diagnostics'
 
-let demo: Demo
+const demo = useDemo({ device: 'C0FFEE00-0000-4000-8000-00000000C0DE' })
 
-beforeAll(async () => {
-  demo = await startDemo()
-})
-
-afterAll(async () => {
-  await demo.server.close()
-})
+/** A guest device of the demo firm, its app data not loaded unless given. */
+const guest = (state: Partial<AppState> = {}) => rig({ demo, state: { configMode: false, ...state } })
 
 afterEach(() => {
-  demo.server.control.clearFaults()
   vi.useRealTimers()
 })
 
@@ -38,8 +33,8 @@ const lastUpload = async (r: Rig) => (await r.store.getDatabaseLastUpdates().cat
 
 describe('updateTracking: consent', () => {
   it.each(TRACKING_KINDS.map((k) => [k.consent, k] as const))('%s missing: asks with its text, records nothing for that event', async (_key, kind) => {
-    fakeClock()
-    const r = await rig(demo, { appData: appData() })
+    fakeDate()
+    const r = await guest({ appData: appData() })
     await r.ops.updateTracking('7', kind.type, kind.action)
     await settle(r.store)
     const [ask] = r.ui.of('confirm')
@@ -50,8 +45,8 @@ describe('updateTracking: consent', () => {
   })
 
   it('after "yes" the next read is recorded and, with no upload yet, uploaded at once', async () => {
-    fakeClock()
-    const r = await rig(demo, { appData: appData() })
+    fakeDate()
+    const r = await guest({ appData: appData() })
     r.ui.confirmAnswers = [true]
     await r.ops.updateTracking(1001, 'article', 'read')
     await settle(r.store)
@@ -68,8 +63,8 @@ describe('updateTracking: consent', () => {
   })
 
   it('after "no" reads are never recorded and never ask again', async () => {
-    fakeClock()
-    const r = await rig(demo, { appData: appData() })
+    fakeDate()
+    const r = await guest({ appData: appData() })
     r.ui.confirmAnswers = [false]
     await r.ops.updateTracking(1001, 'article', 'read')
     await settle(r.store)
@@ -81,8 +76,8 @@ describe('updateTracking: consent', () => {
   })
 
   it('two events of one kind while its prompt is open ask once; another kind asks for itself', async () => {
-    fakeClock()
-    const r = await rig(demo, { appData: appData() })
+    fakeDate()
+    const r = await guest({ appData: appData() })
     await Promise.all([
       r.ops.updateTracking('article', 'template', 'view'),
       r.ops.updateTracking(5, 'article', 'read'),
@@ -92,8 +87,8 @@ describe('updateTracking: consent', () => {
   })
 
   it('a caller waiting for the event goes on at once while the prompt is unanswered', async () => {
-    fakeClock()
-    const r = await rig(demo, { appData: appData() })
+    fakeDate()
+    const r = await guest({ appData: appData() })
     r.ui.confirm = () => new Promise<boolean>(() => {})
     await expect(r.ops.updateTracking(3, 'issue', 'read')).resolves.toBeUndefined()
     expect(r.state.appData.trackReadIssue).toBeUndefined()
@@ -103,8 +98,8 @@ describe('updateTracking: consent', () => {
     ['configuration mode', { configMode: true, appData: appData() }],
     ['app data not loaded', { appData: {} }],
   ])('%s: no prompt, no record', async (_name, state) => {
-    fakeClock()
-    const r = await rig(demo, state)
+    fakeDate()
+    const r = await guest(state)
     await r.ops.updateTracking(1001, 'article', 'read')
     expect(r.ui.log).toEqual([])
     expect(await queue(r)).toEqual([])
@@ -117,8 +112,8 @@ describe('updateTracking: consent', () => {
     ['an empty target', '', 'template', 'view'],
     ['a record as target', { id: 1 }, 'article', 'read'],
   ])('%s is ignored', async (_name, target, type, action) => {
-    fakeClock()
-    const r = await rig(demo, { appData: appData({ trackReadArticle: 'true', trackViewTemplate: 'true', trackReadIssue: 'true' }) })
+    fakeDate()
+    const r = await guest({ appData: appData({ trackReadArticle: 'true', trackViewTemplate: 'true', trackReadIssue: 'true' }) })
     await r.ops.updateTracking(target, type, action)
     expect(r.ui.log).toEqual([])
     expect(await queue(r)).toEqual([])
@@ -129,45 +124,45 @@ describe('updateTracking: the upload cycle', () => {
   const consented = () => appData({ trackReadArticle: 'true', trackViewTemplate: 'true', trackReadIssue: 'true' })
 
   it('uploads at 09:30, keeps the 10:00 record, and uploads both at 10:31', async () => {
-    const start = fakeClock()
+    const start = fakeDate()
     expect(new Date(start).getMinutes()).toBe(new Date(BASE).getMinutes())
-    const r = await rig(demo, { appData: consented() })
+    const r = await guest({ appData: consented() })
 
     await r.ops.updateTracking('articles', 'template', 'view')
     expect(uploads(r)).toHaveLength(1)
     expect(await lastUpload(r)).toBe(nowS())
 
-    advance(30 * 60) // 10:00
+    advanceSeconds(30 * 60) // 10:00
     await r.ops.updateTracking(1001, 'article', 'read')
     expect(uploads(r)).toHaveLength(1)
     expect(await queue(r)).toEqual([{ targetid: '1001', type: 'article', action: 'read', timestamp: nowS() }])
 
-    advance(31 * 60) // 10:31
+    advanceSeconds(31 * 60) // 10:31
     await r.ops.updateTracking(7, 'issue', 'read')
     expect(uploads(r)).toHaveLength(2)
     expect(uploads(r)[1].map((x) => [x.targetid, x.type])).toEqual([['1001', 'article'], ['7', 'issue']])
     expect(await queue(r)).toEqual([])
     expect(await lastUpload(r)).toBe(nowS())
-    const received = demo.server.control.recorded().tracking.filter((t) => t.uuid === r.state.deviceUUID).at(-1)!
+    const received = demo.control.recorded().tracking.filter((t) => t.uuid === r.state.deviceUUID).at(-1)!
     expect(received.data).toHaveLength(2)
   })
 
   it('an upload exactly one interval after the last is not due yet', async () => {
-    fakeClock()
-    const r = await rig(demo, { appData: consented() })
+    fakeDate()
+    const r = await guest({ appData: consented() })
     await r.ops.updateTracking('settings', 'template', 'view')
-    advance(3600)
+    advanceSeconds(3600)
     await r.ops.updateTracking('settings', 'template', 'view')
     expect(uploads(r)).toHaveLength(1)
-    advance(1)
+    advanceSeconds(1)
     await r.ops.updateTracking('settings', 'template', 'view')
     expect(uploads(r)).toHaveLength(2)
     expect(uploads(r)[1]).toHaveLength(2)
   })
 
   it('offline keeps the records; the next due event online sends them all', async () => {
-    fakeClock()
-    const r = await rig(demo, { appData: consented(), online: false })
+    fakeDate()
+    const r = await guest({ appData: consented(), online: false })
     await r.ops.updateTracking(1, 'article', 'read')
     await r.ops.updateTracking(2, 'article', 'read')
     expect(r.http.sent).toHaveLength(0)
@@ -185,9 +180,9 @@ describe('updateTracking: the upload cycle', () => {
     ['a server error', { kind: 'status' as const, status: 500 }],
     ['a closed connection', { kind: 'close' as const }],
   ])('%s: the records stay, no upload time, nothing shown', async (_name, fault) => {
-    fakeClock()
-    const r = await rig(demo, { appData: consented() })
-    demo.server.control.fail('tracking', fault)
+    fakeDate()
+    const r = await guest({ appData: consented() })
+    demo.control.fail('tracking', fault)
     clearDiagnostics()
     await expect(r.ops.updateTracking(1, 'article', 'read')).resolves.toBeUndefined()
     expect(uploads(r)).toHaveLength(1)
@@ -204,9 +199,9 @@ describe('updateTracking: the upload cycle', () => {
   })
 
   it('an event during a running upload is recorded, waits for it, and is not deleted unsent', async () => {
-    fakeClock()
-    const r = await rig(demo, { appData: consented() })
-    demo.server.control.fail('tracking', { kind: 'delay', ms: 150 })
+    fakeDate()
+    const r = await guest({ appData: consented() })
+    demo.control.fail('tracking', { kind: 'delay', ms: 150 })
     const done: string[] = []
     const first = r.ops.updateTracking(1, 'article', 'read').then(() => done.push('first'))
     await vi.waitFor(() => expect(sentTo(r, '/tracking')).toHaveLength(1))
@@ -218,21 +213,21 @@ describe('updateTracking: the upload cycle', () => {
     expect(await queue(r)).toEqual([expect.objectContaining({ targetid: '2' })])
 
     // the kept record goes with the next due upload
-    advance(3601)
+    advanceSeconds(3601)
     await r.ops.updateTracking(3, 'article', 'read')
     expect(uploads(r)[1].map((x) => x.targetid)).toEqual(['2', '3'])
   })
 
   it('never fails its caller, even when the store is closed', async () => {
-    fakeClock()
-    const r = await rig(demo, { appData: consented() })
+    fakeDate()
+    const r = await guest({ appData: consented() })
     await r.store.close()
     await expect(r.ops.updateTracking(1, 'article', 'read')).resolves.toBeUndefined()
   })
 
   it('a stored consent of the settings screen is honoured per kind', async () => {
-    fakeClock()
-    const r = await rig(demo, { appData: appData({ [AppDataKeys.trackReadArticle]: 'true', [AppDataKeys.trackReadIssue]: 'false' }) })
+    fakeDate()
+    const r = await guest({ appData: appData({ [AppDataKeys.trackReadArticle]: 'true', [AppDataKeys.trackReadIssue]: 'false' }) })
     await r.ops.updateTracking(1, 'issue', 'read')
     await r.ops.updateTracking(2, 'article', 'read')
     expect(r.ui.log).toEqual([])

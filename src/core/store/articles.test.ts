@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SqlStorage } from './index'
-import { createTestStore } from './testing'
-import { rejection } from './test-helpers'
+import { createTestStore, rejection } from '@/testing'
 import { defaultBefore, readingTime } from './ops/articles'
 
 function put(store: SqlStorage, id: number, over: Partial<Record<'title' | 'date' | 'content' | 'image' | 'categories' | 'employeeid', unknown>> = {}) {

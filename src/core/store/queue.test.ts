@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { SqlEngine } from '@/platform/database/types'
 import { openNodeEngine } from './engine/node'
 import { createSqlStorage, NOT_OPEN, NO_PERSISTENCE_NOTICE } from './index'
-import { createTestStore } from './testing'
-import { openedStore, rejection, storeOn } from './test-helpers'
+import { createTestStore, openedStore, rejection, storeOn } from '@/testing'
 import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
 
 describe('order of calls', () => {

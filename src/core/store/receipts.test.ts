@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SqlStorage } from './index'
-import { createTestStore } from './testing'
-import { rejection } from './test-helpers'
+import { createTestStore, rejection } from '@/testing'
 
 const NOW = 1_714_557_600
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { TABLES } from './schema'
 import { databaseIdentity, databaseName } from './index'
-import { storeOn, openedStore, tableNames, columnNames, rejection, type Opened } from './test-helpers'
+import { storeOn, openedStore, tableNames, columnNames, rejection, type Opened } from '@/testing'
 
 const ALL = TABLES.map(([name]) => name).sort()
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { SqlStorage } from './index'
-import { createTestStore } from './testing'
-import { openedStore, rejection } from './test-helpers'
+import { createTestStore, openedStore, rejection } from '@/testing'
 import { unpackContent } from './ops/structure'
 
 const TEMPLATES = { '2': 'articles', '9': 'contentHtml', '11': 'submenu' }

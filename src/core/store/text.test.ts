@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { SqlStorage } from './index'
 import { TABLES } from './schema'
-import { openedStore, tableNames } from './test-helpers'
+import { openedStore, tableNames } from '@/testing'
 
 const NASTY = `O'Brien "quoted" ; DROP TABLE Articles; -- ' OR '1'='1 /* x */ \\ % _ ? ?1 :name $v @v <b onclick="x">Ü€😀</b>\n\tend`
 

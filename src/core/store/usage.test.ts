@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SqlStorage } from './index'
-import { createTestStore } from './testing'
-import { openedStore, rejection } from './test-helpers'
+import { createTestStore, openedStore, rejection } from '@/testing'
 
 const T0 = new Date('2024-05-01T10:00:00.400Z')
 

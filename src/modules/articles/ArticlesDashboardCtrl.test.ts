@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ArticlesDashboardCtrl } from './ArticlesDashboardCtrl'
-import { MENU_ID, many, rig, seed, startDemo, type Demo } from './articles.testkit'
+import { rig, useDemo } from '@/testing'
+import { ARTICLES, many, MENU_ID, seed, UUID } from './articles.testkit'
 
-let demo: Demo
-
-beforeAll(async () => {
-  demo = await startDemo()
-})
-
-afterAll(async () => {
-  await demo.server.close()
-})
+const demo = useDemo({ device: UUID })
 
 const item = { id: MENU_ID, title: 'Aktuelles', icon: 'newspaper-outline', href: `#/app/${MENU_ID}/articles` }
 
 describe('article dashboard card', () => {
   it('shows the first stored article with its first 10 words and opens it under the module menu id', async () => {
-    const r = await rig()
+    const r = await rig(ARTICLES)
     const words = Array.from({ length: 15 }, (_, i) => `w${i + 1}`).join(' ')
     seed(r.store, [{ id: 3, title: 'Erster', content: `<p>${words}</p>` }, ...many(2, 10)])
     const c = new ArticlesDashboardCtrl(r.s, r.ui, item)
@@ -31,14 +24,14 @@ describe('article dashboard card', () => {
   })
 
   it('fetches a first page when nothing is stored', async () => {
-    const r = await rig({ demo })
+    const r = await rig(ARTICLES, { demo, online: true })
     const c = new ArticlesDashboardCtrl(r.s, r.ui, item)
     await c.loaded
     expect(c.state.article).toMatchObject({ id: 1001 })
   })
 
   it('keeps its spinner when there is no article anywhere', async () => {
-    const r = await rig()
+    const r = await rig(ARTICLES)
     const c = new ArticlesDashboardCtrl(r.s, r.ui, item)
     await c.loaded
     expect(c.state.article).toBeNull()

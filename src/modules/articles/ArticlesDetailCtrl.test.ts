@@ -1,21 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ArticlesDetailCtrl, stepFontSize } from './ArticlesDetailCtrl'
 import { disclaimerOf, showsReference } from './content'
-import { APP_DATA, MENU_ID, rig, seed, settle, startDemo, type Demo, type Rig } from './articles.testkit'
+import { rig, settle, useDemo, type Rig } from '@/testing'
+import { APP_DATA, ARTICLES, itemContent, MENU_ID, seed, UUID } from './articles.testkit'
 import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE } from './texts'
 
-let demo: Demo
-
-beforeAll(async () => {
-  demo = await startDemo()
-})
-
-afterAll(async () => {
-  await demo.server.close()
-})
+const demo = useDemo({ device: UUID })
 
 afterEach(() => {
-  demo.server.control.clearFaults()
   vi.useRealTimers()
 })
 
@@ -30,7 +22,7 @@ const kinds = (r: Rig) => r.ui.log.map((e) => e.kind)
 
 describe('opening an article', () => {
   it('reads a stored article with its date, reading time and favourite mark', async () => {
-    const r = await rig()
+    const r = await rig(ARTICLES)
     seed(r.store, [{ id: 77, title: 'Gelesen', content: Array(250).fill('wort').join(' '), date: '2030-01-05 10:00:00', reference: '§ 1 EStG' }])
     void r.store.setFavorite(77, 'a')
     const c = await opened(r, '77')
@@ -40,7 +32,7 @@ describe('opening an article', () => {
   })
 
   it('fetches an article that is not stored and shows it as the service sent it', async () => {
-    const r = await rig({ demo })
+    const r = await rig(ARTICLES, { demo, online: true })
     const c = await opened(r, 1003)
     expect(c.state.article).toMatchObject({ id: 1003, parentid: 1003, isFavorite: false })
     expect(c.state.article?.readingTime).toBeUndefined()
@@ -57,7 +49,7 @@ describe('opening an article', () => {
     { name: 'an unstored article offline', id: 1003, online: false },
     { name: 'an article the service does not know', id: 99999, online: true },
   ])('$name shows the error and goes back', async ({ id, online }) => {
-    const r = await rig(online ? { demo } : {})
+    const r = await rig(ARTICLES, online ? { demo, online: true } : {})
     const c = await opened(r, id)
     expect(c.state.article).toBeNull()
     expect(r.ui.of('alert')).toEqual([failedAlert])
@@ -65,8 +57,8 @@ describe('opening an article', () => {
   })
 
   it('a failed request hides the overlay and shows the error without going back', async () => {
-    const r = await rig({ demo })
-    demo.server.control.fail('articles/:id', { kind: 'status', status: 500 })
+    const r = await rig(ARTICLES, { demo, online: true })
+    demo.control.fail('articles/:id', { kind: 'status', status: 500 })
     const c = await opened(r, 1004)
     expect(c.state.article).toBeNull()
     expect(c.state.loading).toBe(false)
@@ -76,7 +68,7 @@ describe('opening an article', () => {
   })
 
   it('loads the app data when they are not loaded yet', async () => {
-    const r = await rig({ appData: {} })
+    const r = await rig(ARTICLES, { state: { appData: {} } })
     void r.store.setAppData('fontSize', '1.3')
     void r.store.setAppData('backgroundColor', 'qel-article-beige')
     seed(r.store, [{ id: 5, title: 'T', content: 'x' }])
@@ -86,7 +78,7 @@ describe('opening an article', () => {
   })
 
   it('records a screen event and an article read on every entry, in that order', async () => {
-    const r = await rig()
+    const r = await rig(ARTICLES)
     seed(r.store, [{ id: 8, title: 'T', content: 'x' }])
     const c = await opened(r, '8')
     await c.enter()
@@ -104,7 +96,7 @@ describe('opening an article', () => {
 describe('favourite and bubble', () => {
   it('toggles the favourite of the shown article by its service id', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const r = await rig()
+    const r = await rig(ARTICLES)
     seed(r.store, [{ id: 31, title: 'T', content: 'x' }])
     const c = await opened(r, 31)
     await c.toggleFavorite()
@@ -130,7 +122,7 @@ describe('reading settings', () => {
     { from: '1.4', presses: '++-', sizes: [1.5, 1.5, 1.4] },
     { from: '0.7', presses: '+-', sizes: [0.8, 0.7] },
   ])('from $from, pressing $presses gives $sizes, each stored', async ({ from, presses, sizes }) => {
-    const r = await rig({ appData: { ...APP_DATA, fontSize: from } })
+    const r = await rig(ARTICLES, { state: { appData: { ...APP_DATA, fontSize: from } } })
     seed(r.store, [{ id: 1, title: 'T', content: 'x' }])
     const c = await opened(r, 1)
     const seen: number[] = []
@@ -155,7 +147,7 @@ describe('reading settings', () => {
   })
 
   it('stores and applies one of the four backgrounds, and ignores anything else', async () => {
-    const r = await rig({ appData: { ...APP_DATA, backgroundColor: 'rot' } })
+    const r = await rig(ARTICLES, { state: { appData: { ...APP_DATA, backgroundColor: 'rot' } } })
     seed(r.store, [{ id: 1, title: 'T', content: 'x' }])
     const c = await opened(r, 1)
     expect(c.state.background).toBe('qel-article-light')
@@ -186,7 +178,7 @@ describe('reference and disclaimer', () => {
     { name: "the firm's HTML", content: { disclaimer: '<p>Ohne Gewähr</p>' }, disclaimer: { kind: 'html', html: '<p>Ohne Gewähr</p>' } },
   ])('$name', async ({ content, disclaimer }) => {
     expect(disclaimerOf(content)).toEqual(disclaimer)
-    const r = await rig({ content })
+    const r = await rig(ARTICLES, itemContent(content))
     seed(r.store, [{ id: 1, title: 'T', content: 'x' }])
     const c = await opened(r, 1)
     expect(c.state.disclaimer).toEqual(disclaimer)

@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ArticlesListCtrl } from './ArticlesListCtrl'
-import { MENU_ID, many, rig, seed, settle, startDemo, type Demo, type Rig } from './articles.testkit'
+import { rig, settle, useDemo, type Rig } from '@/testing'
+import { ARTICLES, itemContent, many, MENU_ID, seed, UUID } from './articles.testkit'
 import { DEFAULT_SHARE_TEXT, NO_SHARE_SHEET_TEXT, NO_SHARE_SHEET_TITLE, SHARE_SUBJECT } from './texts'
 
-let demo: Demo
-
-beforeAll(async () => {
-  demo = await startDemo()
-})
-
-afterAll(async () => {
-  await demo.server.close()
-})
+const demo = useDemo({ device: UUID })
 
 afterEach(() => {
-  demo.server.control.clearFaults()
   vi.useRealTimers()
 })
 
@@ -33,7 +25,7 @@ describe('paging', () => {
     { amountArticles: '0', size: 20, counts: [20, 40, 60] },
     { amountArticles: 'viele', size: 20, counts: [20, 40, 60] },
   ])('amountArticles $amountArticles pages by $size and stops at 60 listed', async ({ amountArticles, size, counts }) => {
-    const r = await rig({ content: amountArticles === undefined ? {} : { amountArticles } })
+    const r = await rig(ARTICLES, itemContent(amountArticles === undefined ? {} : { amountArticles }))
     seed(r.store, many(200))
     const c = await entered(r)
     expect(c.state.limit).toBe(size)
@@ -50,7 +42,7 @@ describe('paging', () => {
   })
 
   it('with no stored article and no connection shows the empty list, and load-more does nothing', async () => {
-    const r = await rig()
+    const r = await rig(ARTICLES)
     const c = new ArticlesListCtrl(r.s, r.ui, MENU_ID)
     const entry = c.enter()
     expect(c.state.loading).toBe(true)
@@ -63,18 +55,18 @@ describe('paging', () => {
   })
 
   it('a later page comes from the service when the store has no more, and removes nothing', async () => {
-    const r = await rig({ demo })
+    const r = await rig(ARTICLES, { demo, online: true })
     const c = await entered(r)
     // the demo firm's newest twenty, newest first
     expect(ids(c)).toEqual(many(20, 1001).map((a) => a.id))
     await c.loadMore()
     expect(ids(c)).toEqual(many(40, 1001).map((a) => a.id))
-    const asked = demo.server.control.recorded().requests.filter((q) => q.path.endsWith('/articles'))
+    const asked = demo.control.recorded().requests.filter((q) => q.path.endsWith('/articles'))
     expect(asked.at(-1)?.query).toMatchObject({ offset: '20', limit: '20', timestamp: '0' })
   })
 
   it('the card shows the first 20 words as plain text with "..."', async () => {
-    const r = await rig()
+    const r = await rig(ARTICLES)
     const words = Array.from({ length: 30 }, (_, i) => `w${i + 1}`)
     seed(r.store, [{ id: 7, title: 'T', content: `<p><strong>${words.slice(0, 3).join(' ')}</strong> ${words.slice(3).join(' ')} &amp; mehr</p>` }])
     const c = await entered(r)
@@ -84,7 +76,7 @@ describe('paging', () => {
 
 describe('entry and refresh', () => {
   it('a favourite the new first page no longer contains stays listed at the top', async () => {
-    const r = await rig({ demo })
+    const r = await rig(ARTICLES, { demo, online: true })
     seed(r.store, [{ id: 5000, title: 'Alter Favorit', content: '<p>alt</p>', date: '2001-02-03 08:00:00' }, ...many(3, 6000)])
     void r.store.setFavorite(5000, 'a')
     const c = await entered(r)
@@ -94,9 +86,9 @@ describe('entry and refresh', () => {
   })
 
   it('a failing service keeps the list on pull-to-refresh, and shows what is stored on entry', async () => {
-    const r = await rig({ demo })
+    const r = await rig(ARTICLES, { demo, online: true })
     seed(r.store, many(25, 1))
-    demo.server.control.fail('articles', { kind: 'status', status: 500 }, 2)
+    demo.control.fail('articles', { kind: 'status', status: 500 }, 2)
     const c = await entered(r)
     expect(ids(c)).toEqual(many(20, 1).map((a) => a.id))
     await c.refresh()
@@ -108,20 +100,20 @@ describe('entry and refresh', () => {
   })
 
   it('pull-to-refresh always asks the service and replaces the list', async () => {
-    const r = await rig({ demo })
+    const r = await rig(ARTICLES, { demo, online: true })
     const c = await entered(r)
     await c.loadMore()
     expect(c.state.articles).toHaveLength(40)
-    const before = demo.server.control.recorded().requests.length
+    const before = demo.control.recorded().requests.length
     await c.refresh()
-    expect(demo.server.control.recorded().requests.length).toBe(before + 1)
+    expect(demo.control.recorded().requests.length).toBe(before + 1)
     expect(ids(c)).toEqual(many(20, 1001).map((a) => a.id))
     expect(c.state.offset).toBe(20)
   })
 
   it('sets the title 100 ms after reading the content and records a screen event', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const r = await rig({ content: { viewName: 'Neuigkeiten' } })
+    const r = await rig(ARTICLES, itemContent({ viewName: 'Neuigkeiten' }))
     const c = await entered(r)
     expect(c.state.title).toBe('')
     vi.advanceTimersByTime(100)
@@ -132,14 +124,14 @@ describe('entry and refresh', () => {
 
   it('a module without content has an empty title', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const r = await rig({ content: null })
+    const r = await rig(ARTICLES, itemContent({}))
     const c = await entered(r)
     vi.advanceTimersByTime(200)
     expect(c.state.title).toBe('')
   })
 
   it('opens the reading screen under the module menu id', async () => {
-    const r = await rig()
+    const r = await rig(ARTICLES)
     seed(r.store, many(1, 42))
     const c = await entered(r)
     await c.open(c.state.articles[0])
@@ -150,7 +142,7 @@ describe('entry and refresh', () => {
 describe('favourites', () => {
   it('toggles the store row, marks the card and shows "gespeichert" for 1000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const r = await rig()
+    const r = await rig(ARTICLES)
     seed(r.store, many(2, 1))
     const c = await entered(r)
     const card = c.state.articles[1]
@@ -171,7 +163,7 @@ describe('favourites', () => {
   })
 
   it('entry takes the marks from the store', async () => {
-    const r = await rig()
+    const r = await rig(ARTICLES)
     seed(r.store, many(3, 1))
     const c = await entered(r)
     void r.store.setFavorite(3, 'a')
@@ -191,7 +183,7 @@ describe('sharing', () => {
     { name: 'empty text hides sharing', content: { shareUrl: '' }, shown: false, url: null, text: null },
     { name: 'absent shows the buttons but shares nothing', content: {}, shown: true, url: null, text: null },
   ])('$name', async ({ content, shown, url, text }) => {
-    const r = await rig({ share: true, content })
+    const r = await rig(ARTICLES, { absent: [] }, itemContent(content))
     seed(r.store, many(1, 4))
     const c = await entered(r)
     expect(c.state.sharing).toBe(shown)
@@ -203,7 +195,7 @@ describe('sharing', () => {
   })
 
   it('without a share sheet says it needs the phone', async () => {
-    const r = await rig({ share: false, content: { shareUrl: URL } })
+    const r = await rig(ARTICLES, itemContent({ shareUrl: URL }))
     seed(r.store, many(1, 4))
     const c = await entered(r)
     await c.share(c.state.articles[0])
@@ -213,7 +205,7 @@ describe('sharing', () => {
 
 describe('search', () => {
   it('shows the listed articles that match, including pages loaded later', async () => {
-    const r = await rig({ content: { amountArticles: '2' } })
+    const r = await rig(ARTICLES, itemContent({ amountArticles: '2' }))
     seed(r.store, [
       { id: 1, title: 'Erbschaftsteuer', content: '<p>a</p>' },
       { id: 2, title: 'Umsatz', content: '<p>Rechnungen</p>' },
@@ -250,14 +242,14 @@ describe('category panel', () => {
     { flag: 'false', stored: true, button: false },
     { flag: 'true', stored: false, button: false },
   ])('button with flag $flag and categories stored $stored: $button', async ({ flag, stored, button }) => {
-    const r = await rig({ configuration: { userCategoriesWizardEnabled: flag } })
+    const r = await rig(ARTICLES, { state: { configuration: { userCategoriesWizardEnabled: flag } } })
     if (stored) categories(r)
     const c = await entered(r)
     expect(c.categoryButton).toBe(button)
   })
 
   it('walks groups, returns with "Zurück" from two levels down, and refreshes the list after a change', async () => {
-    const r = await rig()
+    const r = await rig(ARTICLES)
     categories(r)
     seed(r.store, many(3, 1))
     const c = await entered(r)
@@ -298,13 +290,13 @@ describe('category panel', () => {
   })
 
   it('a category change asks the service for the chosen categories', async () => {
-    const r = await rig({ demo })
+    const r = await rig(ARTICLES, { demo, online: true })
     categories(r)
     const c = await entered(r)
     await c.togglePanel()
     c.changeCategory({ ...c.state.categories[0], id: 21, type: 'option' } as never, true)
     await c.closePanel()
-    const last = demo.server.control.recorded().requests.filter((q) => q.path.endsWith('/articles')).at(-1)
+    const last = demo.control.recorded().requests.filter((q) => q.path.endsWith('/articles')).at(-1)
     expect(last?.query).toMatchObject({ 'categories[]': ['21'], offset: '0' })
     // the demo firm's labour-law articles only, favourites aside
     expect(c.state.articles.length).toBeGreaterThan(0)

@@ -1,22 +1,37 @@
-// A platform for Node tests: events are fired by the test, the app's folder is
-// in memory, and every call to a phone facility is recorded.
+// A platform for Node tests: events are fired by the test, the app's folder is in memory, and every call
+// to a phone facility is recorded. Each facility's test implementation stands beside its types
+// (`<facility>/test.ts`); this file puts them together.
 import type { OperatingSystem, Platform } from '../index'
 import type { Http } from '../http/types'
-import { createFetchHttp } from '../http/preview'
 import type { DeviceFields } from '../device/types'
-import type { LatLng, MapView } from '../map/types'
-import type { UploadOptions } from '../transfer/types'
-import type { InAppBrowserOptions } from '../browser/types'
-import type { NewContact } from '../contacts/types'
-import type { ShareContent } from '../share/types'
-import type { ResizeOptions } from '../imageresizer/types'
-import type { EdgeImageType, PictureOptions } from '../camera/types'
+import type { LatLng } from '../map/types'
 import { EDGE_CAMERA_PLUGIN } from '../camera/types'
-import { MemoryFileSystem } from '../files/memory'
-import { Handlers } from '../listen'
+import type { MemoryFileSystem } from '../files/memory'
+import type { MemorySecretBackend } from '../securestore/encrypted'
+import { createFetchHttp } from '../http/preview'
 import { fflateZip } from '../zip/fflate'
 import { nobleHashing } from '../hashing/noble'
-import { createEncryptedStore, MemorySecretBackend } from '../securestore/encrypted'
+import { testApp, type TestApp } from '../app/test'
+import { testNetwork } from '../network/test'
+import { testDevice } from '../device/test'
+import { testSplash } from '../splash/test'
+import { testKeyboard } from '../keyboard/test'
+import { testCodeUpdate } from '../codeupdate/test'
+import { testImageCache } from '../imagecache/test'
+import { testFiles } from '../files/test'
+import { testTransfer } from '../transfer/test'
+import { testCameras } from '../camera/test'
+import { testImageResizer } from '../imageresizer/test'
+import { testPlugins } from '../plugins/test'
+import { testPdfViewer } from '../pdfviewer/test'
+import { testFileOpener } from '../fileopener/test'
+import { testBrowser } from '../browser/test'
+import { testShare } from '../share/test'
+import { testContacts } from '../contacts/test'
+import { testBarcode } from '../barcode/test'
+import { testFingerprint } from '../fingerprint/test'
+import { testSecureStore } from '../securestore/test'
+import { testMap } from '../map/test'
 
 export type Facility =
   | 'splash'
@@ -31,6 +46,7 @@ export type Facility =
   | 'contacts'
   | 'barcode'
   | 'fingerprint'
+  | 'imageCache'
 
 export interface TestPlatformOptions {
   os?: OperatingSystem
@@ -73,6 +89,16 @@ export interface Behaviour {
   pdfOpens: boolean
 }
 
+/** What the facilities of one test phone share. */
+export interface TestContext {
+  record(facility: string, op: string, ...args: unknown[]): void
+  has(facility: Facility): boolean
+  readonly behaviour: Behaviour
+  /** Files on the network by address. */
+  readonly remote: Map<string, Uint8Array>
+  online(): boolean
+}
+
 export interface TestPlatform extends Platform {
   readonly kind: 'test'
   files: MemoryFileSystem
@@ -82,13 +108,8 @@ export interface TestPlatform extends Platform {
   readonly behaviour: Behaviour
   readonly remote: Map<string, Uint8Array>
   readonly secretBackend: MemorySecretBackend
-  fire: {
-    ready(): void
-    pause(): void
-    resume(): void
-    /** Runs the back-button handler of the highest priority (the later one on a tie); false when there is none. */
-    backButton(): boolean
-    openUrl(url: string): void
+  /** Phone events, fired by the test. */
+  fire: TestApp['fire'] & {
     network(online: boolean): void
     updateReady(): void
     browserLoadStart(url: string): void
@@ -99,235 +120,70 @@ const bytes = (data: Uint8Array | string) => (typeof data === 'string' ? new Tex
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const absent = new Set(options.absent ?? [])
-  const has = (f: Facility) => !absent.has(f)
   const installed = new Set(options.plugins ?? [])
   const calls: Call[] = []
-  const record = (facility: string, op: string, ...args: unknown[]) => void calls.push({ facility, op, args })
-  const remote = new Map(Object.entries(options.remote ?? {}).map(([k, v]) => [k, bytes(v)]))
-  const behaviour: Behaviour = {
-    fingerprintSupported: true,
-    fingerprintRecognised: true,
-    scans: [],
-    cameraFails: false,
-    edgeCameraFails: false,
-    copyFails: false,
-    resizeFails: false,
-    uploadFails: false,
-    openFails: false,
-    pdfOpens: true,
+  const net = testNetwork(options.online ?? true)
+  const t: TestContext = {
+    record: (facility, op, ...args) => void calls.push({ facility, op, args }),
+    has: (f) => !absent.has(f),
+    behaviour: {
+      fingerprintSupported: true,
+      fingerprintRecognised: true,
+      scans: [],
+      cameraFails: false,
+      edgeCameraFails: false,
+      copyFails: false,
+      resizeFails: false,
+      uploadFails: false,
+      openFails: false,
+      pdfOpens: true,
+    },
+    remote: new Map(Object.entries(options.remote ?? {}).map(([k, v]) => [k, bytes(v)])),
+    online: net.online,
   }
-  let online = options.online ?? true
-  let shots = 0
+  const app = testApp(t, options.ready !== false)
+  const codeUpdate = testCodeUpdate(t)
+  const browser = testBrowser(t)
+  const files = testFiles(t)
+  const secure = testSecureStore()
 
-  const ev = {
-    pause: new Handlers<[]>(),
-    resume: new Handlers<[]>(),
-    openUrl: new Handlers<[string]>(),
-    network: new Handlers<[boolean]>(),
-    updateReady: new Handlers<[]>(),
-    loadStart: new Handlers<[string]>(),
-  }
-  let backHandlers: Array<{ priority: number; handler: () => void; id: number }> = []
-  let backId = 0
-  let fireReady!: () => void
-  const readyPromise = new Promise<void>((resolve) => (fireReady = resolve))
-  if (options.ready !== false) fireReady()
-
-  const files = new MemoryFileSystem(has('files'))
-  const copyFrom = files.copyFrom.bind(files)
-  files.copyFrom = async (source, name) => {
-    record('files', 'copyFrom', source, name)
-    if (behaviour.copyFails) throw new Error('copy failed')
-    return copyFrom(source, name)
-  }
-  const remove = files.remove.bind(files)
-  files.remove = async (name) => {
-    record('files', 'remove', name)
-    return remove(name)
-  }
-
-  const secretBackend = new MemorySecretBackend()
-  const imageCache = new Map<string, Uint8Array>()
-
-  const platform: TestPlatform = {
+  return {
     kind: 'test',
     os: options.os ?? 'ios',
     calls,
     callsOf: (facility, op) => calls.filter((c) => c.facility === facility && (op === undefined || c.op === op)),
-    behaviour,
-    remote,
-    secretBackend,
+    behaviour: t.behaviour,
+    remote: t.remote,
+    secretBackend: secure.backend,
     http: options.http ?? createFetchHttp(),
-    app: {
-      ready: () => readyPromise,
-      onPause: (h) => ev.pause.add(h),
-      onResume: (h) => ev.resume.add(h),
-      onBackButton(priority, handler) {
-        const entry = { priority, handler, id: backId++ }
-        backHandlers.push(entry)
-        return () => {
-          backHandlers = backHandlers.filter((e) => e !== entry)
-        }
-      },
-      onOpenUrl: (h) => ev.openUrl.add(h),
-      setFullScreen: async (on) => record('app', 'setFullScreen', on),
-    },
-    network: {
-      isOnline: async () => online,
-      onChange: (h) => ev.network.add(h),
-    },
-    device: { info: async () => options.device ?? null },
-    splash: { present: has('splash'), hide: async () => record('splash', 'hide') },
-    keyboard: {
-      present: has('keyboard'),
-      setAccessoryBarVisible: async (v) => record('keyboard', 'setAccessoryBarVisible', v),
-      hide: async () => record('keyboard', 'hide'),
-    },
-    codeUpdate: {
-      present: has('codeUpdate'),
-      onUpdateReady: (h) => ev.updateReady.add(h),
-      install: async () => record('codeUpdate', 'install'),
-    },
-    imageCache: {
-      init: async () => record('imageCache', 'init'),
-      async get(url) {
-        if (imageCache.has(url)) return 'cache:' + url
-        const data = remote.get(url)
-        if (!online || !data) return url
-        imageCache.set(url, data)
-        return 'cache:' + url
-      },
-      cached: async (url) => (imageCache.has(url) ? 'cache:' + url : null),
-      clear: async () => {
-        record('imageCache', 'clear')
-        imageCache.clear()
-      },
-    },
+    app: app.app,
+    network: net.network,
+    device: testDevice(options.device ?? null),
+    splash: testSplash(t),
+    keyboard: testKeyboard(t),
+    codeUpdate: codeUpdate.codeUpdate,
+    imageCache: testImageCache(t),
     files,
-    transfer: {
-      present: has('transfer'),
-      async download(url, name, opts = {}) {
-        record('transfer', 'download', url, name, opts)
-        const data = remote.get(url)
-        if (!online || !data) throw new Error(`download failed: ${url}`)
-        return files.write(name, data)
-      },
-      async upload(url, name, opts: UploadOptions = {}) {
-        record('transfer', 'upload', url, name, opts)
-        if (!online || behaviour.uploadFails) throw new Error('upload failed')
-        await files.read(name)
-        return { status: 200, body: '' }
-      },
-    },
-    camera: {
-      present: has('camera'),
-      async getPicture(opts: PictureOptions) {
-        record('camera', 'getPicture', opts)
-        if (behaviour.cameraFails) throw new Error('camera failed')
-        const uri = `file:///camera/IMG_${++shots}.jpg`
-        files.external.set(uri, bytes(`picture ${shots}`))
-        return uri
-      },
-    },
-    edgeCamera: {
-      present: installed.has(EDGE_CAMERA_PLUGIN),
-      async getPicture(type: EdgeImageType) {
-        record('edgeCamera', 'getPicture', type)
-        if (behaviour.edgeCameraFails) throw new Error('edge camera failed')
-        const ext = type === 'PNG' ? 'png' : type === 'TIFF' ? 'tiff' : 'jpg'
-        const path = `/edge/IMG_${++shots}.${ext}`
-        files.external.set('file://' + path, bytes(`edge picture ${shots}`))
-        return path
-      },
-    },
-    imageResizer: {
-      present: has('imageResizer'),
-      async resize(name, opts: ResizeOptions) {
-        record('imageResizer', 'resize', name, opts)
-        if (behaviour.resizeFails) throw new Error('resize failed')
-        await files.read(name)
-      },
-    },
-    plugins: { isInstalled: (name) => installed.has(name) },
+    transfer: testTransfer(t, files),
+    ...testCameras(t, files, installed.has(EDGE_CAMERA_PLUGIN)),
+    imageResizer: testImageResizer(t, files),
+    plugins: testPlugins(installed),
     zip: fflateZip,
-    pdfViewer: {
-      init: async () => record('pdfViewer', 'init'),
-      async open(url, authorization) {
-        record('pdfViewer', 'open', url, authorization)
-        return behaviour.pdfOpens
-      },
-      close: async () => record('pdfViewer', 'close'),
-      cleanup: async () => record('pdfViewer', 'cleanup'),
-    },
-    fileOpener: {
-      present: has('fileOpener'),
-      async open(uri, mime) {
-        record('fileOpener', 'open', uri, mime)
-        if (behaviour.openFails) throw new Error('cannot open')
-      },
-    },
-    browser: {
-      openInApp: async (url, opts?: InAppBrowserOptions) => record('browser', 'openInApp', url, opts),
-      openSystem: async (url) => record('browser', 'openSystem', url),
-      close: async () => record('browser', 'close'),
-      onLoadStart: (h) => ev.loadStart.add(h),
-    },
-    share: { present: has('share'), share: async (c: ShareContent) => record('share', 'share', c) },
-    contacts: { present: has('contacts'), save: async (c: NewContact) => record('contacts', 'save', c) },
-    barcode: {
-      present: has('barcode'),
-      async scan() {
-        record('barcode', 'scan')
-        const next = behaviour.scans.shift()
-        if (next instanceof Error) throw next
-        return next ?? ''
-      },
-    },
-    fingerprint: {
-      present: has('fingerprint'),
-      isSupported: async () => behaviour.fingerprintSupported,
-      async authenticate(reason) {
-        record('fingerprint', 'authenticate', reason)
-        return behaviour.fingerprintSupported && behaviour.fingerprintRecognised
-      },
-    },
-    secureStore: createEncryptedStore(secretBackend),
-    map: {
-      async create(_element, center, zoom) {
-        record('map', 'create', center, zoom)
-        const view: MapView = {
-          setCenter: (at, z) => record('map', 'setCenter', at, z),
-          addMarker: (at, o) => record('map', 'addMarker', at, o),
-          destroy: () => record('map', 'destroy'),
-        }
-        return view
-      },
-      async geocode(query) {
-        record('map', 'geocode', query)
-        if (!online) throw new Error('offline')
-        return options.geocode?.[query] ?? []
-      },
-      searchUrl: (query) => 'https://maps.test/search?q=' + encodeURIComponent(query),
-    },
+    pdfViewer: testPdfViewer(t),
+    fileOpener: testFileOpener(t),
+    browser: browser.browser,
+    share: testShare(t),
+    contacts: testContacts(t),
+    barcode: testBarcode(t),
+    fingerprint: testFingerprint(t),
+    secureStore: secure.secureStore,
+    map: testMap(t, options.geocode),
     hashing: nobleHashing,
     fire: {
-      ready: () => fireReady(),
-      pause: () => ev.pause.emit(),
-      resume: () => ev.resume.emit(),
-      backButton() {
-        let chosen: (typeof backHandlers)[number] | undefined
-        for (const e of backHandlers) if (!chosen || e.priority >= chosen.priority) chosen = e
-        chosen?.handler()
-        return chosen !== undefined
-      },
-      openUrl: (url) => ev.openUrl.emit(url),
-      network(value) {
-        online = value
-        ev.network.emit(value)
-      },
-      updateReady: () => ev.updateReady.emit(),
-      browserLoadStart: (url) => ev.loadStart.emit(url),
+      ...app.fire,
+      network: net.set,
+      updateReady: codeUpdate.fireUpdateReady,
+      browserLoadStart: browser.fireLoadStart,
     },
   }
-  return platform
 }

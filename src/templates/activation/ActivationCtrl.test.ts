@@ -1,49 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestDemoServer, type TestDemoServer } from '../../../server/testing'
-import { DEMO_BRAND } from '../../../server/index'
-import { createTestPlatform } from '@/platform/test'
-import { createFetchHttp } from '@/platform/http/preview'
-import { recordingHttp, type RecordingHttp } from '@/core/api/testkit'
-import { createServicesWith, type Services } from '@/services'
-import { createTestStore } from '@/core/store/testing'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestStore, DEMO_BRAND, rig as testRig, useDemo, type Rig as TestRig } from '@/testing'
 import type { SqlStorage } from '@/core/store'
-import { RecordingUi } from '@/core/ui'
-import { initialState, type AppState } from '@/core/state'
 import { ActivationCtrl, panelOf, texts, type Panel } from './ActivationCtrl'
 
 const UUID = 'AC7C7A11-0000-4000-8000-00000000AC71'
 const CLIENT = 'MANDANT-1001'
 const ROOT = { root: true, animate: false }
 
-let server: TestDemoServer
+const demo = useDemo()
 let store: SqlStorage
 
-interface Rig {
-  ctrl: ActivationCtrl
-  s: Services
-  state: AppState
-  ui: RecordingUi
-  http: RecordingHttp
-}
+type Rig = TestRig & { ctrl: ActivationCtrl }
 
-function rig(): Rig {
-  const state: AppState = {
-    ...initialState(),
-    apiURL: server.apiURL,
-    brandCode: DEMO_BRAND,
-    appCode: CLIENT,
-    deviceUUID: UUID,
-    online: true,
-  }
-  const http = recordingHttp(createFetchHttp())
-  const ui = new RecordingUi()
-  const s = createServicesWith(createTestPlatform({ http }), ui, store, state)
-  return { ctrl: new ActivationCtrl(s), s, state, ui, http }
+/** The activation screen of a client's device, on this test's store. */
+async function rig(): Promise<Rig> {
+  const r = await testRig({ demo, store, state: { brandCode: DEMO_BRAND, appCode: CLIENT, deviceUUID: UUID } })
+  return { ...r, ctrl: new ActivationCtrl(r.s) }
 }
 
 /** A device whose client code waits for the e-mail confirmation, as start-up leaves it. */
 async function waiting(): Promise<Rig> {
-  const r = rig()
+  const r = await rig()
   await r.s.$ophandler.updateActivation('activate')
   await r.s.$ophandler.loadActivation().catch(() => undefined)
   r.ui.log.length = 0
@@ -53,21 +30,12 @@ async function waiting(): Promise<Rig> {
 
 const activationRequests = (r: Rig) => r.http.sent.filter((q) => q.url.endsWith('/rest/activation')).map((q) => q.params?.action)
 const overlay = (r: Rig) => r.ui.log.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading').map((e) => (e.kind === 'showLoading' ? e.text : 'hide'))
-const mails = () => server.control.recorded().enrolments.find((e) => e.uuid === UUID)?.mails
-
-beforeAll(async () => {
-  server = await startTestDemoServer()
-})
-
-afterAll(async () => {
-  await server.close()
-})
+const mails = () => demo.control.recorded().enrolments.find((e) => e.uuid === UUID)?.mails
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2031, 4, 1, 8, 0, 0))
-  server.control.reset()
-  server.control.clearFaults()
+  demo.control.reset()
   store = await createTestStore()
 })
 
@@ -92,8 +60,8 @@ describe('panels', () => {
     expect(panelOf(status)).toBe(panel)
   })
 
-  it('follows the activation whenever it is replaced, and shows a refusal description as plain text', () => {
-    const r = rig()
+  it('follows the activation whenever it is replaced, and shows a refusal description as plain text', async () => {
+    const r = await rig()
     expect(r.ctrl.panel).toBe('unknown')
     r.state.activation = { statusCode: '2' }
     expect(r.ctrl.panel).toBe('failure')
@@ -116,7 +84,7 @@ describe('checkActivation', () => {
 
   it('once confirmed: start-up again, as the first screen and without animation', async () => {
     const r = await waiting()
-    server.control.confirm({ uuid: UUID })
+    demo.control.confirm({ uuid: UUID })
     await r.ctrl.checkActivation()
     expect(r.ui.of('go')).toEqual([expect.objectContaining({ route: 'appStarter', options: ROOT })])
     expect(r.state.activation).toMatchObject({ statusCode: '0', clientLastName: 'Mustermann' })
@@ -126,7 +94,7 @@ describe('checkActivation', () => {
   it('a refusal stores nothing: the overlay goes, the panel stays', async () => {
     const r = await waiting()
     // the service forgot the enrolment and refuses the check with status 2
-    server.control.reset()
+    demo.control.reset()
     await r.ctrl.checkActivation()
     expect(overlay(r)).toEqual([texts.checking, 'hide'])
     expect(r.ui.of('go')).toHaveLength(0)
@@ -165,7 +133,7 @@ describe('resetActivation ("Abbrechen")', () => {
     const r = await waiting()
     await r.ctrl.resetActivation()
     expect(activationRequests(r)).toEqual(['reset'])
-    expect(server.control.recorded().enrolments.filter((e) => e.uuid === UUID)).toEqual([])
+    expect(demo.control.recorded().enrolments.filter((e) => e.uuid === UUID)).toEqual([])
     expect(r.state.appCode).toBe('')
     expect(await store.getAppData()).toMatchObject({ appCode: 'undefined' })
     await expect(store.getActivation()).rejects.toBe('no result')
@@ -175,7 +143,7 @@ describe('resetActivation ("Abbrechen")', () => {
 
   it('deletes the activation records even when the reset request fails, and stays', async () => {
     const r = await waiting()
-    server.control.fail('activation', { kind: 'close' })
+    demo.control.fail('activation', { kind: 'close' })
     await r.ctrl.resetActivation()
     await expect(store.getActivation()).rejects.toBe('no result')
     expect(r.state.appCode).toBe(CLIENT)

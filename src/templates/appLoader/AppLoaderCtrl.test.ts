@@ -1,32 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { startTestDemoServer, type TestDemoServer } from '../../../server/testing'
-import { createTestPlatform, type Facility, type TestPlatform } from '@/platform/test'
-import { createTestStore } from '@/core/store/testing'
-import { RecordingUi } from '@/core/ui'
-import { initialState, type AppState } from '@/core/state'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { rig as testRig, useDemo, type Facility, type RecordingUi } from '@/testing'
 import { NOTICE_TITLE } from '@/core/api'
-import { createServicesWith, type Services } from '@/services'
 import { AppLoaderCtrl, firmsShown, texts, type ListedFirm } from './AppLoaderCtrl'
 
-let demo: TestDemoServer
-beforeAll(async () => (demo = await startTestDemoServer()))
-afterAll(() => demo.close())
+const demo = useDemo()
 beforeEach(() => demo.control.reset())
 
-interface Rig {
-  ctrl: AppLoaderCtrl
-  s: Services
-  ui: RecordingUi
-  platform: TestPlatform
-}
-
-async function rig(opts: { online?: boolean; absent?: Facility[] } = {}): Promise<Rig> {
-  const state = reactive({ ...initialState(), apiURL: demo.apiURL, brandCode: 'undefined', online: opts.online ?? true }) as AppState
-  const ui = new RecordingUi()
-  const platform = createTestPlatform({ absent: opts.absent })
-  const s = createServicesWith(platform, ui, await createTestStore(), state)
-  return { ctrl: new AppLoaderCtrl(s, ui), s, ui, platform }
+/** The firm selection of an unbranded build. */
+async function rig(o: { online?: boolean; absent?: Facility[] } = {}) {
+  const r = await testRig({ demo, ...o, state: { brandCode: 'undefined' } })
+  return { ctrl: new AppLoaderCtrl(r.s, r.ui), s: r.s, ui: r.ui, platform: r.platform }
 }
 
 const requests = (path: string) => demo.control.recorded().requests.filter((r) => r.path.endsWith(path))

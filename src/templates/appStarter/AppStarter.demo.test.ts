@@ -1,70 +1,33 @@
 // Start-up on the real services against the demo service: first launch, guest refresh, fast start
 // and its background check, offline start, refusal and reset, and the fault table.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestDemoServer, type TestDemoServer } from '../../../server/testing'
-import { DEMO_BRAND } from '../../../server/index'
-import { createTestPlatform, type TestPlatform } from '@/platform/test'
-import { createFetchHttp } from '@/platform/http/preview'
-import { openedStore, type Opened } from '@/core/store/test-helpers'
-import { createApiHandler } from '@/core/api'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ClockUi, DEMO_BRAND, drive, rig, useDemo, type Rig } from '@/testing'
 import { NOTICE_TITLE } from '@/core/api'
-import { createMediaHandler } from '@/core/media'
-import { createOphandler } from '@/core/ops'
-import { initialState, type AppState } from '@/core/state'
-import type { Services } from '@/services'
 import { stopUpdateCheck, takeFullRefreshRequest, UPDATED_TITLE, type UpdateOutcome } from '@/core/updates'
 import { AppStarterCtrl, REFUSED_TITLE, STOP_TEXTS } from './AppStarterCtrl'
-import { ClockUi, countingHttp, drive } from './clock'
 import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
 
 const T0 = new Date(2031, 5, 1, 8, 0, 0).getTime()
 const TIMEOUT_MS = 300
 
-let server: TestDemoServer
+const demo = useDemo()
 let device = 0
 
-interface Run {
-  s: Services
-  state: AppState
-  ui: ClockUi
-  http: ReturnType<typeof countingHttp> & { sent: string[] }
-  opened: Opened
-  platform: TestPlatform
-}
+type Run = Rig<ClockUi>
 
-/** Services as the app builds them, on one store; a second call with the same store is a relaunch. */
-async function launch(opened?: Opened, platform?: TestPlatform, options: { online?: boolean } = {}): Promise<Run> {
-  const o = opened ?? (await openedStore())
-  const sent: string[] = []
-  const counting = countingHttp({
-    request: (req) => {
-      sent.push(new URL(req.url).pathname.replace(/^\/rest/, ''))
-      return createFetchHttp().request(req)
-    },
-  })
-  const http = Object.assign(counting, { sent })
-  const p = platform ?? createTestPlatform({ http })
-  if (platform) (p as { http: unknown }).http = http
-  const ui = new ClockUi()
-  const state: AppState = {
-    ...initialState(),
-    apiURL: server.apiURL,
-    online: options.online ?? true,
-    deviceUUID: `5A1E7C0D-0000-4000-8000-${String(++device).padStart(12, '0')}`,
-  }
-  const $apihandler = createApiHandler({ platform: p, ui, state, timeout: TIMEOUT_MS })
-  const $mediaHandler = createMediaHandler({ platform: p, ui })
-  const $ophandler = createOphandler({ store: o.store, api: $apihandler, ui, platform: p, media: $mediaHandler, state })
-  const s = { platform: p, ui, state, $sqlstorage: o.store, $apihandler, $mediaHandler, $ophandler } as unknown as Services
-  return { s, state, ui, http, opened: o, platform: p }
+/** Services as the app builds them on a new device, its timers on a virtual clock and a short request time-out. */
+function launch(options: { online?: boolean } = {}): Promise<Run> {
+  const deviceUUID = `5A1E7C0D-0000-4000-8000-${String(++device).padStart(12, '0')}`
+  return rig({ demo, ui: new ClockUi(), timeout: TIMEOUT_MS, online: options.online, state: { deviceUUID } })
 }
 
 /** A later launch on the same device: same store, protected storage and device id. */
-async function relaunch(r: Run, options: { online?: boolean } = {}): Promise<Run> {
-  const next = await launch(r.opened, r.platform, options)
-  next.state.deviceUUID = r.state.deviceUUID
-  return next
+function relaunch(r: Run, options: { online?: boolean } = {}): Promise<Run> {
+  return rig({ demo, ui: new ClockUi(), timeout: TIMEOUT_MS, online: options.online, relaunch: r })
 }
+
+/** The publisher service paths a launch asked for, in order. */
+const sent = (r: Run) => r.http.sent.map((q) => new URL(q.url).pathname.replace(/^\/rest/, ''))
 
 function starter(r: Run, redirect = {}) {
   return new AppStarterCtrl(r.s, redirect, { pending: { redirectUrl: '' } })
@@ -80,31 +43,23 @@ async function startUp(r: Run, ctrl = starter(r)) {
 
 /** A guest who chose the demo firm on the welcome screen and turned the wizard off. */
 async function guest(r: Run) {
-  await r.opened.store.setAppData('brandCode', DEMO_BRAND)
-  await r.opened.store.setAppData('appCode', DEMO_BRAND)
-  await r.opened.store.setAppData('skipUserCategoriesWizard', 'true')
+  await r.store.setAppData('brandCode', DEMO_BRAND)
+  await r.store.setAppData('appCode', DEMO_BRAND)
+  await r.store.setAppData('skipUserCategoriesWizard', 'true')
 }
 
 const TABLES = ['Menu', 'Content', 'Configuration', 'Activation', 'Categories', 'Locations', 'Employees', 'AppData'] as const
 
-async function counts(o: Opened) {
+async function counts(r: Run) {
   const out: Record<string, number> = {}
-  for (const t of TABLES) out[t] = Number((await o.sql(`SELECT COUNT(*) AS n FROM ${t}`))[0].n)
+  for (const t of TABLES) out[t] = Number((await r.sql(`SELECT COUNT(*) AS n FROM ${t}`))[0].n)
   return out
 }
-
-beforeAll(async () => {
-  server = await startTestDemoServer()
-})
-
-afterAll(async () => {
-  await server.close()
-})
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(T0)
-  server.control.reset()
+  demo.control.reset()
   clearDiagnostics()
 })
 
@@ -119,9 +74,9 @@ describe('start-up against the demo service', () => {
     const r = await launch()
     await startUp(r)
     expect(routes(r)).toEqual(['welcome'])
-    expect(r.http.sent).toEqual(['/configuration'])
+    expect(sent(r)).toEqual(['/configuration'])
     expect(Object.keys(r.state.configuration).length).toBeGreaterThan(1)
-    expect(await r.opened.store.getAppData()).toMatchObject({ brandCode: DEMO_BRAND, appCode: 'undefined', isBrandedApp: 'true' })
+    expect(await r.store.getAppData()).toMatchObject({ brandCode: DEMO_BRAND, appCode: 'undefined', isBrandedApp: 'true' })
   })
 
   it('guest: full refresh of every table, then the start item; a relaunch starts fast and checks in the background', async () => {
@@ -129,37 +84,37 @@ describe('start-up against the demo service', () => {
     await guest(r)
     const ctrl = await startUp(r)
     expect(ctrl.state).toMatchObject({ statusInfo: 'Fertig!', statusPercent: 100 })
-    expect(r.http.sent).toEqual(
+    expect(sent(r)).toEqual(
       expect.arrayContaining(['/activation', '/configuration', '/menu', '/content', '/categories', '/locations', '/employees']),
     )
     expect(routes(r)).toEqual([r.state.startStateName])
     expect(r.state.startStateName).toMatch(/^app\./)
     expect(r.state.clientAuth).not.toBe('undefined')
-    const lastSync = (await r.opened.store.getAppData()).lastSync
+    const lastSync = (await r.store.getAppData()).lastSync
     expect(lastSync).toBe(String(T0))
 
     // an hour and more later: the fast start opens the store's data without a request, then checks
     vi.setSystemTime(T0 + 3700_000)
     const again = await relaunch(r)
     const fast = await startUp(again)
-    expect(again.http.sent).toEqual([])
+    expect(sent(again)).toEqual([])
     expect(routes(again)).toEqual([r.state.startStateName])
     again.ui.advance(1500)
     expect(fast.updateCheck).not.toBeNull()
     const outcome: UpdateOutcome = await drive(again.ui, again.http, fast.updateCheck!)
     expect(outcome).toBe('unchanged')
-    expect(again.http.sent[0]).toBe('/activation')
+    expect(sent(again)[0]).toBe('/activation')
     expect(again.ui.of('alert')).toEqual([])
-    expect(Number((await again.opened.store.getAppData()).lastSync)).toBe(T0 + 3700_000)
+    expect(Number((await again.store.getAppData()).lastSync)).toBe(T0 + 3700_000)
   })
 
   it('a background check that finds a changed menu ends with the restart alert', async () => {
     const r = await launch()
     await guest(r)
     await startUp(r)
-    const menu = await r.opened.store.getMenuTable()
+    const menu = await r.store.getMenuTable()
     vi.setSystemTime(T0 + 7200_000)
-    server.control.change('menu', menu[0].id, { title: 'Neu' }, { at: Math.round(Date.now() / 1000) - 10 })
+    demo.control.change('menu', menu[0].id, { title: 'Neu' }, { at: Math.round(Date.now() / 1000) - 10 })
     const again = await relaunch(r)
     const fast = await startUp(again)
     again.ui.advance(1500)
@@ -174,7 +129,7 @@ describe('start-up against the demo service', () => {
     await startUp(r)
     const offline = await relaunch(r, { online: false })
     await startUp(offline)
-    expect(offline.http.sent).toEqual([])
+    expect(sent(offline)).toEqual([])
     expect(routes(offline)).toEqual([r.state.startStateName])
     // the fast start's check does nothing offline
     offline.ui.advance(1500)
@@ -182,11 +137,11 @@ describe('start-up against the demo service', () => {
   })
 
   it('offline on the very first start of a guest: a message and a retry', async () => {
-    const r = await launch(undefined, undefined, { online: false })
+    const r = await launch({ online: false })
     await guest(r)
     const ctrl = await startUp(r)
     expect(ctrl.state.stopText).toBe(STOP_TEXTS.offline)
-    expect(r.http.sent).toEqual([])
+    expect(sent(r)).toEqual([])
     r.state.online = true
     await drive(r.ui, r.http, ctrl.retry(), () => routes(r).length > 0)
     expect(routes(r)).toEqual([r.state.startStateName])
@@ -196,17 +151,17 @@ describe('start-up against the demo service', () => {
     const r = await launch()
     await guest(r)
     await startUp(r)
-    server.control.fail('activation', { kind: 'status', status: 200, body: JSON.stringify({ status: 2, statusDescription: 'gesperrt' }) })
+    demo.control.fail('activation', { kind: 'status', status: 200, body: JSON.stringify({ status: 2, statusDescription: 'gesperrt' }) })
     const again = await relaunch(r)
     await again.s.$ophandler.loadAppData()
     const ctrl = starter(again)
     await drive(again.ui, again.http, ctrl.startAppWithUpdates(), () => routes(again).length > 0)
     expect(again.ui.of('alert').map((a) => a.title)).toEqual([REFUSED_TITLE])
-    const actions = server.control.recorded().requests.filter((q) => q.path.endsWith('/activation'))
+    const actions = demo.control.recorded().requests.filter((q) => q.path.endsWith('/activation'))
     expect(actions.map((q) => q.query.action)).toEqual(['activate', 'check', 'reset'])
     expect(routes(again)).toEqual(['welcome'])
-    expect(await counts(again.opened)).toMatchObject({ Menu: 0, Content: 0, Activation: 0, Employees: 0 })
-    expect(await again.opened.store.getAppData()).toMatchObject({ appCode: 'undefined' })
+    expect(await counts(again)).toMatchObject({ Menu: 0, Content: 0, Activation: 0, Employees: 0 })
+    expect(await again.store.getAppData()).toMatchObject({ appCode: 'undefined' })
     expect(await again.platform.secureStore.get('clientPassword')).toBeNull()
   })
 })
@@ -242,14 +197,14 @@ describe('faults in each refresh step', () => {
     const r = await launch()
     await guest(r)
     await startUp(r)
-    const before = await counts(r.opened)
+    const before = await counts(r)
     vi.setSystemTime(T0 + 7200_000)
     return { r, before }
   }
 
   it.each(table)('full refresh, $endpoint, $kind: $outcome', async ({ endpoint, fault, outcome }) => {
     const { r, before } = await staleGuest()
-    server.control.fail(endpoint, fault as never)
+    demo.control.fail(endpoint, fault as never)
     const again = await relaunch(r)
     await again.s.$ophandler.loadAppData()
     const ctrl = starter(again)
@@ -263,10 +218,10 @@ describe('faults in each refresh step', () => {
     }
     // the chain went on past the failed step, which left its trace
     if (outcome === 'start') expect(droppedErrors().map((d) => d.where)).toContain(RECORDED_AS[endpoint])
-    expect(await counts(again.opened)).toEqual({ ...before, AppData: expect.any(Number) })
+    expect(await counts(again)).toEqual({ ...before, AppData: expect.any(Number) })
     if (endpoint !== 'configuration' && kindIsNotice(fault.kind)) expect(again.ui.of('alert').map((a) => a.title)).toContain(NOTICE_TITLE)
     // usable: once the service answers again, the retry (or a new start) reaches the start item
-    server.control.clearFaults()
+    demo.control.clearFaults()
     if (outcome === 'stop') {
       await drive(again.ui, again.http, ctrl.retry(), () => routes(again).length > 0)
       expect(routes(again)).toEqual([r.state.startStateName])
@@ -277,16 +232,16 @@ describe('faults in each refresh step', () => {
     const { r, before } = await staleGuest()
     const again = await relaunch(r)
     const fast = await startUp(again)
-    server.control.fail(endpoint, fault as never)
+    demo.control.fail(endpoint, fault as never)
     again.ui.advance(1500)
     const outcome = await drive(again.ui, again.http, fast.updateCheck!)
     const early = endpoint === 'activation' || endpoint === 'configuration'
     expect(outcome).toBe(early ? (fault.kind === 'delay' ? 'offline' : 'failed') : 'unchanged')
     expect(routes(again)).toEqual([r.state.startStateName])
     expect(again.state.showLoadingFooter).toBe(false)
-    expect(await counts(again.opened)).toEqual({ ...before, AppData: expect.any(Number) })
+    expect(await counts(again)).toEqual({ ...before, AppData: expect.any(Number) })
     // a failed check leaves lastSync as it was, so the next launch checks again
-    const lastSync = (await again.opened.store.getAppData()).lastSync
+    const lastSync = (await again.store.getAppData()).lastSync
     expect(lastSync).toBe(early ? String(T0) : String(T0 + 7200_000))
   })
 })

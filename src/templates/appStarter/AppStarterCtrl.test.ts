@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { AppStarterCtrl, REFUSED_TITLE, REFUSED_TEXT, STOP_TEXTS } from './AppStarterCtrl'
-import { createRig, storeClient, storeCategories, fakeTimers, flush, routes, type Rig } from './testkit'
+import { fakeTimers, flush, rig, routes, type Rig } from '@/testing'
+import { START, storeClient, storeCategories } from './appStarter.testkit'
 import { stopUpdateCheck, takeFullRefreshRequest } from '@/core/updates'
 
 let r: Rig
@@ -13,7 +14,7 @@ function starter(redirect = {}, deps = {}) {
 
 beforeEach(async () => {
   fakeTimers()
-  r = await createRig()
+  r = await rig(START)
 })
 
 afterEach(() => {
@@ -45,7 +46,7 @@ describe('initializeStartup picks the path', () => {
   })
 
   it('welcome still opens when the configuration cannot be fetched', async () => {
-    r.script.updateConfiguration = async () => Promise.reject({ status: 500 })
+    r.canned.updateConfiguration = async () => Promise.reject({ status: 500 })
     await starter().initializeStartup()
     await flush(500)
     expect(routes(r.ui)).toEqual(['welcome'])
@@ -56,7 +57,7 @@ describe('initializeStartup picks the path', () => {
     const ctrl = new AppStarterCtrl(r.s, {}, { pending: { redirectUrl: '' } })
     // a stored "undefined" falls back to the build's brand, so the firm screen needs an unbranded state
     r.state.configMode = false
-    r.script.updateAppCodes = async () => Promise.reject(undefined)
+    r.canned.updateAppCodes = async () => Promise.reject(undefined)
     await ctrl.startAppLoader()
     expect(r.calls).toEqual(['loadDefaultConfiguration', 'updateAppCodes(0)'])
     expect(ctrl.state).toMatchObject({ statusPercent: 100, statusInfo: 'App vorbereiten' })
@@ -71,7 +72,7 @@ describe('initializeStartup picks the path', () => {
     // no stored status 1 and no credentials: activated again with the brand code
     expect(r.calls[0]).toBe('updateActivation("activate")')
 
-    const r2 = (r = await createRig())
+    const r2 = (r = await rig(START))
     await storeClient(r2)
     await starter().initializeStartup()
     expect(r2.calls.slice(0, 6)).toEqual([
@@ -148,7 +149,7 @@ describe('full refresh', () => {
 
   it('offline with stored data: loads configuration, activation and menu, opens the start item', async () => {
     r.state.online = false
-    r.script.updateActivation = async () => Promise.reject(undefined)
+    r.canned.updateActivation = async () => Promise.reject(undefined)
     r.state.appCode = 'MANDANT-1001'
     await starter({ redirectStateName: 'app.article', redirectMenuID: '7', redirectStateParam: '42' }).startAppWithUpdates()
     expect(r.calls).toEqual(['updateActivation("activate")', 'loadConfiguration', 'loadActivation', 'loadMenu'])
@@ -158,8 +159,8 @@ describe('full refresh', () => {
 
   it('offline without stored activation: a message and a retry instead of a dead end', async () => {
     r.state.online = false
-    r.script.updateActivation = async () => Promise.reject(undefined)
-    r.script.loadActivation = async () => Promise.reject('no result')
+    r.canned.updateActivation = async () => Promise.reject(undefined)
+    r.canned.loadActivation = async () => Promise.reject('no result')
     const ctrl = starter()
     await ctrl.startAppWithUpdates()
     expect(routes(r.ui)).toEqual([])
@@ -167,14 +168,14 @@ describe('full refresh', () => {
   })
 
   it('status 1: the activation screen', async () => {
-    r.script.updateActivation = async () => Promise.reject({ status: 1, statusCode: 1 })
+    r.canned.updateActivation = async () => Promise.reject({ status: 1, statusCode: 1 })
     await starter().startAppWithUpdates()
     expect(r.ui.of('go')).toEqual([{ kind: 'go', route: 'activation', params: {}, options: { root: true, animate: false } }])
     expect(r.ui.of('hideLoading').length).toBeGreaterThan(0)
   })
 
   it('stored status 1 read back by loadActivation: the activation screen', async () => {
-    r.script.loadActivation = async () => Promise.reject({ statusCode: '1', clientFirstName: 'Erika' })
+    r.canned.loadActivation = async () => Promise.reject({ statusCode: '1', clientFirstName: 'Erika' })
     await starter().startAppWithUpdates()
     expect(routes(r.ui)).toEqual(['activation'])
   })
@@ -182,7 +183,7 @@ describe('full refresh', () => {
   it('status 2: the alert, then reset and a new start as first launch', async () => {
     await storeClient(r)
     await r.store.setMenu(3, 'Start', 0, 1, 9, '', '', 1)
-    r.script.updateActivation = async () => Promise.reject({ status: 2, statusCode: 2 })
+    r.canned.updateActivation = async () => Promise.reject({ status: 2, statusCode: 2 })
     const ctrl = starter()
     r.state.clientAuth = 'undefined'
     r.state.appCode = 'MANDANT-1001'
@@ -200,8 +201,8 @@ describe('full refresh', () => {
 
   it('a reset the service does not acknowledge stops with a retry, which sends it again', async () => {
     let resets = 0
-    r.script.updateActivation = async () => Promise.reject({ status: 5, statusCode: 5 })
-    r.script.resetActivation = async () => (++resets === 1 ? Promise.reject(undefined) : undefined)
+    r.canned.updateActivation = async () => Promise.reject({ status: 5, statusCode: 5 })
+    r.canned.resetActivation = async () => (++resets === 1 ? Promise.reject(undefined) : undefined)
     const ctrl = starter()
     await ctrl.startAppWithUpdates()
     expect(ctrl.state.stopText).toBe(STOP_TEXTS.reset)
@@ -219,7 +220,7 @@ describe('full refresh', () => {
     { name: 'refused configuration request', op: 'updateConfiguration', reason: { status: 3 } },
     { name: 'loadActivation without a status', op: 'loadActivation', reason: { clientUsername: 'x' } },
   ])('$name: start-up stops with a message, routes nowhere, resets nothing', async ({ op, reason }) => {
-    ;(r.script as any)[op] = async () => Promise.reject(reason)
+    ;(r.canned as any)[op] = async () => Promise.reject(reason)
     const ctrl = starter()
     await ctrl.startAppWithUpdates()
     expect(ctrl.state.stopText).toBe(STOP_TEXTS.request)
@@ -229,13 +230,13 @@ describe('full refresh', () => {
 
   it('failed menu, content and category updates do not stop it', async () => {
     for (const op of ['updateMenu', 'updateContent', 'updateCategories', 'updateLocations', 'updateEmployees', 'checkInvalidity'] as const)
-      r.script[op] = async () => Promise.reject(new Error(op))
+      r.canned[op] = async () => Promise.reject(new Error(op))
     await starter().startAppWithUpdates()
     expect(routes(r.ui)).toEqual(['app.contentHtml'])
   })
 
   it('an empty menu gives no start item: a message instead of a route that does not exist', async () => {
-    r.script.loadMenu = async () => undefined
+    r.canned.loadMenu = async () => undefined
     const ctrl = starter()
     await ctrl.startAppWithUpdates()
     expect(routes(r.ui)).toEqual([])
@@ -268,7 +269,7 @@ describe('configuration mode', () => {
   it('offline: stops with a message', async () => {
     r.state.configMode = true
     r.state.online = false
-    r.script.updateActivation = async () => Promise.reject(undefined)
+    r.canned.updateActivation = async () => Promise.reject(undefined)
     const ctrl = starter()
     await ctrl.initializeStartup()
     expect(ctrl.state.stopText).toBe(STOP_TEXTS.offline)
@@ -307,7 +308,7 @@ describe('fast start', () => {
   it.each(['checkActivation', 'checkConfiguration', 'checkMenu', 'checkContent', 'checkCategories', 'checkLocations'] as const)(
     'a table never fetched (%s is 0) runs the full refresh instead',
     async (op) => {
-      r.script[op] = async () => 0
+      r.canned[op] = async () => 0
       await starter().initializeStartup()
       expect(r.calls).toContain('updateActivation("check")')
       expect(r.calls).not.toContain('checkEmployees(1000)')
@@ -315,7 +316,7 @@ describe('fast start', () => {
   )
 
   it('a freshness time that cannot be read stops with a message', async () => {
-    r.script.checkMenu = async () => Promise.reject(new Error('no such table'))
+    r.canned.checkMenu = async () => Promise.reject(new Error('no such table'))
     const ctrl = starter()
     await ctrl.initializeStartup()
     expect(ctrl.state.stopText).toBe(STOP_TEXTS.store)
@@ -323,7 +324,7 @@ describe('fast start', () => {
   })
 
   it('unusable activation records: reset and restart without a message', async () => {
-    r.script.loadActivation = async () => Promise.reject({ statusCode: '2' })
+    r.canned.loadActivation = async () => Promise.reject({ statusCode: '2' })
     await starter().initializeStartup()
     expect(r.ui.of('alert')).toEqual([])
     expect(r.calls).toContain('resetActivation')
@@ -332,7 +333,7 @@ describe('fast start', () => {
   })
 
   it('an activation read that fails in the store resets nothing', async () => {
-    r.script.loadActivation = async () => Promise.reject(new Error('database is locked'))
+    r.canned.loadActivation = async () => Promise.reject(new Error('database is locked'))
     const ctrl = starter()
     await ctrl.initializeStartup()
     expect(r.calls).not.toContain('resetActivation')
@@ -343,7 +344,7 @@ describe('fast start', () => {
 
 describe('final routing', () => {
   const articlesItem = async () => {
-    r.script.getMenuIdByTemplatename = async (name: string) => (name === 'articles' ? 5 : 0)
+    r.canned.getMenuIdByTemplatename = async (name: string) => (name === 'articles' ? 5 : 0)
   }
 
   it.each([
@@ -356,8 +357,8 @@ describe('final routing', () => {
   ])('wizard: $name', async ({ categories, menu, skip, enabled, wizard }) => {
     await storeClient(r, skip === undefined ? {} : { skipUserCategoriesWizard: skip })
     if (categories) await storeCategories(r)
-    r.script.getMenuIdByTemplatename = async (name: string) => (name === 'articles' ? menu : 0)
-    r.script.loadConfiguration = async () => {
+    r.canned.getMenuIdByTemplatename = async (name: string) => (name === 'articles' ? menu : 0)
+    r.canned.loadConfiguration = async () => {
       r.state.configuration = { userCategoriesWizardEnabled: enabled as string }
     }
     await starter().initializeStartup()
@@ -370,7 +371,7 @@ describe('final routing', () => {
     await storeClient(r)
     await storeCategories(r)
     await articlesItem()
-    r.script.loadConfiguration = async () => {
+    r.canned.loadConfiguration = async () => {
       r.state.configuration = { userCategoriesWizardEnabled: 'true' }
     }
     const ctrl = starter()
@@ -446,11 +447,11 @@ describe('one run at a time', () => {
     await storeClient(r)
     await r.platform.secureStore.remove('clientPassword')
     let release!: () => void
-    r.script.updateConfiguration = () => new Promise<void>((res) => (release = res))
+    r.canned.updateConfiguration = () => new Promise<void>((res) => (release = res))
     const first = starter()
     const running = first.initializeStartup()
     await flush()
-    r.script.updateConfiguration = async () => undefined
+    r.canned.updateConfiguration = async () => undefined
     const second = starter()
     await second.initializeStartup()
     release()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '@/platform/test'
+import { createTestPlatform } from '@/testing'
 import type { ImageCache } from '@/platform/imagecache/types'
+import { createCacheStorageImageCache } from '@/platform/imagecache/browser'
 import { CachedPicture, backImgStyle, cssUrl } from './picture'
 import { SearchFieldCtrl } from './search'
 
@@ -29,6 +30,7 @@ function gatedCache() {
 }
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0))
+const noFetch = vi.fn(async () => new Response('png')) as unknown as typeof fetch
 
 describe('cached picture', () => {
   it('shows a spinner until the download is stored, then the cached copy; offline the cached copy at once', async () => {
@@ -68,6 +70,19 @@ describe('cached picture', () => {
     waiting[0].finish(true)
     await a
     expect(p.state).toEqual({ src: 'local:https://cdn.test/b.png', loading: false })
+  })
+
+  it.each([
+    ['the phone has no image cache', () => createTestPlatform({ absent: ['imageCache'], remote: { [PIC]: 'png' } }).imageCache],
+    ['the browser has no Cache Storage', () => createCacheStorageImageCache('images', undefined, noFetch)],
+  ])('when %s, the picture shows its remote address without a spinner', async (_, cache) => {
+    const images = cache()
+    await images.init()
+    const p = new CachedPicture(images)
+    await p.set(PIC)
+    expect(p.state).toEqual({ src: PIC, loading: false })
+    expect(await images.cached(PIC)).toBeNull()
+    expect(noFetch).not.toHaveBeenCalled()
   })
 
   it('an empty address shows nothing and asks no cache', async () => {

@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { RecordingUi } from '@/core/ui'
-import { createTestStore } from '@/core/store/testing'
-import { initialState, type AppState } from '@/core/state'
-import type { Ophandler } from '@/core/ops'
-import { TEMPLATES } from '@/core/ops/menu-content.testkit'
+import type { AppState } from '@/core/state'
+import { rig, TEMPLATES } from '@/testing'
 import { MenuCtrl } from './MenuCtrl'
 
-async function setup(state: Partial<AppState> = {}, loadConfiguration?: () => Promise<void>) {
-  const s: AppState = { ...initialState(), templates: { ...TEMPLATES }, ...state }
-  const store = await createTestStore({ templates: () => TEMPLATES })
-  const ui = new RecordingUi()
-  const ops = { loadConfiguration: loadConfiguration ?? (async () => undefined) } as unknown as Ophandler
-  const ctrl = new MenuCtrl({ $ophandler: ops, $sqlstorage: store, state: s, ui })
-  return { ctrl, store, ui, state: s }
+/** The side menu on services with the tests' template table; loading the configuration is scripted. */
+async function setup(state: Partial<AppState> = {}, loadConfiguration: () => Promise<void> = async () => undefined) {
+  const r = await rig({ online: false, state: { templates: { ...TEMPLATES }, ...state }, canned: { loadConfiguration } })
+  return { ctrl: new MenuCtrl(r.s), store: r.store, ui: r.ui, state: r.state }
 }
 
 describe('MenuCtrl', () => {

@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestDemoServer, type TestDemoServer } from '../../../server/testing'
-import { DEMO_BRAND } from '../../../server/index'
-import { createTestPlatform, type TestPlatform } from '@/platform/test'
-import { createFetchHttp } from '@/platform/http/preview'
-import { createTestStore } from '@/core/store/testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DEMO_BRAND, rig as testRig, useDemo, type Demo, type RecordingUi, type TestPlatform } from '@/testing'
 import type { SqlStorage } from '@/core/store'
-import { RecordingUi } from '@/core/ui'
-import { initialState, type AppState } from '@/core/state'
+import type { AppState } from '@/core/state'
 import { settings } from '@/core/settings'
-import { createApiHandler } from '@/core/api'
-import { createMediaHandler } from '@/core/media'
-import { activationOps } from '@/core/ops/activation'
-import type { Ophandler } from '@/core/ops'
-import { SettingsCtrl, TEXTS, formatUpdateTime, type SettingsOps, type SettingsParams } from './SettingsCtrl'
+import type { ActivationAction } from '@/core/api'
+import { SettingsCtrl, TEXTS, formatUpdateTime, type SettingsParams } from './SettingsCtrl'
 
 const CODE = 'MANDANT-1001'
 const UUID = '5E771265-0000-4000-8000-0000000000F7'
@@ -41,62 +33,59 @@ interface RigOptions {
   params?: SettingsParams
   appData?: Record<string, string>
   scanner?: boolean
-  /** The real activation request against this service instead of scripted replies. */
-  demo?: TestDemoServer
+  /** The real activation requests against this service instead of scripted replies. */
+  demo?: Demo
 }
 
+/** The settings screen of a guest of the demo firm; the activation requests are scripted unless a demo service is given. */
 async function rig(o: RigOptions = {}): Promise<Rig> {
-  const store = await createTestStore()
-  const platform = createTestPlatform({ absent: o.scanner === false ? ['barcode'] : [], http: createFetchHttp() })
-  const ui = new RecordingUi()
-  const state: AppState = {
-    ...initialState(),
-    online: true,
-    brandCode: DEMO_BRAND,
-    appCode: DEMO_BRAND,
-    apiURL: o.demo?.apiURL ?? 'http://127.0.0.1:9/rest',
-    deviceUUID: UUID,
-    configuration: { clientLoginEnabled: 'true', userCategoriesWizardEnabled: 'true' },
-    activation: { statusCode: '0' },
-    ...o.state,
-  }
-  const api = createApiHandler({ platform, ui, state })
-  const activation = activationOps({ store, api, ui, platform, media: createMediaHandler({ platform, ui }), state }, {} as Ophandler)
-  for (const [k, v] of Object.entries(o.appData ?? {})) store.setAppData(k, v)
-  const r = { ui, store, state, platform, calls: [] as string[], removed: 0, activation: {}, resetFails: false } as Rig
-  const ops: SettingsOps = {
-    async loadAppData() {
-      r.calls.push('loadAppData')
-      state.appData = await store.getAppData().catch(() => ({}))
+  const r = { calls: [] as string[], removed: 0, activation: {}, resetFails: false } as Rig
+  const t = await testRig({
+    demo: o.demo,
+    absent: o.scanner === false ? ['barcode'] : [],
+    seed: { appData: o.appData },
+    state: {
+      brandCode: DEMO_BRAND,
+      appCode: DEMO_BRAND,
+      deviceUUID: UUID,
+      configuration: { clientLoginEnabled: 'true', userCategoriesWizardEnabled: 'true' },
+      activation: { statusCode: '0' },
+      ...o.state,
     },
-    async updateActivation(action, additional) {
-      r.calls.push(`updateActivation:${action}:${String(additional)}:${state.appCode}`)
-      if (o.demo) return activation.updateActivation(action, additional)
-      if ('fail' in r.activation) throw r.activation.fail
-      return r.activation.reply
-    },
-    async resetActivation() {
-      r.calls.push('resetActivation')
-      if (o.demo) return activation.resetActivation()
-      // the request is under way; the answer comes later
-      await new Promise((resolve) => setTimeout(resolve, 5))
-      if (r.resetFails) throw undefined
-    },
-    async loadActivation() {
-      r.calls.push('loadActivation')
-      return activation.loadActivation()
-    },
-    storeActivation: (records) => activation.storeActivation(records),
-    async updateTracking(targetid, type, action) {
-      r.calls.push(`updateTracking:${String(targetid)}:${String(type)}:${String(action)}`)
-    },
-  }
-  const destroy = store.destroy.bind(store)
-  store.destroy = () => {
+    canned: ({ state, $sqlstorage: store }, real) => ({
+      async loadAppData() {
+        r.calls.push('loadAppData')
+        state.appData = await store.getAppData().catch(() => ({}))
+      },
+      async updateActivation(action: string, additional?: unknown) {
+        r.calls.push(`updateActivation:${action}:${String(additional)}:${state.appCode}`)
+        if (o.demo) return real.updateActivation(action as ActivationAction, additional)
+        if ('fail' in r.activation) throw r.activation.fail
+        return r.activation.reply
+      },
+      async resetActivation() {
+        r.calls.push('resetActivation')
+        if (o.demo) return real.resetActivation()
+        // the request is under way; the answer comes later
+        await new Promise((resolve) => setTimeout(resolve, 5))
+        if (r.resetFails) throw undefined
+      },
+      async loadActivation() {
+        r.calls.push('loadActivation')
+        return real.loadActivation()
+      },
+      async updateTracking(targetid: unknown, type: unknown, action: unknown) {
+        r.calls.push(`updateTracking:${String(targetid)}:${String(type)}:${String(action)}`)
+      },
+    }),
+  })
+  const destroy = t.store.destroy.bind(t.store)
+  t.store.destroy = () => {
     r.calls.push('destroy')
     return destroy()
   }
-  r.ctrl = new SettingsCtrl({ state, platform, $sqlstorage: store, $ophandler: ops }, ui, o.params ?? {}, { removeBranding: () => void r.removed++ })
+  Object.assign(r, { ui: t.ui, store: t.store, state: t.state, platform: t.platform })
+  r.ctrl = new SettingsCtrl(t.s, t.ui, o.params ?? {}, { removeBranding: () => void r.removed++ })
   return r
 }
 
@@ -409,11 +398,7 @@ describe('doLogout', () => {
 })
 
 describe('login against the demo service', () => {
-  let demo: TestDemoServer
-  beforeAll(async () => {
-    demo = await startTestDemoServer()
-  })
-  afterAll(() => demo.close())
+  const demo = useDemo()
 
   async function guest() {
     const r = await rig({ demo })

@@ -1,46 +1,30 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
-import { startTestDemoServer, type TestDemoServer } from '../../../server/testing'
-import { DEMO_BRAND } from '../../../server/index'
-import { createTestPlatform, type Facility, type TestPlatform } from '@/platform/test'
-import { createFetchHttp } from '@/platform/http/preview'
-import { cannedHttp, type CannedReply } from '@/core/api/testkit'
-import { createTestStore } from '@/core/store/testing'
-import { RecordingUi } from '@/core/ui'
-import { initialState, type AppState, type TextMap } from '@/core/state'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DEMO_BRAND, rig as testRig, useDemo, type Facility, type FixedReply, type RecordingUi } from '@/testing'
+import type { TextMap } from '@/core/state'
 import { NOTICE_TITLE } from '@/core/api'
-import { createServicesWith, type Services } from '@/services'
+import type { Services } from '@/services'
 import { SPLASH, WelcomeCtrl, refusalText, statusOf, texts } from './WelcomeCtrl'
 
-let demo: TestDemoServer
-beforeAll(async () => (demo = await startTestDemoServer()))
-afterAll(() => demo.close())
+const demo = useDemo()
 beforeEach(() => demo.control.reset())
 
 const CONFIG: TextMap = { clientLoginEnabled: 'true', userCategoriesWizardEnabled: 'true', imageWelcome: 'img/app/defaultWelcome.png' }
 let device = 0
 
-interface Rig {
-  ctrl: WelcomeCtrl
-  s: Services
-  ui: RecordingUi
-  platform: TestPlatform
-}
-
-async function rig(opts: { online?: boolean; absent?: Facility[]; configuration?: TextMap; canned?: CannedReply[]; brandCode?: string } = {}): Promise<Rig> {
-  const state = reactive({
-    ...initialState(),
-    apiURL: demo.apiURL,
-    brandCode: opts.brandCode ?? DEMO_BRAND,
-    online: opts.online ?? true,
-    configuration: opts.configuration ?? { ...CONFIG },
-    deviceUUID: `D0000000-0000-4000-8000-${String(++device).padStart(12, '0')}`,
-  }) as AppState
-  const ui = new RecordingUi()
-  const http = opts.canned ? cannedHttp(createFetchHttp(), opts.canned) : createFetchHttp()
-  const platform = createTestPlatform({ absent: opts.absent, http })
-  const s = createServicesWith(platform, ui, await createTestStore(), state)
-  return { ctrl: new WelcomeCtrl(s, ui), s, ui, platform }
+/** The welcome screen of a new device with the firm's configuration loaded. */
+async function rig(o: { online?: boolean; absent?: Facility[]; configuration?: TextMap; replies?: FixedReply[]; brandCode?: string } = {}) {
+  const r = await testRig({
+    demo,
+    online: o.online,
+    absent: o.absent,
+    replies: o.replies,
+    state: {
+      brandCode: o.brandCode ?? DEMO_BRAND,
+      configuration: o.configuration ?? { ...CONFIG },
+      deviceUUID: `D0000000-0000-4000-8000-${String(++device).padStart(12, '0')}`,
+    },
+  })
+  return { ctrl: new WelcomeCtrl(r.s, r.ui), s: r.s, ui: r.ui, platform: r.platform }
 }
 
 const kinds = (ui: RecordingUi) => ui.log.map((e) => e.kind)
@@ -197,7 +181,7 @@ describe('loginCode', () => {
     ['X', '{"status":2,"statusDescription":"<b>Gesperrt</b><script>x()</script>"}', 'Der Server meldete: Gesperrtx()'],
   ])('code %s (reply %s) is refused with the alert', async (code, body, text) => {
     const canned = body ? [{ path: '/activation', status: 200, body }] : undefined
-    const r = await rig({ canned })
+    const r = await rig({ replies: canned })
     await r.ctrl.loginCode(code)
     expect(kinds(r.ui)).toEqual(['showLoading', 'hideLoading', 'alert'])
     expect(r.ui.of('alert')[0]).toMatchObject({ title: texts.failedTitle, text })

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestDemoServer, activate, type TestDemoServer } from '../../../server/testing'
-import { DEMO_BRAND } from '../../../server/index'
-import { createTestPlatform } from '@/platform/test'
-import { createFetchHttp } from '@/platform/http/preview'
-import { createTestStore } from '@/core/store/testing'
+import { describe, expect, it } from 'vitest'
+import { rig as testRig, useDemo } from '@/testing'
 import type { SqlStorage } from '@/core/store'
-import { createApiHandler, NOTICE_TITLE } from '@/core/api'
-import { createMediaHandler } from '@/core/media'
-import { RecordingUi } from '@/core/ui'
-import { initialState, type AppState } from '@/core/state'
-import { categoryOps } from '@/core/ops/categories'
-import { articleSyncOps } from '@/modules/articles/ops'
-import type { Ophandler } from '@/core/ops'
+import type { AppState } from '@/core/state'
+import { NOTICE_TITLE } from '@/core/api'
 import {
   UserCategoriesWizardCtrl,
   WIZARD_FAILED_TEXT,
@@ -20,52 +11,19 @@ import {
   wizardProgress,
 } from './UserCategoriesWizardCtrl'
 
-const UUID = '7A3F0B2C-1D4E-4F5A-8B6C-00000000A1B2'
+const demo = useDemo({ device: '7A3F0B2C-1D4E-4F5A-8B6C-00000000A1B2' })
 
-let server: TestDemoServer
-let auth: string
-
-beforeAll(async () => {
-  server = await startTestDemoServer()
-  auth = await activate(server.apiURL, UUID)
-})
-afterAll(() => server.close())
-beforeEach(() => server.control.clearFaults())
-
-interface Rig {
-  ctrl: UserCategoriesWizardCtrl
-  ui: RecordingUi
-  store: SqlStorage
-  state: AppState
-}
-
-async function rig(over: Partial<AppState> = {}, fill?: (store: SqlStorage) => void): Promise<Rig> {
-  const state: AppState = {
-    ...initialState(),
-    apiURL: server.apiURL,
-    brandCode: DEMO_BRAND,
-    appCode: DEMO_BRAND,
-    deviceUUID: UUID,
-    clientAuth: auth,
-    online: true,
-    startStateName: 'app.articles',
-    startStateId: 3,
-    ...over,
-  }
-  const ui = new RecordingUi()
-  const platform = createTestPlatform({ http: createFetchHttp() })
-  const store = await createTestStore()
-  const api = createApiHandler({ platform, ui, state })
-  const deps = { store, api, ui, platform, media: createMediaHandler({ platform, ui }), state }
-  const ops = { ...articleSyncOps(deps, {} as Ophandler), ...categoryOps(deps, {} as Ophandler) }
-  if (fill) fill(store)
-  else await ops.updateCategories(0)
-  const ctrl = new UserCategoriesWizardCtrl({ state, $sqlstorage: store, $ophandler: ops }, ui)
+/** The wizard, created, on categories filled in by the test or fetched from the service. */
+async function rig(over: Partial<AppState> = {}, fill?: (store: SqlStorage) => void) {
+  const r = await testRig({ demo, state: { startStateName: 'app.articles', startStateId: 3, ...over } })
+  if (fill) fill(r.store)
+  else await r.ops.updateCategories(0)
+  const ctrl = new UserCategoriesWizardCtrl(r.s, r.ui)
   await ctrl.create()
-  return { ctrl, ui, store, state }
+  return { ctrl, ui: r.ui, store: r.store, state: r.state }
 }
 
-const articleRequests = () => server.control.recorded().requests.filter((r) => r.path.endsWith('/articles'))
+const articleRequests = () => demo.control.recorded().requests.filter((r) => r.path.endsWith('/articles'))
 
 describe('wizard slides', () => {
   it('one slide per top-level group in order, with its options and their choice', async () => {
@@ -181,7 +139,7 @@ describe('startApp', () => {
 
   it('a failed article request keeps the user on the wizard; a retry then succeeds', async () => {
     const { ctrl, ui, store } = await rig()
-    server.control.fail('articles', { kind: 'status', status: 503 }, 1)
+    demo.control.fail('articles', { kind: 'status', status: 503 }, 1)
     await ctrl.startApp()
     expect(ui.of('alert').map((a) => [a.title, a.text])).toEqual([
       [NOTICE_TITLE, expect.any(String)],
@@ -206,7 +164,7 @@ describe('startApp', () => {
 
   it('a second tap while articles load starts nothing more', async () => {
     const { ctrl, ui } = await rig()
-    server.control.fail('articles', { kind: 'delay', ms: 200 }, 1)
+    demo.control.fail('articles', { kind: 'delay', ms: 200 }, 1)
     const first = ctrl.startApp()
     await ctrl.startApp()
     await first

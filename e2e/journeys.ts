@@ -1,0 +1,193 @@
+// The ways a person walks through the app, shared by the browser tests and the benchmarks.
+// Plain Playwright only: the benchmarks run outside the test runner.
+import { randomUUID } from 'node:crypto'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+
+/** A phone-sized browser context; service workers stay out of the way of request routing. */
+export const phone = { viewport: { width: 390, height: 844 }, serviceWorkers: 'block' } as const
+
+/** The screen in front: Ionic keeps left screens in the page, hidden. */
+export const front = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
+
+/** The screen shown in the side menu frame's outlet. */
+export const MENU_SCREEN = '#menuContent > .ion-page:not(.ion-page-hidden)'
+export const menuScreen = (page: Page): Locator => page.locator(MENU_SCREEN)
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const hashPattern = (want: RegExp | string) => (typeof want === 'string' ? `^${escapeRegExp(want)}$` : want.source)
+
+/** Waits until the address is `want` (a text is matched whole) and answers it; a timeout names the address reached. */
+export async function waitHash(page: Page, want: RegExp | string, timeout = 30000): Promise<string> {
+  const source = hashPattern(want)
+  try {
+    await page.waitForFunction((s) => new RegExp(s).test(location.hash), source, { timeout })
+  } catch (e) {
+    const at = await page.evaluate(() => location.hash).catch(() => '?')
+    throw new Error(`${(e as Error).message}\n  waiting for the address ${String(want)}; it was "${at}"`, { cause: e })
+  }
+  return page.evaluate(() => location.hash)
+}
+
+export interface Addresses {
+  /** The addresses taken so far, oldest first. */
+  seen(): Promise<string[]>
+  /** Waits until the page has passed an address matching `via` and then reached `to` (a text is matched whole). */
+  reach(via: RegExp, to: RegExp | string, timeout?: number): Promise<void>
+}
+
+/** Notes every address the page takes from its next load on, also those passed too quickly to be waited for. */
+export async function noteAddresses(page: Page): Promise<Addresses> {
+  // a plain script: functions compiled here may carry helpers the page does not have
+  await page.addInitScript(`(() => {
+    const noted = (window.__addresses = [location.hash])
+    for (const name of ['pushState', 'replaceState']) {
+      const original = history[name]
+      history[name] = function (...args) {
+        original.apply(this, args)
+        noted.push(location.hash)
+      }
+    }
+    addEventListener('hashchange', () => noted.push(location.hash))
+  })()`)
+  const seen = () => page.evaluate(() => (window as unknown as { __addresses?: string[] }).__addresses ?? [])
+  return {
+    seen,
+    async reach(via, to, timeout = 30000) {
+      const sources = [via.source, hashPattern(to)] as const
+      try {
+        await page.waitForFunction(
+          ([v, t]) => {
+            const all = (window as unknown as { __addresses?: string[] }).__addresses ?? []
+            const i = all.findIndex((a) => new RegExp(v).test(a))
+            return i >= 0 && all.slice(i + 1).some((a) => new RegExp(t).test(a)) && new RegExp(t).test(location.hash)
+          },
+          sources,
+          { timeout },
+        )
+      } catch (e) {
+        throw new Error(`${(e as Error).message}\n  waiting for ${String(via)} then ${String(to)}; addresses: ${(await seen().catch(() => [])).join(' → ')}`, { cause: e })
+      }
+    },
+  }
+}
+
+/** The welcome screen's first card, once its greeting is shown. */
+export async function welcome(page: Page, timeout = 30000): Promise<Locator> {
+  await waitHash(page, /^#\/welcome/, timeout)
+  const card = front(page).locator('[data-test="card-welcome"]')
+  await card.getByText('Willkommen').waitFor({ timeout })
+  return card
+}
+
+/** Welcome → "Weiter" → "Nicht anmelden"; what follows (the interests wizard or the start item) is left to the caller. */
+export async function chooseGuest(page: Page, timeout = 30000): Promise<void> {
+  await welcome(page, timeout)
+  await front(page).getByRole('button', { name: 'Weiter', exact: true }).first().click()
+  await front(page).locator('[data-test="card-login"]').getByText('Nicht anmelden').click()
+}
+
+/** Walks the interests wizard forward, choosing nothing, while it is shown; answers the module address reached. */
+export async function passWizard(page: Page, timeout = 30000): Promise<string> {
+  for (let i = 0; i < 20; i++) {
+    const hash = await waitHash(page, /^#\/(userCategoriesWizard|app\/)/, timeout)
+    if (!hash.startsWith('#/userCategoriesWizard')) return hash
+    await page.locator('[data-test="wizard-next"]:visible').first().click()
+    // the slide box moves on before its next button is still again
+    await page.waitForTimeout(400)
+  }
+  throw new Error('the interests wizard did not end')
+}
+
+/** First launch as a guest up to the start item, walking the interests wizard where it is offered; answers its address. */
+export async function startAsGuest(page: Page, timeout = 30000): Promise<string> {
+  await chooseGuest(page, timeout)
+  return passWizard(page, timeout)
+}
+
+const CONSENT_TITLE = 'Privatsphäre Einstellung'
+
+/**
+ * The usage consent prompts are answered with `answer` whenever one stands in the way of an action
+ * or a wait: from the top, and only while no other popup stands above them.
+ */
+export async function answerConsents(page: Page, answer: 'Ja' | 'Nein'): Promise<void> {
+  const popups = page.locator('ion-alert').filter({ visible: true })
+  const handler = async () => {
+    for (;;) {
+      const top = await popups.last().elementHandle({ timeout: 1000 }).catch(() => null)
+      if (!top) return
+      try {
+        if (!(await top.evaluate((el, title) => (el.textContent ?? '').includes(title), CONSENT_TITLE))) return
+        const button = await top.$(`button[aria-label="${answer}"]`)
+        if (!button) return
+        await button.click()
+        await top.waitForElementState('hidden', { timeout: 5000 }).catch(() => undefined)
+      } finally {
+        await top.dispose()
+      }
+    }
+  }
+  await page.addLocatorHandler(popups.filter({ hasText: CONSENT_TITLE }).first(), handler, { noWaitAfter: true })
+}
+
+/**
+ * Every browser context shares the preview's fixed device id, and the demo service keeps one
+ * enrolment per device (a logout withdraws all of them): the context's requests carry an id of
+ * its own instead, which is answered. `refuseActivation`, while it says so, has the service
+ * refuse the device (status 2), as it does for a blocked code.
+ */
+export async function ownDevice(context: BrowserContext, options: { refuseActivation?: () => boolean } = {}): Promise<string> {
+  const uuid = randomUUID().toUpperCase()
+  await context.route(/\/rest\//, (route) => {
+    const url = new URL(route.request().url())
+    if (url.pathname.endsWith('/rest/activation') && url.searchParams.get('action') !== 'reset' && options.refuseActivation?.()) {
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 2, statusDescription: 'gesperrt' }) })
+    }
+    if (!url.searchParams.has('uuid')) return route.continue()
+    url.searchParams.set('uuid', uuid)
+    return route.continue({ url: url.toString() })
+  })
+  return uuid
+}
+
+/** Opens the side menu from the screen in the menu frame; after a reload its button works only once the menu has registered. */
+export async function openSideMenu(page: Page): Promise<Locator> {
+  const menu = page.locator('[data-test="side-menu"]')
+  const list = menu.locator('[data-test="menu-list"]')
+  for (let i = 0; !(await list.isVisible()); i++) {
+    if (i === 10) throw new Error('the side menu does not open')
+    await menuScreen(page).getByRole('button', { name: 'Menü öffnen' }).click()
+    await list.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined)
+  }
+  return menu
+}
+
+/** Opens the articles module (menu item 2) from the side menu and waits for its first card. */
+export async function openArticles(page: Page, timeout = 20000): Promise<void> {
+  await waitHash(page, /^#\/app\/\d+\//, timeout)
+  const menu = await openSideMenu(page)
+  await menu.locator('[data-test="menu-item-2"]').click()
+  await waitHash(page, '#/app/2/articles', timeout)
+  await menuScreen(page).locator('[data-test="article-card"]').first().waitFor({ state: 'visible', timeout })
+}
+
+/** Paths of the requests the page sends to `origin` from now on. */
+export function requestsTo(page: Page, origin: string): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (r.url().startsWith(origin)) seen.push(new URL(r.url()).pathname)
+  })
+  return seen
+}
+
+/** Waits until there is at least one of `pictures` and every one is drawn; answers their count. */
+export async function picturesDrawn(pictures: Locator, timeout = 20000): Promise<number> {
+  const deadline = Date.now() + timeout
+  await pictures.first().waitFor({ state: 'attached', timeout })
+  for (;;) {
+    const drawn = await pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    if (drawn) return pictures.count()
+    if (Date.now() > deadline) throw new Error(`pictures not drawn within ${timeout} ms: ${String(pictures)}`)
+    await pictures.page().waitForTimeout(100)
+  }
+}

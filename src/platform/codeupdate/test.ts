@@ -1,0 +1,16 @@
+// The test phone's hot-code-update component: the test reports an update ready.
+import type { CodeUpdate } from './types'
+import { Handlers } from '../listen'
+import type { TestContext } from '../test'
+
+export function testCodeUpdate(t: TestContext): { codeUpdate: CodeUpdate; fireUpdateReady(): void } {
+  const ready = new Handlers<[]>()
+  return {
+    codeUpdate: {
+      present: t.has('codeUpdate'),
+      onUpdateReady: (h) => ready.add(h),
+      install: async () => t.record('codeUpdate', 'install'),
+    },
+    fireUpdateReady: () => ready.emit(),
+  }
+}

@@ -1,0 +1,7 @@
+// The test phone's splash screen, recorded.
+import type { SplashScreen } from './types'
+import type { TestContext } from '../test'
+
+export function testSplash(t: TestContext): SplashScreen {
+  return { present: t.has('splash'), hide: async () => t.record('splash', 'hide') }
+}
