@@ -36,20 +36,18 @@ function placeWords(p: Place): Set<string> {
   return new Set(words(`${p.street} ${p.houseNo} ${p.postcode} ${p.city}`))
 }
 
-/** A place matches when every word of the query is one of its words; a house number only when the query names it. */
+/** A place matches when every word of the query is one of its words. */
 function matches(p: Place, query: string[]): boolean {
   if (query.length === 0) return false
   const own = placeWords(p)
   return query.every((w) => own.has(w))
 }
 
-/** The places a query finds, the most precise first. */
+/** The places a query finds, those it names most closely (fewest words of their own left over) first. */
 export function search(query: string, limit: number, places: Place[] = KNOWN_PLACES): Place[] {
   const q = words(query)
-  const found = places.filter((p) => matches(p, q))
-  // an address before its street before its town
-  const rank = (p: Place) => (p.houseNo ? 0 : p.street ? 1 : 2)
-  return found.sort((a, b) => rank(a) - rank(b)).slice(0, limit)
+  const rest = (p: Place) => placeWords(p).size - new Set(q).size
+  return places.filter((p) => matches(p, q)).sort((a, b) => rest(a) - rest(b)).slice(0, limit)
 }
 
 /** One result as Nominatim's `format=json` gives it. */

@@ -1,6 +1,7 @@
 // The side menu of the demo firm and the content of each menu item.
 import type { ContentRecord, Employee, MenuRecord } from '../types'
 import { OFFICES } from './people'
+import { contactContent, contactMenu } from './contacts'
 
 /** Menu ids that other parts of the demo refer to. */
 export const MENU = {
@@ -55,6 +56,7 @@ export function menu(): MenuRecord[] {
     m(MENU.imprint, 'Impressum', 0, 12, 9, 'document-text-outline'),
     m(MENU.privacy, 'Datenschutz', 0, 13, 9, 'shield-checkmark-outline'),
     m(MENU.mail, 'E-Mail an die Kanzlei', 0, 14, 12, 'send-outline'),
+    ...contactMenu(),
   ]
 }
 
@@ -66,9 +68,6 @@ export interface ContentOptions {
   shopKey: string
   shopSecret: string
 }
-
-const employeeMap = (list: Employee[]) =>
-  Object.fromEntries(list.map((e) => [String(e.id), { employeeid: e.id, name: `${e.firstname} ${e.lastname}` }]))
 
 export function content(o: ContentOptions): ContentRecord[] {
   const cb = (module: string) => `${o.origin}/callbacks/${module}`
@@ -109,33 +108,7 @@ export function content(o: ContentOptions): ContentRecord[] {
         '<p>Unser Team aus Steuerberatern, Rechtsanwälten und Fachangestellten freut sich auf Sie.</p>',
       menuImage: `${o.files}/img/menu-51.svg`,
     },
-    [MENU.team]: {
-      viewName: 'Ansprechpartner',
-      accessAuthorization: 'Für alle erlauben',
-      employeeStyle: 'Vollständig mit Bildern',
-      menuIconColor: '#1f6f8b',
-      employees: employeeMap(o.employees),
-      menuImage: `${o.files}/img/menu-52.svg`,
-    },
-    [MENU.office]: {
-      viewName: 'Standort Hamburg',
-      street: hh.street,
-      houseNo: hh.houseNo,
-      postCode: hh.zip,
-      city: hh.city,
-      phone: hh.phone,
-      fax: hh.fax,
-      email: hh.mail,
-      mail: hh.mail,
-      url: o.web,
-      openingTimes: 'Mo–Do 8:00–18:00 Uhr, Fr 8:00–15:00 Uhr',
-      employeeStyle: 'Vollständig mit Bildern',
-      menuIconColor: '#1f6f8b',
-      ...header(3, 'oben links'),
-      employees: employeeMap(o.employees.filter((e) => e.locationid === hh.id).slice(0, 4)),
-      menuImage: `${o.files}/img/menu-53.svg`,
-    },
-    [MENU.map]: { viewName: 'Anfahrt', street: hh.street, houseNo: hh.houseNo, postCode: hh.zip, city: hh.city },
+    ...contactContent(MENU, o),
     [MENU.contact]: {
       viewName: 'Kontakt',
       templateCallbackUrl: cb('contactForm'),
