@@ -1,6 +1,5 @@
 // The side menu of the demo firm and the content of each menu item.
 import type { ContentRecord, Employee, MenuRecord } from '../types'
-import { OFFICES } from './people'
 import { contactContent, contactMenu } from './contacts'
 
 /** Menu ids that other parts of the demo refer to. */
@@ -77,7 +76,6 @@ export function content(o: ContentOptions): ContentRecord[] {
     headerBackgroundImagePosition: position,
     logo: `${o.files}/img/logo-white.svg`,
   })
-  const hh = OFFICES[0]
   const byItem: Record<number, Record<string, string | Record<string, unknown>>> = {
     [MENU.dashboard]: {
       viewName: 'Übersicht',
