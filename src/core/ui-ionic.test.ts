@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { popupMarkup, paramNames } from './ui-ionic'
+import { popupMarkup, paramNames, routeLocation } from './ui-ionic'
 
 describe('popup markup', () => {
   it.each([
@@ -22,5 +22,15 @@ describe('route parameter order', () => {
       'redirectStateName',
       'redirectStateParam',
     ])
+  })
+})
+
+describe('route location', () => {
+  it('puts what the pattern does not declare into the query, leaving out empty values', () => {
+    expect(routeLocation(['menuID'], { menuID: 54, street: 'Ballindamm', houseNo: '', postcode: '20095', city: 'Hamburg' })).toEqual({
+      params: { menuID: '54' },
+      query: { street: 'Ballindamm', postcode: '20095', city: 'Hamburg' },
+    })
+    expect(routeLocation(['menuID', 'id'], { menuID: 2, id: 7, gone: undefined })).toEqual({ params: { menuID: '2', id: '7' }, query: {} })
   })
 })
