@@ -159,9 +159,14 @@ export function createUrlHandler(d: UrlHandlerDeps): UrlHandler {
   }
 }
 
+/** Whether the side menu can be opened by dragging. */
+export function setMenuDrag(on: boolean) {
+  void import('./ionicParts').then(({ menuController }) => menuController.swipeGesture(on)).catch(dropped('links.menuDrag'))
+}
+
 /** Lets the side menu be opened by dragging again. */
 export function enableMenuDrag() {
-  void import('./ionicParts').then(({ menuController }) => menuController.swipeGesture(true)).catch(dropped('links.menuDrag'))
+  setMenuDrag(true)
 }
 
 /** The app's $urlHandler. */
