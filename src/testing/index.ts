@@ -9,6 +9,6 @@ export {
   type Opened, type Sql, type TestStoreOptions,
 } from './store'
 export { TEMPLATES } from './fixtures'
-export { RecordingUi } from '@/core/ui'
+export { RecordingUi } from './ui'
 export { createTestPlatform, type TestPlatform, type Facility } from '@/platform/test'
 export { recordingHttp, fixedReplies, type FixedReply, type RecordingHttp } from '@/platform/http/test'

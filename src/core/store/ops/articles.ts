@@ -1,6 +1,7 @@
 // Articles, issues, downloads and favourites.
 import type { SqlRow, SqlValue } from '@/platform/database/types'
-import { NO_RESULT, placeholders, stmt, type StoreCore } from '../core'
+import { NO_RESULT, stmt, type StoreCore } from '../core'
+import { columns, insertSql, placeholders } from '../schema'
 import { nowSeconds } from '@/core/values'
 
 /** A record as read back: one field per selected column, plus computed fields. */
@@ -51,6 +52,10 @@ export function defaultBefore(at = Date.now()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+// `id` is the local number that the database assigns on every write
+const SET_ARTICLES = insertSql('INSERT OR REPLACE', 'Articles', columns('Articles', 'id'))
+const SET_ISSUES = insertSql('INSERT OR REPLACE', 'Issues')
+
 const FAVORITE_OF = (target: string) =>
   `(SELECT f.targetid FROM Favorites f WHERE f.targetid = ${target} AND f.type = ? ORDER BY f.id LIMIT 1)`
 
@@ -99,7 +104,7 @@ export function articleOps(core: StoreCore) {
     setArticles: (articleid: unknown, title: unknown, date: unknown, content: unknown, image: unknown, reference: unknown, keywords: unknown, categories: unknown, employeeid: unknown, timestamp: unknown) =>
       core.write(
         stmt(
-          'INSERT OR REPLACE INTO Articles (articleid, title, date, content, image, reference, keywords, categories, employeeid, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          SET_ARTICLES,
           articleid, title, date, content, image, reference, keywords, categories, employeeid, timestamp,
         ),
       ),
@@ -147,7 +152,7 @@ export function articleOps(core: StoreCore) {
     setIssues: (id: unknown, title: unknown, date: unknown, cover: unknown, background: unknown, link: unknown, timestamp: unknown) =>
       core.write(
         stmt(
-          'INSERT OR REPLACE INTO Issues (id, title, date, cover, background, link, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          SET_ISSUES,
           id, title, date, cover, background, link, timestamp,
         ),
       ),

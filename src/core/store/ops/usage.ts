@@ -2,6 +2,7 @@
 import { $jsonhandler } from '@/core/helpers/jsonhandler'
 import type { SqlRow, SqlValue } from '@/platform/database/types'
 import { jsonText, stmt, type StoreCore } from '../core'
+import { columnList, columns, insertSql } from '../schema'
 import { nowSeconds } from '@/core/values'
 
 /** The tables whose ids the invalidity check sends, with the column that is their id. */
@@ -11,6 +12,9 @@ const COLLECTABLE: Record<string, { table: string; id: string }> = {
   menu: { table: 'Menu', id: 'id' },
   employees: { table: 'Employees', id: 'id' },
 }
+
+const SET_TRACKING = insertSql('INSERT', 'Tracking', columns('Tracking', 'id'))
+const GET_TRACKING = `SELECT ${columnList(columns('Tracking'))} FROM Tracking ORDER BY id ASC`
 
 export interface CollectedEntry {
   id: SqlValue
@@ -67,12 +71,12 @@ export function usageOps(core: StoreCore) {
     setTracking: (targetid: unknown, type: unknown, action: unknown) =>
       core.write(
         stmt(
-          'INSERT INTO Tracking (targetid, type, action, timestamp) VALUES (?, ?, ?, ?)',
+          SET_TRACKING,
           targetid === null || targetid === undefined ? null : typeof targetid === 'object' ? jsonText(targetid) : String(targetid),
           type, action, nowSeconds(),
         ),
       ),
-    getTracking: () => core.found('SELECT id, targetid, type, action, timestamp FROM Tracking ORDER BY id ASC'),
+    getTracking: () => core.found(GET_TRACKING),
     deleteTracking(id?: unknown): Promise<void> {
       const n = rowId(id)
       return core.write(n === null ? stmt('DELETE FROM Tracking') : stmt('DELETE FROM Tracking WHERE id = ?', n))
