@@ -12,10 +12,15 @@ import { phone } from '../e2e/journeys'
 export const outRoot = join(projectRoot, 'bench', 'out')
 
 /** Builds the blank Ionic Vue page and serves it. */
-export async function serveBlankPage(): Promise<StaticServer> {
-  const outDir = join(outRoot, 'blank')
+export function serveBlankPage(): Promise<StaticServer> {
+  return serveBenchPage('blank-page', 'blank')
+}
+
+/** Builds one of the baseline pages under bench/ and serves it. */
+export async function serveBenchPage(page: string, out = page): Promise<StaticServer> {
+  const outDir = join(outRoot, out)
   await build({
-    root: join(projectRoot, 'bench', 'blank-page'),
+    root: join(projectRoot, 'bench', page),
     configFile: false,
     base: './',
     plugins: [vue()],
@@ -25,8 +30,9 @@ export async function serveBlankPage(): Promise<StaticServer> {
   return serveStatic(outDir)
 }
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs })
+/** The benchmarks' Chromium, with further flags where a figure needs them (e.g. a fake camera). */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs, ...extraArgs] })
 }
 
 export interface LoadResult {

@@ -1,0 +1,93 @@
+// QR detection: from the fake camera delivering the code (getUserMedia answering) until the link handling
+// takes the text (its "Prüfe Link" overlay is created), against a page that only runs the same polyfill's
+// detect() on the same video, in the same Chromium run.
+import { join } from 'node:path'
+import { rmSync } from 'node:fs'
+import type { Browser, Page } from 'playwright-core'
+import { median, type Figure } from './lib'
+import { launch, outRoot, serveBenchPage } from './browser'
+import { buildApp } from '../build/build-app'
+import { serveStatic } from '../build/static-server'
+import { startDemoServer } from '../server/index'
+import { answerConsents, phone, startAsGuest } from '../e2e/journeys'
+import { fakeCamera } from '../e2e/fakecamera'
+
+const RUNS = 7
+const LINK = 'https://www.nuvik-steuer.example/artikel/1001'
+
+/** Notes when the camera answers and when a loading overlay appears after it (plain text: see e2e/journeys). */
+const PROBE = `(() => {
+  const media = navigator.mediaDevices
+  if (!media) return
+  const gum = media.getUserMedia.bind(media)
+  media.getUserMedia = async (c) => {
+    const stream = await gum(c)
+    window.__camera = performance.now()
+    return stream
+  }
+  new MutationObserver(() => {
+    if (window.__camera !== undefined && window.__link === undefined && document.querySelector('ion-loading')) window.__link = performance.now()
+  }).observe(document.documentElement, { childList: true, subtree: true })
+})()`
+
+async function baselineRun(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext(phone)
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.waitForFunction(() => (window as unknown as { __result?: number }).__result !== undefined, undefined, { timeout: 30000 })
+  const ms = await page.evaluate(() => (window as unknown as { __result: number }).__result)
+  await context.close()
+  return ms
+}
+
+async function appRun(page: Page): Promise<number> {
+  // a fresh page each time: the scanner's code and its WebAssembly are loaded as on a first visit
+  await page.evaluate(() => (location.hash = '#/app/12/contentHtml'))
+  await page.waitForTimeout(300)
+  await page.reload()
+  await page.waitForFunction(() => location.hash === '#/app/12/contentHtml', undefined, { timeout: 30000 })
+  await page.waitForTimeout(500)
+  await page.evaluate(() => (location.hash = '#/app/8/qrscanner'))
+  await page.waitForFunction(() => (window as unknown as { __link?: number }).__link !== undefined, undefined, { timeout: 30000 })
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { __link: number; __camera: number }
+    return w.__link - w.__camera
+  })
+  await page.waitForFunction(() => location.hash === '#/app/2/article/1001', undefined, { timeout: 30000 })
+  return ms
+}
+
+export default async function (): Promise<Figure[]> {
+  const camera = fakeCamera(LINK)
+  const demo = await startDemoServer({ port: 0, log: false })
+  const baseline = await serveBenchPage('device-page')
+  const app = await serveStatic(await buildApp('demo', join(outRoot, 'app-qr'), { PUBLISHER_API_URL: demo.apiURL }))
+  const browser = await launch(camera.args)
+  try {
+    const baselineRuns: number[] = []
+    for (let i = 0; i <= RUNS; i++) {
+      const ms = await baselineRun(browser, `${baseline.url}/?qr`)
+      if (i > 0) baselineRuns.push(ms)
+    }
+    const context = await browser.newContext({ ...phone, locale: 'de-DE' })
+    const page = await context.newPage()
+    await answerConsents(page, 'Nein')
+    await page.addInitScript(PROBE)
+    await page.goto(app.url + '/')
+    await startAsGuest(page, 60000)
+    const appRuns: number[] = []
+    // the first run warms the HTTP cache
+    for (let i = 0; i <= RUNS; i++) {
+      const ms = await appRun(page)
+      if (i > 0) appRuns.push(ms)
+    }
+    await context.close()
+    return [{ name: 'qr-detect', value: median(appRuns), unit: 'ms', baseline: median(baselineRuns) }]
+  } finally {
+    await browser.close()
+    await app.close()
+    await baseline.close()
+    await demo.close()
+    rmSync(camera.file, { force: true })
+  }
+}
