@@ -43,14 +43,15 @@ export default async function (): Promise<Figure[]> {
       q: 'Große Bleichen 21, 20354 Hamburg',
     })
     const baselineRuns: number[] = []
+    // one context, as for the app: the first run warms the HTTP cache
+    const baseContext = await browser.newContext(phone)
+    const basePage = await baseContext.newPage()
     for (let i = 0; i <= RUNS; i++) {
-      const context = await browser.newContext(phone)
-      const page = await context.newPage()
-      await page.goto(`${baseline.url}/?${query}`)
-      await page.waitForFunction(() => (window as unknown as { __result?: number }).__result !== undefined, undefined, { timeout: 30000 })
-      if (i > 0) baselineRuns.push(await page.evaluate(() => (window as unknown as { __result: number }).__result))
-      await context.close()
+      await basePage.goto(`${baseline.url}/?${query}&run=${i}`)
+      await basePage.waitForFunction(() => (window as unknown as { __result?: number }).__result !== undefined, undefined, { timeout: 30000 })
+      if (i > 0) baselineRuns.push(await basePage.evaluate(() => (window as unknown as { __result: number }).__result))
     }
+    await baseContext.close()
 
     const context = await browser.newContext({ ...phone, locale: 'de-DE' })
     const page = await context.newPage()

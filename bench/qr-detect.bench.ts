@@ -3,13 +3,13 @@
 // detect() on the same video, in the same Chromium run.
 import { join } from 'node:path'
 import { rmSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { median, type Figure } from './lib'
 import { launch, outRoot, serveBenchPage } from './browser'
 import { buildApp } from '../build/build-app'
 import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
-import { answerConsents, phone, startAsGuest } from '../e2e/journeys'
+import { answerConsents, MENU_SCREEN, phone, startAsGuest } from '../e2e/journeys'
 import { fakeCamera } from '../e2e/fakecamera'
 
 const RUNS = 7
@@ -25,19 +25,17 @@ const PROBE = `(() => {
     window.__camera = performance.now()
     return stream
   }
+  // the document itself: its root element is not there yet
   new MutationObserver(() => {
     if (window.__camera !== undefined && window.__link === undefined && document.querySelector('ion-loading')) window.__link = performance.now()
-  }).observe(document.documentElement, { childList: true, subtree: true })
+  }).observe(document, { childList: true, subtree: true })
 })()`
 
-async function baselineRun(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext(phone)
-  const page = await context.newPage()
+/** One load of the baseline page; its context (and so its HTTP cache) is kept, as the app's is. */
+async function baselineRun(page: Page, url: string): Promise<number> {
   await page.goto(url)
   await page.waitForFunction(() => (window as unknown as { __result?: number }).__result !== undefined, undefined, { timeout: 30000 })
-  const ms = await page.evaluate(() => (window as unknown as { __result: number }).__result)
-  await context.close()
-  return ms
+  return page.evaluate(() => (window as unknown as { __result: number }).__result)
 }
 
 async function appRun(page: Page): Promise<number> {
@@ -45,7 +43,9 @@ async function appRun(page: Page): Promise<number> {
   await page.evaluate(() => (location.hash = '#/app/12/contentHtml'))
   await page.waitForTimeout(300)
   await page.reload()
+  // the app has started again and shows the screen it was on
   await page.waitForFunction(() => location.hash === '#/app/12/contentHtml', undefined, { timeout: 30000 })
+  await page.locator(MENU_SCREEN).first().waitFor({ state: 'visible', timeout: 30000 })
   await page.waitForTimeout(500)
   await page.evaluate(() => (location.hash = '#/app/8/qrscanner'))
   await page.waitForFunction(() => (window as unknown as { __link?: number }).__link !== undefined, undefined, { timeout: 30000 })
@@ -65,10 +65,14 @@ export default async function (): Promise<Figure[]> {
   const browser = await launch(camera.args)
   try {
     const baselineRuns: number[] = []
+    const baseContext = await browser.newContext(phone)
+    const basePage = await baseContext.newPage()
+    // the first run warms the HTTP cache
     for (let i = 0; i <= RUNS; i++) {
-      const ms = await baselineRun(browser, `${baseline.url}/?qr`)
+      const ms = await baselineRun(basePage, `${baseline.url}/?qr&run=${i}`)
       if (i > 0) baselineRuns.push(ms)
     }
+    await baseContext.close()
     const context = await browser.newContext({ ...phone, locale: 'de-DE' })
     const page = await context.newPage()
     await answerConsents(page, 'Nein')
@@ -76,7 +80,6 @@ export default async function (): Promise<Figure[]> {
     await page.goto(app.url + '/')
     await startAsGuest(page, 60000)
     const appRuns: number[] = []
-    // the first run warms the HTTP cache
     for (let i = 0; i <= RUNS; i++) {
       const ms = await appRun(page)
       if (i > 0) appRuns.push(ms)
