@@ -168,10 +168,12 @@ describe('link handling', () => {
       await picturesDrawn(menuScreen(page).locator('[data-test="article-body"] img'))
 
       // offline the user is told that the link needs a connection
+      const failed: string[] = []
+      page.on('requestfailed', (r) => failed.push(r.url()))
       await s.context.setOffline(true)
       await openExternal('https://www.nuvik-steuer.example/ausgaben')
       await page.locator('ion-alert', { hasText: 'Der Link kann erst geöffnet werden, wenn eine Internetverbindung besteht.' }).waitFor()
-      expect(s.errors).toEqual([])
+      expect(s.errors, `failed requests: ${failed.join(', ')}`).toEqual([])
     })
   })
 })

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { renderImage } from './assets/images'
 import { CALLBACKS } from './callbacks'
-import { ClientGone, CORS_HEADERS, HttpError, isLoopback, mediaType, Query, readBody, send, sendError, sendJson } from './http'
+import { ClientGone, CORS_HEADERS, HttpError, isLoopback, mediaType, Query, readBody, send, sendError, sendFile, sendJson } from './http'
 import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
@@ -227,6 +227,15 @@ export class Demo {
       case 'close':
         req.socket.destroy()
         return
+      case 'cut': {
+        // the reply starts as usual and the connection drops after part of its body
+        res.end = ((chunk?: unknown) => {
+          const buf = Buffer.isBuffer(chunk) ? chunk : typeof chunk === 'string' ? Buffer.from(chunk) : Buffer.alloc(0)
+          res.write(buf.subarray(0, Math.max(1, Math.floor(buf.length / 2))), () => req.socket.destroy())
+          return res
+        }) as typeof res.end
+        return normal()
+      }
     }
   }
 
@@ -248,10 +257,10 @@ export class Demo {
       if (!issue) throw new HttpError(404, 'Ausgabe nicht gefunden')
       let body = this.pdfs.get(id)
       if (!body) {
-        body = issuePdf(issue, this.catalogue.seed.webBase)
+        body = issuePdf(issue, this.catalogue.seed.webBase, this.options.scheme)
         this.pdfs.set(id, body)
       }
-      return send(res, 200, 'application/pdf', body, { 'Content-Disposition': `inline; filename="${id}.pdf"` })
+      return sendFile(req, res, 'application/pdf', body, { 'Content-Disposition': `inline; filename="${id}.pdf"` })
     }
     throw new HttpError(404, 'Datei nicht gefunden')
   }
@@ -335,7 +344,7 @@ export class Demo {
         let fault: FaultKind
         if (kind === 'status') fault = { kind, status: body.status === undefined ? 500 : Number(body.status), body: str('body') }
         else if (kind === 'delay') fault = { kind, ms: Number(body.ms) }
-        else if (kind === 'malformed' || kind === 'truncated' || kind === 'html' || kind === 'close') fault = { kind }
+        else if (kind === 'malformed' || kind === 'truncated' || kind === 'html' || kind === 'close' || kind === 'cut') fault = { kind }
         else throw new HttpError(400, 'Unbekannte Fehlerart')
         if (fault.kind === 'status' && !(Number.isInteger(fault.status) && fault.status! >= 200 && fault.status! <= 599)) throw new HttpError(400, 'status prüfen')
         if (fault.kind === 'delay' && !(Number.isFinite(fault.ms) && fault.ms >= 0 && fault.ms <= 600000)) throw new HttpError(400, 'ms prüfen')

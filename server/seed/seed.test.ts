@@ -99,7 +99,7 @@ describe('seed data', () => {
     for (const a of data.articles) expect(optionIds.has(a.categories)).toBe(true)
   })
 
-  it('has 60 articles with HTML bodies, and two offices, fourteen employees, six issues', () => {
+  it('has 60 articles with HTML bodies, and two offices, fourteen employees, fifteen issues', () => {
     expect(data.articles).toHaveLength(60)
     expect(data.articles.every((a) => /^<p>/.test(a.content))).toBe(true)
     expect(data.articles.some((a) => a.image === '')).toBe(true)
@@ -108,7 +108,7 @@ describe('seed data', () => {
     expect(data.employees).toHaveLength(14)
     const officeIds = new Set(data.locations.map((l) => l.id))
     expect(data.employees.every((e) => officeIds.has(e.locationid))).toBe(true)
-    expect(data.issues).toHaveLength(6)
+    expect(data.issues).toHaveLength(15)
   })
 
   it('every address of the service in the data is served', async () => {

@@ -159,14 +159,18 @@ export function createUrlHandler(d: UrlHandlerDeps): UrlHandler {
   }
 }
 
-/** Whether the side menu can be opened by dragging. */
-export function setMenuDrag(on: boolean) {
-  void import('./ionicParts').then(({ menuController }) => menuController.swipeGesture(on)).catch(dropped('links.menuDrag'))
-}
-
 /** Lets the side menu be opened by dragging again. */
 export function enableMenuDrag() {
-  setMenuDrag(true)
+  menuDrag(true)
+}
+
+/** Stops the side menu from opening by dragging (a screen that uses the gesture itself). */
+export function disableMenuDrag() {
+  menuDrag(false)
+}
+
+function menuDrag(on: boolean) {
+  void import('./ionicParts').then(({ menuController }) => menuController.swipeGesture(on)).catch(dropped('links.menuDrag'))
 }
 
 /** The app's $urlHandler. */

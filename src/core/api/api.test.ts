@@ -350,18 +350,10 @@ describe('the time-out', () => {
 
 describe('downloadIssue', () => {
   /** The phone's file transfer, over the real network, into the test phone's folder. */
-  function withNetworkTransfer(r: Rig) {
-    r.platform.transfer.download = async (url, name, options = {}) => {
-      r.platform.calls.push({ facility: 'transfer', op: 'download', args: [url, name, options] })
-      const res = await fetch(url, { headers: options.headers })
-      if (!res.ok) throw new Error(`download failed: ${res.status}`)
-      return r.platform.files.write(name, new Uint8Array(await res.arrayBuffer()))
-    }
-    return r
-  }
+  const withNetworkTransfer = (o: RigOptions = {}) => rig({ ...o, platform: { networkTransfer: true } })
 
   it('downloads the PDF with the brand code and the authorisation into "<id>.pdf"', async () => {
-    const r = withNetworkTransfer(await rig())
+    const r = await withNetworkTransfer()
     const [issue] = await r.api.getIssues(0)
     const link = String(issue.link)
     await expect(r.api.downloadIssue(issue.id as number, link, issue.date)).resolves.toEqual({
@@ -369,14 +361,43 @@ describe('downloadIssue', () => {
       link: `${link}?appcode=${DEMO_BRAND}`,
       date: issue.date,
     })
+    // into a file of its own, which becomes the issue's file once complete
     const [call] = r.platform.callsOf('transfer', 'download')
-    expect(call.args).toEqual([`${link}?appcode=${DEMO_BRAND}`, `${issue.id}.pdf`, { headers: { Authorization: 'Basic ' + clientAuth } }])
+    expect(call.args).toEqual([`${link}?appcode=${DEMO_BRAND}`, `${issue.id}.pdf.part`, { headers: { Authorization: 'Basic ' + clientAuth } }])
     const pdf = await r.platform.files.read(`${issue.id}.pdf`)
     expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-')
+    expect([...r.platform.files.files.keys()]).toEqual([`${issue.id}.pdf`])
+  })
+
+  it('a download cut off part-way leaves the issue without a file, also when an earlier download had stored one', async () => {
+    const r = await withNetworkTransfer()
+    await r.platform.files.write('3.pdf', '%PDF-1.4 earlier')
+    demo.fail('files', { kind: 'cut' })
+    await expect(r.api.downloadIssue(3, demo.url + '/files/issues/3.pdf', '2025-01-01')).rejects.toThrow()
+    expect([...r.platform.files.files.keys()]).toEqual(['3.pdf'])
+    expect(new TextDecoder().decode(await r.platform.files.read('3.pdf'))).toBe('%PDF-1.4 earlier')
+  })
+
+  it.each([
+    ['http://127.0.0.1:9/rest', 'http://cdn.example.com/7.pdf', true],
+    ['https://api.example.com/rest', 'https://cdn.example.com/7.pdf', true],
+    ['https://api.example.com/rest', 'http://cdn.example.com/7.pdf', false],
+    ['https://api.example.com/rest', 'ftp://cdn.example.com/7.pdf', false],
+  ])('with the service at %s, a link %s is downloaded with the authorisation: %s', async (apiURL, link, sent) => {
+    const r = await rig({ state: { apiURL } })
+    r.platform.remote.set(`${link}?appcode=${DEMO_BRAND}`, new Uint8Array([37, 80, 68, 70]))
+    const result = r.api.downloadIssue(7, link, 'd')
+    if (sent) {
+      await expect(result).resolves.toMatchObject({ id: 7 })
+      expect(r.platform.callsOf('transfer', 'download')[0].args[2]).toEqual({ headers: { Authorization: 'Basic ' + clientAuth } })
+    } else {
+      await expect(result).rejects.toThrow(/refused/)
+      expect(r.platform.callsOf('transfer')).toEqual([])
+    }
   })
 
   it('rejects with the transfer\'s error and shows nothing', async () => {
-    const r = withNetworkTransfer(await rig({ state: { clientAuth: 'bm9ib2R5Om5vdGhpbmc=' } }))
+    const r = await withNetworkTransfer({ state: { clientAuth: 'bm9ib2R5Om5vdGhpbmc=' } })
     await expect(r.api.downloadIssue(1, demo.url + '/files/issues/1.pdf', '2025-01-01')).rejects.toThrow('401')
     expect(r.ui.log).toEqual([])
     expect(r.platform.files.files.size).toBe(0)

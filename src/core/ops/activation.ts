@@ -152,7 +152,7 @@ export function activationOps(d: OpsDeps, _ops: Ophandler): ActivationOps {
     storeActivation,
 
     async resetActivation() {
-      if (d.platform.files.present) removeIssueFiles()
+      if (d.platform.transfer.present) removeIssueFiles()
       const request = d.api.getActivation('reset')
       sessionPassword = null
       quietly('activation.removePassword', () => d.platform.secureStore.remove(CLIENT_PASSWORD_KEY))

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SqlEngine } from '@/platform/database/types'
-import { FakePluginConnection } from '@/platform/database/fake-plugin'
+import { FakePluginConnection } from '@/platform/database/test'
 import { pluginEngine } from '@/platform/database/native'
 import { loadSqlite, openNodeEngine } from './engine/node'
 import { createSqlStorage, NOT_OPEN, NO_PERSISTENCE_NOTICE } from './index'

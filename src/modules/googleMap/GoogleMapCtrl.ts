@@ -4,7 +4,7 @@ import type { Ui } from '@/core/ui'
 import type { Services } from '@/services'
 import type { LatLng, MapView } from '@/platform/map/types'
 import { dropped, noteDropped } from '@/core/diagnostics'
-import { setMenuDrag } from '@/core/links'
+import { disableMenuDrag, enableMenuDrag } from '@/core/links'
 import { text } from '@/core/values'
 import { NOT_FOUND, NOT_FOUND_TITLE, TITLE } from './texts'
 
@@ -47,7 +47,7 @@ export class GoogleMapCtrl {
     readonly menuID: number | string,
     route: Address,
     /** Drag opening of the side menu (off while the map is shown). */
-    private menuDrag: (on: boolean) => void = setMenuDrag,
+    private menuDrag: (on: boolean) => void = (on) => (on ? enableMenuDrag() : disableMenuDrag()),
   ) {
     this.ready = this.s.$ophandler.loadModuleContent(menuID, TITLE, () => undefined).then((content) => addressOf(route, content))
   }

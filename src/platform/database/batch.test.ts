@@ -3,7 +3,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm'
 import { loadSqlite } from '@/core/store/engine/node'
 import { WasmBatchRunner } from '@/core/store/engine/wasm'
 import { droppedErrors } from '@/core/diagnostics'
-import { FakePluginConnection } from './fake-plugin'
+import { FakePluginConnection } from './test'
 import { pluginEngine } from './native'
 import type { SqlStatement, SqlUnit, UnitResult } from './types'
 

@@ -22,6 +22,9 @@ export interface ListedArticle extends StoreRecord {
 export interface ListedIssue extends StoreRecord {
   id: number
   title: string | null
+  cover: string | null
+  background: string | null
+  link: string | null
   month: string | null
   year: string | null
   date: string | null
@@ -191,13 +194,13 @@ export function articleOps(core: StoreCore) {
     deleteFavorite: (targetid: unknown, type: unknown) =>
       core.write(stmt('DELETE FROM Favorites WHERE targetid = ? AND type = ?', targetid, type)),
 
-    /** Favourites whose article or issue is no longer stored are left out. */
+    /** A favourite whose article or issue is no longer stored is listed with empty fields. */
     async getFavorites(type: unknown): Promise<StoreRecord[]> {
       if (type === 'a') {
         const rows = await core.found(
           `SELECT a.id, a.title, strftime('%d.%m.%Y', a.date) AS date, a.date AS sqldate, a.content, a.image,
                   a.reference, a.keywords, a.categories, a.employeeid, f.targetid
-           FROM Favorites f JOIN Articles a ON a.articleid = f.targetid
+           FROM Favorites f LEFT JOIN Articles a ON a.articleid = f.targetid
            WHERE f.type = ? GROUP BY f.targetid ORDER BY f.targetid ASC`,
           'a',
         )
@@ -206,8 +209,8 @@ export function articleOps(core: StoreCore) {
       if (type === 'i') {
         const rows = await core.found(
           `SELECT i.id, f.targetid, f.type, i.title, i.date, i.cover, i.background, i.link, i.timestamp,
-                  (SELECT d.issueid FROM Issue d WHERE d.issueid = i.id LIMIT 1) AS issue
-           FROM Favorites f JOIN Issues i ON i.id = f.targetid
+                  (SELECT d.issueid FROM Issue d WHERE d.issueid = f.targetid LIMIT 1) AS issue
+           FROM Favorites f LEFT JOIN Issues i ON i.id = f.targetid
            WHERE f.type = ? GROUP BY f.targetid ORDER BY i.date DESC, i.id DESC`,
           'i',
         )
