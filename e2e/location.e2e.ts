@@ -39,6 +39,15 @@ describe('office card and map', () => {
       await expect.poll(async () => Math.max(...Object.values(await markerOffset(page)).map(Math.abs)), { timeout: 5000 }).toBeLessThan(3)
       await expect.poll(() => menuScreen(page).locator('img.leaflet-tile-loaded').count(), { timeout: 20000 }).toBeGreaterThan(0)
       expect(await menuScreen(page).locator('.leaflet-control-attribution').innerText()).toContain('Demodienst')
+
+      // a second visit of the same area works offline: tiles and answer come from the HTTP cache
+      await page.goBack()
+      await waitHash(page, '#/app/53/location')
+      await s.context.setOffline(true)
+      await menuScreen(page).locator('[data-test="location-map"]').click()
+      await menuScreen(page).locator('.leaflet-marker-icon').waitFor({ state: 'visible', timeout: 20000 })
+      await expect.poll(() => menuScreen(page).locator('img.leaflet-tile-loaded').count(), { timeout: 20000 }).toBeGreaterThan(0)
+      expect(await page.locator('ion-alert').count()).toBe(0)
       expect(s.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
     })
   })
