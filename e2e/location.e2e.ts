@@ -2,8 +2,8 @@
 // its marker at the looked-up place on the service's tiles, and a map whose tiles fail.
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, guestSession, walk } from './harness'
-import { menuScreen, startAsGuest, waitHash } from './journeys'
+import { control, guestSession, session, walk } from './harness'
+import { answerConsents, menuScreen, startAsGuest, waitHash } from './journeys'
 
 /** The marker's tip relative to the map's middle, in pixels. */
 async function markerOffset(page: Page): Promise<{ dx: number; dy: number }> {
@@ -39,8 +39,21 @@ describe('office card and map', () => {
       await expect.poll(async () => Math.max(...Object.values(await markerOffset(page)).map(Math.abs)), { timeout: 5000 }).toBeLessThan(3)
       await expect.poll(() => menuScreen(page).locator('img.leaflet-tile-loaded').count(), { timeout: 20000 }).toBeGreaterThan(0)
       expect(await menuScreen(page).locator('.leaflet-control-attribution').innerText()).toContain('Demodienst')
+      expect(s.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+    })
+  })
 
-      // a second visit of the same area works offline: tiles and answer come from the HTTP cache
+  it('shows an area seen once again offline: tiles and the address answer come from the HTTP cache', async () => {
+    // no request routing in this session: routing would switch the browser's HTTP cache off
+    const s = await session('demo')
+    await answerConsents(s.page, 'Nein')
+    await walk(s, 'map-offline', async (page) => {
+      await s.open()
+      await startAsGuest(page)
+      await page.evaluate(() => (location.hash = '#/app/53/location'))
+      await menuScreen(page).locator('[data-test="location-map"]').click()
+      await menuScreen(page).locator('.leaflet-marker-icon').waitFor({ state: 'visible', timeout: 20000 })
+      await expect.poll(() => menuScreen(page).locator('img.leaflet-tile-loaded').count(), { timeout: 20000 }).toBeGreaterThan(0)
       await page.goBack()
       await waitHash(page, '#/app/53/location')
       await s.context.setOffline(true)
@@ -48,7 +61,6 @@ describe('office card and map', () => {
       await menuScreen(page).locator('.leaflet-marker-icon').waitFor({ state: 'visible', timeout: 20000 })
       await expect.poll(() => menuScreen(page).locator('img.leaflet-tile-loaded').count(), { timeout: 20000 }).toBeGreaterThan(0)
       expect(await page.locator('ion-alert').count()).toBe(0)
-      expect(s.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
     })
   })
 
