@@ -3,37 +3,18 @@
 // reader's memory while it is scrolled through every page against its memory after the first page.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { build } from 'vite'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { median, type Figure } from './lib'
-import { launch, measureLoad, outRoot } from './browser'
-import { buildApp, projectRoot } from '../build/build-app'
-import { serveStatic, type StaticServer } from '../build/static-server'
+import { guestInApp, launch, measureLoad, outRoot, serveBenchPage, waitForApp } from './browser'
+import { buildApp } from '../build/build-app'
+import { serveStatic } from '../build/static-server'
 import { DEMO_BRAND, startDemoServer } from '../server/index'
 import { activate } from '../server/testing'
-import { answerConsents, MENU_SCREEN, openSideMenu, phone, startAsGuest, waitHash } from '../e2e/journeys'
+import { MENU_SCREEN, openSideMenu, waitHash } from '../e2e/journeys'
 import { ISSUE_COUNT, LARGE_ISSUE_PAGES } from '../server/seed/issues'
 
 const RUNS = 7
 const LARGE = ISSUE_COUNT
-
-/** pdf.js's minimal viewer page, built with the app's tools. */
-async function servePdfPage(): Promise<StaticServer> {
-  const outDir = join(outRoot, 'pdf-page')
-  await build({
-    root: join(projectRoot, 'bench', 'pdf-page'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  })
-  return serveStatic(outDir)
-}
-
-async function waitForApp(page: Page) {
-  await waitHash(page, /^#\/app\/\d+\//, 60000)
-  await page.locator(MENU_SCREEN).first().waitFor({ state: 'visible', timeout: 60000 })
-}
 
 /**
  * ms from a tap on `tap` until `shown` is on screen (for a picture: drawn). The in-page part is plain
@@ -130,18 +111,13 @@ async function readerMemory(browser: Browser, page: Page): Promise<{ first: numb
 
 export default async function (): Promise<Figure[]> {
   const demo = await startDemoServer({ port: 0, test: true, log: false })
-  const pdfPage = await servePdfPage()
+  // pdf.js's minimal viewer page, built with the app's tools
+  const pdfPage = await serveBenchPage('pdf-page')
   const appDir = await buildApp('demo', join(outRoot, 'app-issues'), { PUBLISHER_API_URL: demo.apiURL })
   const app = await serveStatic(appDir)
   const browser = await launch()
   try {
-    const context = await browser.newContext({ ...phone, locale: 'de-DE' })
-    const page = await context.newPage()
-    page.on('dialog', (d) => void d.dismiss())
-    await answerConsents(page, 'Nein')
-    await page.goto(app.url + '/')
-    await startAsGuest(page, 60000)
-    await waitForApp(page)
+    const { context, page } = await guestInApp(browser, app.url)
     // both lists once, so that their tables are fresh and their pictures cached; the large issue downloaded
     await page.evaluate(() => (location.hash = '#/app/2/articles'))
     await page.locator(`${MENU_SCREEN} [data-test="article-card"]`).first().waitFor({ timeout: 60000 })

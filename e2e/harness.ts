@@ -17,7 +17,8 @@ export function browserArgs(args: string[]): void {
 
 export async function getBrowser(): Promise<Browser> {
   if (!browser) {
-    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: [...chromiumArgs, ...extraArgs] })
+    // the demo store's HTTPS certificate, made for this run, is trusted and no other
+    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: [...chromiumArgs, inject('trustShop'), ...extraArgs] })
     afterAll(async () => {
       await browser?.close()
       browser = null

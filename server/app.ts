@@ -14,6 +14,7 @@ import {
 } from './state'
 import type { Store } from './store'
 import type { Issue, KeyValueRecord } from './types'
+import { Shop, SHOP_CORS, SHOP_PATH, type Scheme, type ShopRequest } from './shop'
 
 export interface DemoOptions {
   origin: string
@@ -62,6 +63,8 @@ export interface DemoControl {
   confirm(filter?: { uuid?: string; code?: string }): EnrolmentView[]
   /** The credentials issued to a device (for tests that call the service themselves). */
   credentials(uuid: string, code?: string): { username: string; password: string; authorization: string } | undefined
+  /** The requests the demo store saw (faults are set with endpoint "shop/products" or "shop/products/:id"). */
+  shopRequests(): ShopRequest[]
 }
 
 const view = (e: Enrolment): EnrolmentView => ({
@@ -89,8 +92,10 @@ export class Demo {
   private maps = new MapService()
   private timers = new Set<ReturnType<typeof setTimeout>>()
   readonly control: DemoControl
+  readonly shop: Shop
 
   constructor(readonly options: DemoOptions) {
+    this.shop = new Shop({ key: options.shopKey, secret: options.shopSecret, files: `${options.origin}/files` })
     this.load()
     this.control = this.makeControl()
   }
@@ -114,6 +119,7 @@ export class Demo {
     this.load()
     this.recorded.clear()
     this.faults.clear()
+    this.shop.reset()
   }
 
   private mailed(e: Enrolment): void {
@@ -166,6 +172,7 @@ export class Demo {
       if (map) return await this.withFault(map, req, res, () => this.maps.handle(req, res, path, new Query(url.searchParams)))
       if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
       if (path === '/pages/steuertermine.html') return this.sendPage(res)
+      if (path === SHOP_PATH || path.startsWith(`${SHOP_PATH}/`)) return await this.handleShop(req, res, 'http')
       if (path.startsWith('/__test/')) {
         if (!this.options.test) throw new HttpError(404, 'Nicht gefunden')
         return await this.handleControl(req, res, path.slice('/__test/'.length))
@@ -237,6 +244,16 @@ export class Demo {
         return normal()
       }
     }
+  }
+
+  /** The demo store, reached over plain HTTP here and over HTTPS on a port of its own. */
+  async handleShop(req: IncomingMessage, res: ServerResponse, scheme: Scheme): Promise<void> {
+    for (const [k, v] of Object.entries(SHOP_CORS)) res.setHeader(k, v)
+    const path = (req.url ?? '').split('?')[0]
+    // faults hit the REST interface only, not the event pages
+    if (!path.includes('/wc-api/')) return this.shop.handle(req, res, scheme)
+    const endpoint = /\/products\/[^/]+\/?$/.test(path) ? 'shop/products/:id' : 'shop/products'
+    await this.withFault(endpoint, req, res, () => this.shop.handle(req, res, scheme))
   }
 
   private handleFile(req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -370,6 +387,8 @@ export class Demo {
         c.add(dataSet(), record as { id: string | number }, { at: body.at === undefined ? undefined : Number(body.at) })
         return sendJson(res, 200, { status: 0 })
       }
+      case 'GET shop/requests':
+        return sendJson(res, 200, c.shopRequests())
       case 'POST confirm':
         return sendJson(res, 200, { status: 0, confirmed: c.confirm({ uuid: str('uuid'), code: str('code') }) })
       default:
@@ -402,6 +421,7 @@ export class Demo {
       },
       add: (type, record, options = {}) => this.catalogue.tables[type].add(record, at(options.at)),
       confirm: (filter) => this.activations.confirm(filter).map(view),
+      shopRequests: () => this.shop.requests(),
       credentials: (uuid, code) => {
         const e = this.activations.all().find((x) => x.uuid === uuid && x.status === 0 && (code === undefined || x.code === code))
         if (!e) return undefined

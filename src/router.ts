@@ -1,7 +1,7 @@
 // The route table: the shell's screens and the routes of every module manifest. Every screen is loaded on
 // demand; a module that is not built yet opens the "not available" screen, which names the module.
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
-import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { loadRouteLocation, type RouteComponent, type RouteRecordRaw, type Router } from 'vue-router'
 import { dropped } from './core/diagnostics'
 import { settings } from './core/settings'
 import { moduleRoutes } from './modules'
@@ -67,6 +67,22 @@ export function preloadScreen(name: string): Promise<void> {
   if (typeof component !== 'function') return Promise.resolve()
   return Promise.resolve()
     .then(() => (component as Loader)())
+    .then(
+      () => undefined,
+      dropped('router.preload'),
+    )
+}
+
+/**
+ * Loads the screens of an app address (a menu item's "#/app/3/articles") ahead of the visit; an address that
+ * redirects (one without a screen of its own) loads nothing; failures are recorded.
+ */
+export function preloadAddress(router: Pick<Router, 'resolve'>, href: string): Promise<void> {
+  return Promise.resolve()
+    .then(() => {
+      const target = router.resolve(href.replace(/^#/, ''))
+      if (target.matched.length > 0 && !target.matched.some((r) => r.redirect)) return loadRouteLocation(target)
+    })
     .then(
       () => undefined,
       dropped('router.preload'),

@@ -130,7 +130,7 @@ export function content(o: ContentOptions): ContentRecord[] {
     [MENU.videos]: { viewName: 'Erklärvideos', templateCallbackUrl: cb('videos') },
     [MENU.shop]: {
       viewName: 'Seminare',
-      siteUrl: `${o.origin}/shop`,
+      siteUrl: `${o.origin}/shop/`,
       apiEndpoint: 'wc-api/v3',
       consumerKey: o.shopKey,
       consumerSecret: o.shopSecret,

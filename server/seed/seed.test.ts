@@ -118,7 +118,7 @@ describe('seed data', () => {
       else if (v && typeof v === 'object') Object.values(v).forEach(walk)
     }
     walk(data)
-    const own = [...urls].filter((u) => u.startsWith(demo.url) && !u.includes('/callbacks/') && !u.endsWith('/shop'))
+    const own = [...urls].filter((u) => u.startsWith(demo.url) && !u.includes('/callbacks/'))
     expect(own.length).toBeGreaterThan(50)
     for (const u of own) {
       const pdf = u.endsWith('.pdf')

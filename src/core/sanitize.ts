@@ -3,6 +3,7 @@
 // styles and embedded frames only when a screen asks for them.
 import DOMPurify, { type Config } from 'dompurify'
 import { htmlToPlaintext } from './helpers/filters'
+import { settings } from './settings'
 
 export interface SanitizeOptions {
   /** Keep `style` attributes (the firm's own layout). Default false. */
@@ -11,8 +12,12 @@ export interface SanitizeOptions {
   frames?: boolean
 }
 
-/** Address schemes a link or picture may use; relative addresses and anchors pass as well. */
-const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+/**
+ * Address schemes a link or picture may use: the web, mail, phone and text messages, and the app's own
+ * scheme (its links go to the link handling); relative addresses and anchors pass as well.
+ */
+const LINK_SCHEMES = ['https?', 'mailto', 'tel', 'sms', settings.urlScheme.replace(/[^a-z0-9+.-]/gi, '')].filter(Boolean)
+const ALLOWED_URI = new RegExp(`^(?:(?:${LINK_SCHEMES.map((x) => x.replace(/[.+]/g, '\\$&')).join('|')}):|[^a-z]|[a-z+.-]+(?:[^a-z+.\\-:]|$))`, 'i')
 
 /** Elements that run, load or submit something on their own. */
 const ALWAYS_FORBIDDEN_TAGS = ['script', 'style', 'link', 'meta', 'base', 'object', 'embed', 'applet', 'form', 'input', 'button', 'textarea', 'select', 'option', 'frame', 'frameset', 'template', 'noscript']

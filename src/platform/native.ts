@@ -39,7 +39,7 @@ export async function createNativePlatform(): Promise<Platform> {
     splash,
     keyboard,
     codeUpdate: createCodeUpdate(),
-    imageCache: createImageCache(),
+    imageCache: createImageCache(files),
     files,
     transfer: createTransfer(),
     camera,

@@ -170,6 +170,34 @@ describe('the template callback request', () => {
   )
 })
 
+describe('where the authorization goes', () => {
+  it.each([
+    { service: 'https://api.nuvik.example/rest', callback: 'http://rechner.kanzlei.example/cb', sent: false },
+    { service: 'https://api.nuvik.example/rest', callback: 'HTTP://rechner.kanzlei.example/cb', sent: false },
+    { service: 'https://api.nuvik.example/rest', callback: 'https://user:pw@rechner.kanzlei.example/cb', sent: false },
+    { service: 'https://api.nuvik.example/rest', callback: 'https://rechner.kanzlei.example/cb', sent: true },
+    { service: 'http://127.0.0.1:8787/rest', callback: 'http://127.0.0.1:8787/callbacks/cb', sent: true },
+  ])('service $service, callback $callback: sent $sent', async ({ service, callback, sent }) => {
+    const { api, http, ui } = await rig({ state: { apiURL: service }, replies: [{ path: '/cb', status: 200, body: '{"status":0,"response":{}}' }] })
+    const result = api.postTemplateCallback(callback, { a: 1 })
+    if (sent) {
+      await expect(result).resolves.toEqual({ status: 0, response: {} })
+      expect(http.sent.map((q) => q.headers?.Authorization)).toEqual(['Basic ' + clientAuth])
+    } else {
+      // refused like a failed request: no request at all, the notice
+      await expect(result).rejects.toBeUndefined()
+      expect(http.sent).toEqual([])
+      expect(notices(ui)).toEqual([[NOTICE_TITLE, NOTICE_TEXT]])
+    }
+  })
+
+  it('the publisher service itself over plain http only when the build names it so', async () => {
+    const { api, http } = await rig({ state: { apiURL: 'http://api.nuvik.example/rest' } })
+    await api.getMenu(0).catch(() => undefined)
+    expect(http.sent).toHaveLength(1)
+  })
+})
+
 describe('success rules', () => {
   it('a /configuration reply with status 1 rejects with it, quietly, and hides the overlay', async () => {
     const { api, ui } = await rig({ state: { brandCode: '00000000' } })

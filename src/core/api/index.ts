@@ -7,6 +7,7 @@ import { nowSeconds } from '../values'
 import { apiTimeout } from '../settings'
 import { $formhandler } from '../helpers/formhandler'
 import { dropped } from '../diagnostics'
+import { mayCarryCredentials } from './credentials'
 import {
   RequestFrame,
   isRecord,
@@ -75,7 +76,7 @@ export function createApiHandler(deps: ApiDeps): ApiHandler {
   const state = deps.state ?? sharedState
   const timeout = deps.timeout ?? apiTimeout
   const { files, transfer } = deps.platform
-  const frame = new RequestFrame(deps.platform.http, deps.ui)
+  const frame = new RequestFrame(deps.platform.http, deps.ui, () => state.apiURL)
 
   const basic = () => 'Basic ' + state.clientAuth
 
@@ -199,8 +200,6 @@ export function createApiHandler(deps: ApiDeps): ApiHandler {
       if (!SAFE_FILE_STEM.test(String(id))) throw new Error('invalid issue id')
       // escaped as a whole URI: reserved characters stay, others are percent-encoded
       const source = encodeURI(plain)
-      // the rule is fetched with the first download, not with the first screen
-      const { mayCarryCredentials } = await import('./credentials')
       if (!mayCarryCredentials(source, state.apiURL)) throw new Error('issue link refused: credentials only over https')
       // into a file of its own first, so that a download cut short never counts as the issue's file
       const name = String(id) + '.pdf'

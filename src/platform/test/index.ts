@@ -60,6 +60,8 @@ export interface TestPlatformOptions {
   plugins?: string[]
   /** Files on the network by address, for downloads and the image cache. */
   remote?: Record<string, Uint8Array | string>
+  /** The app's folder answers device locations under this file address, as on a phone (mem://app/ when absent). */
+  deviceFolder?: string
   /** Downloads go over the network (e.g. to the demo service on loopback) instead of to `remote`. */
   networkTransfer?: boolean
   /** Geocoder answers by query. */
@@ -143,7 +145,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const app = testApp(t, options.ready !== false)
   const codeUpdate = testCodeUpdate(t)
   const browser = testBrowser(t)
-  const files = testFiles(t)
+  const files = testFiles(t, options.deviceFolder)
   const secure = testSecureStore()
 
   return {

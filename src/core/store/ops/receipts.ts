@@ -3,7 +3,7 @@
 import type { SqlRow } from '@/platform/database/types'
 import { jsonText, stmt, type StoreCore } from '../core'
 import { assignments, columnList, columns, insertSql } from '../schema'
-import { nowSeconds } from '@/core/values'
+import { keyedRecord, nowSeconds } from '@/core/values'
 
 /** Parses a stored JSON text when it holds one of the given characters; anything else stays as stored. */
 export function parseStored(value: unknown, marks: string[]): unknown {
@@ -57,7 +57,7 @@ export function receiptOps(core: StoreCore) {
     // Settings
     async getReceiptScannerSettings(): Promise<Record<string, unknown>> {
       const rows = await core.found('SELECT key, value FROM ReceiptScannerSettings ORDER BY rowid')
-      const out: Record<string, unknown> = {}
+      const out = keyedRecord()
       for (const row of rows) out[String(row.key)] = parseStored(row.value, ['{'])
       return out
     },

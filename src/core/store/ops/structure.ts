@@ -1,6 +1,7 @@
 // App data, firm list, menu, content, configuration, activation, categories, locations, employees.
 import { $jsonhandler } from '@/core/helpers/jsonhandler'
 import { noteDropped } from '@/core/diagnostics'
+import { keyedRecord } from '@/core/values'
 import type { SqlRow, SqlValue } from '@/platform/database/types'
 import { NO_RESULT, stmt, type StoreCore } from '../core'
 import { columnList, columns, insertSql, placeholders } from '../schema'
@@ -26,7 +27,7 @@ export interface Category extends Record<string, any> {
 
 /** Folds key/value rows into one record; a later key overwrites an earlier one. */
 export function fold(rows: SqlRow[], value: (v: SqlValue) => unknown = (v) => v): Record<string, any> {
-  const out: Record<string, unknown> = {}
+  const out = keyedRecord()
   for (const row of rows) out[String(row.key)] = value(row.value)
   return out
 }
@@ -52,7 +53,7 @@ export function unpackContent(value: unknown): unknown {
     return value
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return value
-  const out: Record<string, unknown> = {}
+  const out = keyedRecord()
   for (const [name, member] of Object.entries(parsed as Record<string, unknown>)) {
     out[name] =
       member !== null && typeof member === 'object' && !Array.isArray(member) ? { ...member, id: name } : member
@@ -141,21 +142,23 @@ export function structureOps(core: StoreCore, deps: StructureDeps) {
       ),
     async getContent(menuId: unknown): Promise<Record<string, any>> {
       const rows = await core.rows(GET_CONTENT, menuId)
-      const out: Record<string, unknown> = {}
-      for (const row of rows) {
-        const key = String(row.key)
-        let value: unknown = row.value
-        if (SECRET_KEYS.has(key) && deps.readSecret) {
+      const readSecret = deps.readSecret
+      // the protected values are read side by side; the map keeps the rows' order
+      const values = await Promise.all(
+        rows.map(async (row) => {
+          if (!SECRET_KEYS.has(String(row.key)) || !readSecret) return row.value
           try {
-            const secret = await deps.readSecret(String(row.id))
-            if (secret !== null && secret !== undefined) value = secret
+            const secret = await readSecret(String(row.id))
+            return secret !== null && secret !== undefined ? secret : row.value
           } catch (e) {
             // the record is read without its value
             noteDropped('store.readSecret', e)
+            return row.value
           }
-        }
-        out[key] = unpackContent(value)
-      }
+        }),
+      )
+      const out = keyedRecord()
+      rows.forEach((row, i) => (out[String(row.key)] = unpackContent(values[i])))
       return out
     },
     deleteContent: (menuId: unknown) => core.write(stmt('DELETE FROM Content WHERE menuid = ?', menuId)),

@@ -3,7 +3,7 @@ import { $jsonhandler } from '@/core/helpers/jsonhandler'
 import type { SqlRow, SqlValue } from '@/platform/database/types'
 import { jsonText, stmt, type StoreCore } from '../core'
 import { columnList, columns, insertSql } from '../schema'
-import { nowSeconds } from '@/core/values'
+import { keyedRecord, nowSeconds } from '@/core/values'
 
 /** The tables whose ids the invalidity check sends, with the column that is their id. */
 const COLLECTABLE: Record<string, { table: string; id: string }> = {
@@ -27,9 +27,14 @@ export interface CacheEntry {
   data?: unknown
 }
 
-/** A row id: a number greater than 0, else null (meaning every row). */
+/** A row id: a number greater than 0, or a text that reads as a whole number greater than 0; else null (every row). */
 function rowId(id: unknown): number | null {
-  return typeof id === 'number' && Number.isFinite(id) && id > 0 ? id : null
+  if (typeof id === 'number') return Number.isFinite(id) && id > 0 ? id : null
+  if (typeof id === 'string' && /^\s*\d+\s*$/.test(id)) {
+    const n = Number(id)
+    return Number.isSafeInteger(n) && n > 0 ? n : null
+  }
+  return null
 }
 
 export function usageOps(core: StoreCore) {
@@ -55,7 +60,7 @@ export function usageOps(core: StoreCore) {
 
     async getDatabaseLastUpdates(): Promise<Record<string, SqlValue>> {
       const rows = await core.found('SELECT tablename, lastupdate FROM DatabaseUpdates ORDER BY rowid')
-      const out: Record<string, SqlValue> = {}
+      const out = keyedRecord<SqlValue>()
       for (const row of rows) out[String(row.tablename)] = row.lastupdate
       return out
     },
