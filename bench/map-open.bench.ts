@@ -4,11 +4,11 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { median, type Figure } from './lib'
-import { launch, outRoot, serveBenchPage } from './browser'
+import { guestInApp, launch, outRoot, serveBenchPage } from './browser'
 import { buildApp } from '../build/build-app'
 import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
-import { answerConsents, MENU_SCREEN, phone, startAsGuest } from '../e2e/journeys'
+import { MENU_SCREEN, phone } from '../e2e/journeys'
 
 const RUNS = 7
 const OFFICE = '#/app/53/location'
@@ -53,11 +53,7 @@ export default async function (): Promise<Figure[]> {
     }
     await baseContext.close()
 
-    const context = await browser.newContext({ ...phone, locale: 'de-DE' })
-    const page = await context.newPage()
-    await answerConsents(page, 'Nein')
-    await page.goto(app.url + '/')
-    await startAsGuest(page, 60000)
+    const { context, page } = await guestInApp(browser, app.url)
     const appRuns: number[] = []
     for (let i = 0; i <= RUNS; i++) {
       // a fresh page at the office card each time; the first run warms the HTTP cache

@@ -5,11 +5,11 @@ import { join } from 'node:path'
 import { rmSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { median, type Figure } from './lib'
-import { launch, outRoot, serveBenchPage } from './browser'
+import { guestInApp, launch, outRoot, serveBenchPage, waitForApp } from './browser'
 import { buildApp } from '../build/build-app'
 import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
-import { answerConsents, MENU_SCREEN, phone, startAsGuest } from '../e2e/journeys'
+import { phone } from '../e2e/journeys'
 import { fakeCamera } from '../e2e/fakecamera'
 
 const RUNS = 7
@@ -44,8 +44,7 @@ async function appRun(page: Page): Promise<number> {
   await page.waitForTimeout(300)
   await page.reload()
   // the app has started again and shows the screen it was on
-  await page.waitForFunction(() => location.hash === '#/app/12/contentHtml', undefined, { timeout: 30000 })
-  await page.locator(MENU_SCREEN).first().waitFor({ state: 'visible', timeout: 30000 })
+  await waitForApp(page)
   await page.waitForTimeout(500)
   await page.evaluate(() => (location.hash = '#/app/8/qrscanner'))
   await page.waitForFunction(() => (window as unknown as { __link?: number }).__link !== undefined, undefined, { timeout: 30000 })
@@ -73,12 +72,9 @@ export default async function (): Promise<Figure[]> {
       if (i > 0) baselineRuns.push(ms)
     }
     await baseContext.close()
-    const context = await browser.newContext({ ...phone, locale: 'de-DE' })
-    const page = await context.newPage()
-    await answerConsents(page, 'Nein')
+    const { context, page } = await guestInApp(browser, app.url)
+    // from the next load on
     await page.addInitScript(PROBE)
-    await page.goto(app.url + '/')
-    await startAsGuest(page, 60000)
     const appRuns: number[] = []
     for (let i = 0; i <= RUNS; i++) {
       const ms = await appRun(page)
