@@ -23,6 +23,10 @@ describe('office card and map', () => {
       const card = menuScreen(page).locator('[data-test="location-card"]')
       await card.waitFor({ timeout: 20000 })
       await expect.poll(() => menuScreen(page).locator('ion-title').innerText()).toBe('Standort Hamburg')
+      // the header banner with the firm's picture and logo
+      const banner = menuScreen(page).locator('[data-test="header-banner"]')
+      await banner.locator('[data-test="header-logo"] img').waitFor({ state: 'visible', timeout: 20000 })
+      await expect.poll(() => banner.evaluate((el) => getComputedStyle(el).backgroundPosition)).toBe('0% 0%')
       expect((await card.locator('dt').allInnerTexts()).map((t) => t.trim())).toEqual(['Telefon:', 'Fax:', 'E-Mail:', 'Internet:', 'Adresse:', 'Öffnungszeiten:'])
       expect(await card.locator('[data-test="row-address"]').innerText()).toBe('Große Bleichen 21\n20354 Hamburg')
       expect(await card.locator('[data-test="row-mail"] a').getAttribute('href')).toBe('mailto:hamburg@nuvik-steuer.example')

@@ -49,6 +49,8 @@ describe('interests wizard', () => {
   it('appears on first use, loads the chosen categories and is not offered again', async () => {
     const s = await guestSession()
     await walk(s, 'settings-wizard', async (page) => {
+      const failed: string[] = []
+      page.on('requestfailed', (r) => failed.push(r.url()))
       await s.open()
       await chooseGuest(page)
       await wizardShown(page)
@@ -76,6 +78,8 @@ describe('settings screen', () => {
   it('shows the guest, keeps a toggle, and logout empties the store so that the app starts over', async () => {
     const s = await guestSession()
     await walk(s, 'settings-logout', async (page) => {
+      const failed: string[] = []
+      page.on('requestfailed', (r) => failed.push(r.url()))
       await s.open()
       await chooseGuest(page)
       await finishWizard(page)

@@ -112,11 +112,8 @@ describe('shop in the browser', () => {
       // from the list's cache: no single-product request
       expect((await shopRequests()).some((r) => r.path.startsWith('/wc-api/v3/products/'))).toBe(false)
 
-      // the web page: the link handling asks the service, then offers the in-app browser
-      await detail.locator('[data-test="event-page"]').click()
-      const offer = page.locator('ion-alert', { hasText: 'Dieser Link kann nicht in der App geöffnet werden. Möchten Sie den Link stattdessen im Browser öffnen?' })
-      await offer.waitFor({ state: 'visible', timeout: 15000 })
-      const [popup] = await Promise.all([s.context.waitForEvent('page'), offer.getByRole('button', { name: 'Ja' }).click()])
+      // the web page opens in the in-app browser (a new tab in the preview)
+      const [popup] = await Promise.all([s.context.waitForEvent('page'), detail.locator('[data-test="event-page"]').click()])
       await popup.waitForLoadState()
       expect(popup.url()).toMatch(/\/shop\/veranstaltung\/unternehmensnachfolge-in-der-familie\/$/)
       expect(await popup.locator('[data-test="event-page"]').innerText()).toBe('Unternehmensnachfolge in der Familie')

@@ -2,6 +2,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { renderImage } from './assets/images'
 import { CALLBACKS } from './callbacks'
+import { contactMessages, messagesPage } from './callbacks/contactForm'
+import { firmPage } from './callbacks/externalWebsite'
+import { videoClip } from './callbacks/videos'
 import { ClientGone, CORS_HEADERS, HttpError, isLoopback, mediaType, Query, readBody, send, sendError, sendFile, sendJson } from './http'
 import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
@@ -171,7 +174,8 @@ export class Demo {
       const map = MapService.endpointOf(path)
       if (map) return await this.withFault(map, req, res, () => this.maps.handle(req, res, path, new Query(url.searchParams)))
       if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
-      if (path === '/pages/steuertermine.html') return this.sendPage(res)
+      if (path.startsWith('/pages/')) return this.sendPage(res, path)
+      if (path === '/messages') return this.handleMessages(req, res)
       if (path === SHOP_PATH || path.startsWith(`${SHOP_PATH}/`)) return await this.handleShop(req, res, 'http')
       if (path.startsWith('/__test/')) {
         if (!this.options.test) throw new HttpError(404, 'Nicht gefunden')
@@ -264,6 +268,12 @@ export class Demo {
       if (!asset) throw new HttpError(404, 'Bild nicht gefunden')
       return send(res, 200, asset.type, asset.body, { 'Cache-Control': 'public, max-age=3600' })
     }
+    const video = /^\/files\/videos\/([a-z0-9-]{1,40}\.webm)$/.exec(url.pathname)
+    if (video) {
+      const body = videoClip(video[1])
+      if (!body) throw new HttpError(404, 'Video nicht gefunden')
+      return sendFile(req, res, 'video/webm', body, { 'Cache-Control': 'public, max-age=3600' })
+    }
     const pdf = /^\/files\/issues\/(\d{1,9})\.pdf$/.exec(url.pathname)
     if (pdf) {
       const q = new Query(url.searchParams)
@@ -308,14 +318,18 @@ export class Demo {
     return html(200, 'Zugang bestätigt', '<h1>Ihr Zugang wurde bestätigt.</h1><p>Sie können jetzt in der App „Aktivierung erneut prüfen“ wählen.</p>')
   }
 
-  private sendPage(res: ServerResponse): void {
-    const rows = [
-      ['10. des Monats', 'Umsatzsteuer-Voranmeldung, Lohnsteuer-Anmeldung'],
-      ['10. März, Juni, September, Dezember', 'Einkommensteuer- und Körperschaftsteuer-Vorauszahlung'],
-      ['15. Februar, Mai, August, November', 'Gewerbesteuer- und Grundsteuer-Vorauszahlung'],
-      ['Drittletzter Bankarbeitstag', 'Fälligkeit der Sozialversicherungsbeiträge'],
-    ]
-    send(res, 200, 'text/html; charset=utf-8', page('Steuertermine', `<h1>Steuertermine</h1><table>${rows.map(([a, b]) => `<tr><td>${a}</td><td>${b}</td></tr>`).join('')}</table>`))
+  /** The firm's own web pages, as the external website module's callback serves them. */
+  private sendPage(res: ServerResponse, path: string): void {
+    const html = firmPage(path)
+    if (html === undefined) throw new HttpError(404, 'Seite nicht gefunden')
+    send(res, 200, 'text/html; charset=utf-8', html)
+  }
+
+  /** The contact messages received: stands in for the firm's mailbox; only this machine may see it. */
+  private handleMessages(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'GET') throw new HttpError(405, 'Methode nicht erlaubt')
+    if (!isLoopback(req)) return send(res, 403, 'text/html; charset=utf-8', page('Nicht erlaubt', '<p>Diese Seite ist nur auf diesem Rechner erreichbar.</p>'))
+    send(res, 200, 'text/html; charset=utf-8', page('Eingegangene Nachrichten', messagesPage(contactMessages(this.options.store).all())))
   }
 
   private async handleControl(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {

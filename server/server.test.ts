@@ -573,7 +573,7 @@ describe('bad input and the surface', () => {
   it.each([
     ['GET', '/rest/appcodes?timestamp=0', '*'],
     ['GET', '/files/img/background.png', '*'],
-    ['POST', '/callbacks/videos', '*'],
+    ['POST', '/callbacks/calculatorSalary', '*'],
     ['OPTIONS', '/callbacks/videos', '*'],
     ['GET', '/confirm', null],
     ['GET', '/__test/recorded', null],

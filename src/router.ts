@@ -2,9 +2,9 @@
 // demand; a module that is not built yet opens the "not available" screen, which names the module.
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import { loadRouteLocation, type RouteComponent, type RouteRecordRaw, type Router } from 'vue-router'
-import { dropped } from './core/diagnostics'
+import { dropped, noteDropped } from './core/diagnostics'
 import { settings } from './core/settings'
-import { moduleRoutes } from './modules'
+import { moduleNamed, moduleRoutes } from './modules'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -61,9 +61,30 @@ export function createAppRouter() {
   return createRouter({ history: createWebHashHistory(), routes })
 }
 
-/** Loads the screen of a top-level route ahead of its first visit; unknown names are ignored, failures recorded. */
+function named(list: readonly RouteRecordRaw[], name: string): RouteRecordRaw | undefined {
+  for (const r of list) {
+    if (r.name === name) return r
+    const child = r.children ? named(r.children, name) : undefined
+    if (child) return child
+  }
+  return undefined
+}
+
+/**
+ * Loads the screen of a route (and what its module fetches ahead) before its first visit; unknown names are
+ * ignored, failures recorded.
+ */
 export function preloadScreen(name: string): Promise<void> {
-  const component = routes.find((r) => r.name === name)?.component
+  const route = named(routes, name)
+  const module = route?.meta?.module
+  if (module) {
+    try {
+      moduleNamed(module)?.preload?.()
+    } catch (e) {
+      noteDropped('router.preload', e)
+    }
+  }
+  const component = route?.component
   if (typeof component !== 'function') return Promise.resolve()
   return Promise.resolve()
     .then(() => (component as Loader)())

@@ -120,7 +120,7 @@ describe('the request parameters, as the service received them', () => {
     ])
   })
 
-  it('sends the time-out with every request but the template callback', async () => {
+  it('sends the time-out with every request, the template callback too', async () => {
     const { api, http } = await rig()
     await Promise.allSettled([
       api.getConfiguration(0), api.getActivation('check'), api.getAppCodes(0), api.getMenu(0), api.getContent(0),
@@ -129,8 +129,8 @@ describe('the request parameters, as the service received them', () => {
       api.postTemplateCallback(demo.url + '/callbacks/videos', { limit: 10 }),
     ])
     const timeouts = http.sent.map((r) => [r.url.replace(demo.url, ''), r.timeout])
-    expect(timeouts.slice(0, -1).every(([, t]) => t === 100_000)).toBe(true)
-    expect(timeouts.at(-1)).toEqual(['/callbacks/videos', undefined])
+    expect(timeouts.every(([, t]) => t === 100_000)).toBe(true)
+    expect(timeouts.at(-1)).toEqual(['/callbacks/videos', 100_000])
   })
 
   it('leaves absent values out and escapes an article id into one path segment', async () => {
@@ -146,7 +146,7 @@ describe('the template callback request', () => {
   it('posts the form with app code, brand code and authorisation, and resolves with the reply', async () => {
     const { api, http } = await rig()
     const url = demo.url + '/callbacks/contactForm'
-    await expect(api.postTemplateCallback(url, { name: 'Erika Muster', tags: [{ value: 'a' }] })).resolves.toEqual({ status: 0, response: {} })
+    await expect(api.postTemplateCallback(url, { name: 'Erika Muster', tags: [{ value: 'a' }] })).resolves.toMatchObject({ status: 0, response: { status: 1 } })
     expect(http.sent).toEqual([
       {
         method: 'POST',
@@ -154,7 +154,7 @@ describe('the template callback request', () => {
         params: { appcode: CLIENT_CODE, brandcode: DEMO_BRAND },
         headers: { Authorization: 'Basic ' + clientAuth },
         body: { type: 'form', text: 'name=Erika+Muster&tags[]=a' },
-        timeout: undefined,
+        timeout: 100_000,
       },
     ])
   })

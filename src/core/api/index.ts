@@ -251,13 +251,15 @@ export function createApiHandler(deps: ApiDeps): ApiHandler {
     },
 
     postTemplateCallback(url, data) {
-      // the caller names the whole address; no time-out of our own
+      // the caller names the whole address; a firm's service that never answers ends like any other request,
+      // so that no screen waits behind its overlay for ever
       return frame.send<ApiRecord>({
         method: 'POST',
         url,
         params: { appcode: state.appCode, brandcode: state.brandCode },
         authorization: basic(),
         body: { type: 'form', text: $formhandler.serialize(data) },
+        timeout,
         onFailure: 'notice',
         shape: isRecord,
       })

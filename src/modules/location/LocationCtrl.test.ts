@@ -20,6 +20,10 @@ const OFFICE = {
   openingTimes: 'Mo–Fr 8–18 Uhr',
   employeeStyle: 'Vollständig ohne Bilder',
   menuIconColor: '#1f6f8b',
+  headerBackgroundImage: 'https://demo.example/files/img/header-3.png',
+  headerBackgroundColor: '#17324d',
+  headerBackgroundImagePosition: 'oben links',
+  logo: 'https://demo.example/files/img/logo-white.svg',
   employees: employeesMap(NAMED),
 }
 
@@ -44,6 +48,7 @@ describe('the office card', () => {
     expect(r.ui.log.map((e) => e.kind)).toEqual(['showLoading', 'hideLoading'])
     expect(r.ui.of('showLoading')[0].text).toBe('Lade Kontaktdaten')
     expect(c.state).toMatchObject({
+      banner: { image: OFFICE.headerBackgroundImage, color: '#17324d', position: 'oben links', logo: OFFICE.logo },
       iconColor: '#1f6f8b',
       style: 'text',
       phone: { shown: true, value: '+49 40 555 010 0' },

@@ -3,7 +3,6 @@ import { rig, settle, useDemo, type Rig, type RigOptions } from '@/testing'
 import { WooCommerceProductDetailCtrl } from './WooCommerceProductDetailCtrl'
 import { WooCommerceProductListCtrl } from './WooCommerceProductListCtrl'
 import { MENU_ID, SHOP, UUID, shopContent } from './wooCommerce.testkit'
-import { LINK_BROWSER_QUESTION } from '@/core/links'
 
 const demo = useDemo({ device: UUID })
 
@@ -84,14 +83,20 @@ describe('event detail', () => {
     expect(r.ui.log.map((e) => e.kind)).toEqual(['back'])
   })
 
-  it("hands the event's web page to the link handling, which offers the in-app browser", async () => {
+  it("opens the event's web page in the in-app browser at once, with its default options", async () => {
     const r = await rig(SHOP, ...store())
     const c = await opened(r, '4113')
     await c.openEventPage()
-    expect(r.ui.of('confirm')).toMatchObject([{ title: 'Hinweis', text: LINK_BROWSER_QUESTION, answer: true }])
-    expect(r.platform.callsOf('browser', 'openInApp').map((x) => x.args[0])).toEqual([c.state.product!.permalink])
-    const asked = r.http.sent.filter((q) => q.url.includes('/rest/parseurl'))
-    expect(asked).toHaveLength(1)
+    expect(r.ui.of('confirm')).toEqual([])
+    expect(r.platform.callsOf('browser', 'openInApp').map((x) => x.args)).toEqual([[c.state.product!.permalink, undefined]])
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'nuvik://artikel/1', ''])('opens no page for the address %j', async (permalink) => {
+    const r = await rig(SHOP, ...store())
+    const c = await opened(r, '4113')
+    c.state.product!.permalink = permalink
+    await c.openEventPage()
+    expect(r.platform.callsOf('browser', 'openInApp')).toEqual([])
   })
 
   it('records its use on every entry', async () => {

@@ -55,10 +55,11 @@ export class WooCommerceProductDetailCtrl {
   }
 
   /** The event's web page goes to the link handling, which offers the in-app browser. */
+  /** The event's web page in the in-app browser, with its default options; only web addresses are opened. */
   openEventPage(): Promise<void> {
-    const url = this.state.product?.permalink ?? ''
-    if (url === '') return Promise.resolve()
-    return this.s.$urlHandler.handleOpenURL(url, true)
+    const url = String(this.state.product?.permalink ?? '')
+    if (!/^https?:\/\//i.test(url)) return Promise.resolve()
+    return this.s.platform.browser.openInApp(url).catch(dropped('shop.eventPage'))
   }
 
   /** Back where the user came from, or to the event list when the screen was opened directly. */

@@ -57,6 +57,8 @@ export interface AppStarterDeps {
   pending?: { redirectUrl: string }
   /** The build's brand code (the settings' by default). */
   buildBrandCode?: string
+  /** Fetches a route's screen code ahead of its opening. */
+  preloadScreen?: (route: string) => void
 }
 
 export type FinalForm = 'configMode' | 'full' | 'fast'
@@ -83,6 +85,7 @@ export class AppStarterCtrl {
   private readonly handleLink: (url: string, inAppBrowser: boolean) => void | Promise<void>
   private readonly pending: { redirectUrl: string }
   private readonly buildBrandCode: string
+  private readonly preloadScreen: (route: string) => void
 
   constructor(
     private s: Services,
@@ -92,6 +95,7 @@ export class AppStarterCtrl {
     this.handleLink = deps.handleLink ?? handOverLink
     this.pending = deps.pending ?? sharedPending
     this.buildBrandCode = deps.buildBrandCode ?? settings.publisherBrandCode
+    this.preloadScreen = deps.preloadScreen ?? (() => undefined)
   }
 
   private readonly run = Symbol('start-up run')
@@ -385,10 +389,17 @@ export class AppStarterCtrl {
     }
     if (neverFetched) return this.startAppWithUpdates()
 
-    await ops.loadConfiguration().catch(dropped('ops.loadConfiguration'))
-    await ops.loadMenu().catch(dropped('ops.loadMenu'))
+    // three reads of their own tables, issued together: one trip to the store
+    const configuration = ops.loadConfiguration().catch(dropped('ops.loadConfiguration'))
+    const menu = ops.loadMenu().catch(dropped('ops.loadMenu'))
+    const activation = ops.loadActivation()
+    activation.catch(() => undefined)
+    await configuration
+    await menu
+    // the start item's code is fetched while the last reads run
+    if (this.s.state.startStateName) this.preloadScreen(this.s.state.startStateName)
     try {
-      await ops.loadActivation()
+      await activation
     } catch (reason) {
       if (!this.active) return
       // unusable activation records: start over as a first launch; a store that fails to answer resets nothing
@@ -415,16 +426,18 @@ export class AppStarterCtrl {
 
   async finalRouting(form: FinalForm): Promise<RoutingResult> {
     const { $ophandler: ops, $sqlstorage: store, state, ui } = this.s
+    // both reads in one trip to the store; the articles item counts only where there are categories
+    const categories = store.getCategories()
+    const articlesItem = ops.getMenuIdByTemplatename('articles').catch(dropped('ops.getMenuIdByTemplatename', 0))
     let hasCategories = false
     try {
-      const top = await store.getCategories()
+      const top = await categories
       hasCategories = Array.isArray(top) && top.length > 0
     } catch (e) {
       noteFailedRead('appStarter.categories', e)
       hasCategories = false
     }
-    let articlesMenuId = 0
-    if (hasCategories) articlesMenuId = await ops.getMenuIdByTemplatename('articles').catch(dropped('ops.getMenuIdByTemplatename', 0))
+    const articlesMenuId = hasCategories ? await articlesItem : 0
     if (!this.active) return 'stopped'
 
     const skip = state.appData[AppDataKeys.skipUserCategoriesWizard]
