@@ -25,7 +25,7 @@ describe('office card and map', () => {
       await expect.poll(() => menuScreen(page).locator('ion-title').innerText()).toBe('Standort Hamburg')
       // the header banner with the firm's picture and logo
       const banner = menuScreen(page).locator('[data-test="header-banner"]')
-      await banner.locator('[data-test="header-logo"] img').waitFor({ state: 'visible', timeout: 20000 })
+      await banner.locator('img[data-test="header-logo"]').waitFor({ state: 'visible', timeout: 20000 })
       await expect.poll(() => banner.evaluate((el) => getComputedStyle(el).backgroundPosition)).toBe('0% 0%')
       expect((await card.locator('dt').allInnerTexts()).map((t) => t.trim())).toEqual(['Telefon:', 'Fax:', 'E-Mail:', 'Internet:', 'Adresse:', 'Öffnungszeiten:'])
       expect(await card.locator('[data-test="row-address"]').innerText()).toBe('Große Bleichen 21\n20354 Hamburg')
