@@ -3,7 +3,7 @@
 // 12-megapixel picture, resizes it with the app's own method into the same two files and writes them into the
 // origin private file system, in the same Chromium run. Then the browser's memory while 20 pages are taken in a row.
 import { join } from 'node:path'
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { build } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { median, type Figure } from './lib'
@@ -14,7 +14,7 @@ import { chromiumArgs, findChromium } from '../build/chromium'
 import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
 import { answerConsents, openArticles, phone, receiptBasics, startAsGuest, waitHash } from '../e2e/journeys'
-import { fakeCameraArgs, receiptFramePng } from '../e2e/receiptVideo'
+import { receiptCamera, receiptFramePng } from '../e2e/receiptVideo'
 
 const WIDTH = 4000
 const HEIGHT = 3000
@@ -137,7 +137,8 @@ export default async function (): Promise<Figure[]> {
   const base = await serveStatic(pageDir)
   // an unknown switch marks this run's browser among the machine's processes
   const tag = `--receipt-bench-run=${process.pid}-${Date.now()}`
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs, ...fakeCameraArgs(WIDTH, HEIGHT), tag] })
+  const camera = receiptCamera(WIDTH, HEIGHT)
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs, ...camera.args, tag] })
   try {
     const baselineMs = await baseline(browser, base.url)
 
@@ -198,6 +199,7 @@ export default async function (): Promise<Figure[]> {
     ]
   } finally {
     await browser.close()
+    rmSync(camera.file, { force: true })
     await app.close()
     await base.close()
     await demo.close()

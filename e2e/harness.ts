@@ -15,8 +15,7 @@ export function browserArgs(args: string[]): void {
   extraArgs = args
 }
 
-/** The file's Chromium; `extraArgs` (e.g. a fake camera) count at the first launch of the file. */
-export async function getBrowser(extraArgs: string[] = []): Promise<Browser> {
+export async function getBrowser(): Promise<Browser> {
   if (!browser) {
     // the demo store's HTTPS certificate, made for this run, is trusted and no other
     browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: [...chromiumArgs, inject('trustShop'), ...extraArgs] })
@@ -60,8 +59,8 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
 }
 
 /** A new phone-sized browser context on the given brand's build. */
-export async function session(brand = 'demo', options: { offline?: boolean; browserArgs?: string[] } = {}): Promise<AppSession> {
-  const b = await getBrowser(options.browserArgs)
+export async function session(brand = 'demo', options: { offline?: boolean } = {}): Promise<AppSession> {
+  const b = await getBrowser()
   const context = await b.newContext({ ...phone, locale: 'de-DE' })
   if (options.offline) await context.setOffline(true)
   const page = await context.newPage()

@@ -1,14 +1,17 @@
 // The receipt scanner in Chromium with a fake camera that films a printed receipt: the basic-settings check,
 // the access code (wrong, then right), pages from the camera and from files, the description, deleting a
 // page and receipts with their files, and everything found again after a reload.
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
-import { session, walk } from './harness'
+import { browserArgs, session, walk } from './harness'
 import { answerConsents, openArticles, receiptBasics, startAsGuest, waitHash } from './journeys'
-import { fakeCameraArgs } from './receiptVideo'
+import { receiptCamera } from './receiptVideo'
 import { buildPdf } from '../server/assets/pdf'
 
-const browserArgs = fakeCameraArgs()
+const camera = receiptCamera()
+browserArgs(camera.args)
+afterAll(() => rmSync(camera.file, { force: true }))
 /** Captures are encoded and stored after the camera screen has closed. */
 const WAIT = { timeout: 15000 }
 const FOLDER = 'de.nuvik.app.files'
@@ -83,7 +86,7 @@ async function pickHugePhoto(page: Page) {
 
 describe('receipt scanner', () => {
   it('the basic settings come first; a chosen access code locks the scanner in the next run until it is entered', async () => {
-    const s = await session('demo', { browserArgs })
+    const s = await session('demo')
     await walk(s, 'receipt-lock', async (page) => {
       await answerConsents(page, 'Nein')
       await s.open()
@@ -116,7 +119,7 @@ describe('receipt scanner', () => {
   })
 
   it('receipts from the camera and from files, described, a page deleted, found again after a reload, deleted with their files', async () => {
-    const s = await session('demo', { browserArgs })
+    const s = await session('demo')
     await walk(s, 'receipt-capture', async (page) => {
       await answerConsents(page, 'Nein')
       await s.open()

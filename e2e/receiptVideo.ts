@@ -1,9 +1,7 @@
 // The fake camera's picture for browser tests and benchmarks: a printed receipt, turned a little, on a dark
-// desk, written as a Y4M video for Chromium's fake capture device. Made when needed, never committed.
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
+// desk, played by Chromium's fake capture device. Made when needed, never committed.
 import { crc32, deflateSync } from 'node:zlib'
-import { join } from 'node:path'
-import { tmpdir } from 'node:os'
+import { greyVideo } from './fakecamera'
 
 /** The receipt's corners in the picture, clockwise from top left, for a frame of the given size. */
 export function receiptCorners(width: number, height: number): Array<{ x: number; y: number }> {
@@ -45,23 +43,9 @@ export function receiptFrame(width: number, height: number): Buffer {
   return y
 }
 
-/** Writes the video (a few identical frames; the device plays them in a loop) and answers its path. */
-export function writeReceiptVideo(width: number, height: number, frames = 2): string {
-  const dir = join(tmpdir(), 'nuvik-receipt-video')
-  mkdirSync(dir, { recursive: true })
-  const file = join(dir, `receipt-${width}x${height}.y4m`)
-  if (existsSync(file)) return file
-  const luma = receiptFrame(width, height)
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
-  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)]
-  for (let f = 0; f < frames; f++) parts.push(Buffer.from('FRAME\n'), luma, chroma)
-  writeFileSync(file, Buffer.concat(parts))
-  return file
-}
-
-/** Chromium's switches for a fake camera that plays the receipt video, allowed without asking. */
-export function fakeCameraArgs(width = 1280, height = 960): string[] {
-  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${writeReceiptVideo(width, height)}`]
+/** The fake camera filming the receipt: its video file (remove it when done) and the Chromium flags that play it. */
+export function receiptCamera(width = 1280, height = 960): { file: string; args: string[] } {
+  return greyVideo('receipt-camera', width, height, receiptFrame(width, height), 2)
 }
 
 /** The same frame as a grey PNG, e.g. for a page that decodes what the camera films. */
