@@ -165,6 +165,11 @@ export async function ownDevice(context: BrowserContext, options: { refuseActiva
   return uuid
 }
 
+/** Waits until the side menu has slid shut (the chosen screen opens while it does). */
+export async function menuShut(page: Page, timeout = 5000): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-test="side-menu"]')?.classList.contains('show-menu'), undefined, { timeout })
+}
+
 /** Opens the side menu from the screen in the menu frame; after a reload its button works only once the menu has registered. */
 export async function openSideMenu(page: Page): Promise<Locator> {
   const menu = page.locator('[data-test="side-menu"]')
@@ -184,6 +189,7 @@ export async function openArticles(page: Page, timeout = 20000): Promise<void> {
   await menu.locator('[data-test="menu-item-2"]').click()
   await waitHash(page, '#/app/2/articles', timeout)
   await menuScreen(page).locator('[data-test="article-card"]').first().waitFor({ state: 'visible', timeout })
+  await menuShut(page)
 }
 
 /** Opens the shop (menu item 10, "Seminare") from the side menu and waits for its first six event cards. */
@@ -221,6 +227,7 @@ export async function openReceiptScanner(page: Page): Promise<void> {
   const menu = await openSideMenu(page)
   await menu.locator('[data-test="menu-item-7"]').click()
   await waitHash(page, /#\/app\/7\/receiptScanner\/receiptScannerScan$/)
+  await menuShut(page)
 }
 
 /**
