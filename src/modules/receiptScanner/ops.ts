@@ -4,6 +4,7 @@ import type { Ophandler } from '@/core/ops'
 import type { OpsDeps } from '@/core/ops/deps'
 import type { PictureResult } from '@/core/media'
 import { NO_RESULT, noteFailedRead } from '@/core/store'
+import type { ReceiptRecord } from '@/core/store/ops/receipts'
 import { dropped, noteDropped, quietly } from '@/core/diagnostics'
 import { text } from '@/core/values'
 import { pageImageFiles, removePageImages } from './files'
@@ -22,15 +23,8 @@ export interface PageRecord {
 }
 
 /** A receipt record with its pages, and the fields a transmission shows on its tile. */
-export interface ReceiptEntry {
+export interface ReceiptEntry extends ReceiptRecord {
   id: number
-  name?: unknown
-  date?: unknown
-  sendername?: unknown
-  senderemail?: unknown
-  category?: unknown
-  tags?: unknown
-  comment?: unknown
   timestamp?: unknown
   /** In page-number order; absent when the receipt has none. */
   pages?: PageRecord[]
