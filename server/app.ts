@@ -10,6 +10,7 @@ import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
 import { issuePdf } from './seed/issues'
+import { DEMO_NOTICE, SOURCES } from './calc/rates2026'
 import { MapService } from './maps'
 import {
   Activations, Catalogue, DATA_SETS, enrolmentTable, Faults, nowSeconds, Recorder,
@@ -182,7 +183,7 @@ export class Demo {
         return await this.handleControl(req, res, path.slice('/__test/'.length))
       }
       if (path === '/' && req.method === 'GET') {
-        return sendJson(res, 200, { name: 'Nuvik Demo-Dienst', apiURL: `${this.options.origin}/rest`, confirmURL: this.confirmURL })
+        return sendJson(res, 200, { name: 'Nuvik Demo-Dienst', apiURL: `${this.options.origin}/rest`, confirmURL: this.confirmURL, calculators: DEMO_NOTICE, calculatorSources: SOURCES })
       }
       throw new HttpError(404, 'Nicht gefunden')
     } catch (e) {

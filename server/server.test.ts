@@ -573,7 +573,7 @@ describe('bad input and the surface', () => {
   it.each([
     ['GET', '/rest/appcodes?timestamp=0', '*'],
     ['GET', '/files/img/background.png', '*'],
-    ['POST', '/callbacks/calculatorSalary', '*'],
+    ['POST', '/callbacks/receiptScanner', '*'],
     ['OPTIONS', '/callbacks/videos', '*'],
     ['GET', '/confirm', null],
     ['GET', '/__test/recorded', null],
@@ -599,8 +599,8 @@ describe('bad input and the surface', () => {
     expect((await get(`/menu?${B}&timestamp=0`, auth)).status).toBe(status === 200 ? 401 : 200)
   })
 
-  it('callbacks answer an empty success for now', async () => {
-    const res = await fetch(`${demo.url}/callbacks/calculatorSalary`, { method: 'POST', body: 'requestType=settings', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+  it('callbacks without a service of their own answer an empty success', async () => {
+    const res = await fetch(`${demo.url}/callbacks/receiptScanner`, { method: 'POST', body: 'requestType=settings', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
     expect(await res.json()).toEqual({ status: 0, response: {} })
   })
 

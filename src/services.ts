@@ -7,6 +7,7 @@ import { createApiHandler, type ApiHandler } from '@/core/api'
 import { createMediaHandler, type MediaHandler } from '@/core/media'
 import { createOphandler, type Ophandler } from '@/core/ops'
 import { createUrlHandler, enableMenuDrag, type UrlHandler } from '@/core/links'
+import { createModalService, type ModalService } from '@/core/dialogs'
 
 export interface Services {
   platform: Platform
@@ -17,6 +18,7 @@ export interface Services {
   $mediaHandler: MediaHandler
   $ophandler: Ophandler
   $urlHandler: UrlHandler
+  $modalService: ModalService
 }
 
 let current: Services | null = null
@@ -33,7 +35,8 @@ export function createServicesWith(platform: Platform, ui: Ui, store: SqlStorage
     browser: platform.browser,
     enableMenuDrag,
   })
-  current = { platform, ui, state, $sqlstorage: store, $apihandler, $mediaHandler, $ophandler, $urlHandler }
+  const $modalService = createModalService({ port: ui.dialogs, state, after: (ms, fn) => ui.after(ms, fn) })
+  current = { platform, ui, state, $sqlstorage: store, $apihandler, $mediaHandler, $ophandler, $urlHandler, $modalService }
   return current
 }
 

@@ -7,6 +7,10 @@ import type { Store } from '../store'
 import { contactForm, contactMessages } from './contactForm'
 import { externalWebsite } from './externalWebsite'
 import { videos } from './videos'
+import { calculatorSalary } from './calculatorSalary'
+import { calculatorAnnuity } from './calculatorAnnuity'
+import { calculatorTradeDiscount } from './calculatorTradeDiscount'
+import { calculatorReply } from './calculator'
 import type { CallbackRequest } from './types'
 
 export type { CallbackRequest } from './types'
@@ -42,9 +46,9 @@ function forDevices(serve: (r: CallbackRequest, ctx: CallbackContext) => unknown
 
 export const CALLBACKS = nameTable<CallbackService>({
   contactForm: forDevices((r, ctx) => contactForm(r, contactMessages(ctx.store))),
-  calculatorSalary: emptySuccess,
-  calculatorAnnuity: emptySuccess,
-  calculatorTradeDiscount: emptySuccess,
+  calculatorSalary: forDevices((r) => calculatorReply(calculatorSalary, r.form)),
+  calculatorAnnuity: forDevices((r) => calculatorReply(calculatorAnnuity, r.form)),
+  calculatorTradeDiscount: forDevices((r) => calculatorReply(calculatorTradeDiscount, r.form)),
   receiptScanner: emptySuccess,
   externalWebsite: forDevices((r) => externalWebsite(r)),
   videos: forDevices((r) => videos(r)),

@@ -9,14 +9,16 @@ import { OFFLINE_REFUSAL } from './callbacks'
 const T0 = 1_700_000_000
 const MENU_ID = 61
 const STALE_REPLY = { status: 0, response: { taxClasses: ['I', 'II'] } }
-const DEMO_REPLY = { status: 0, response: {} }
+/** What the demo firm's salary calculator answers to its settings request. */
+const DEMO_REPLY = { status: 0, response: expect.objectContaining({ stkl: expect.any(Array) }) }
 
-const demo = useDemo()
+const demo = useDemo({ device: 'CA11BAC4-0000-4000-8000-00000000CB01' })
 let store: SqlStorage
 
 /** The template callback of a client's services on this test's store. */
 async function rig(o: RigOptions = {}) {
-  const r = await testRig({ demo, store, state: { brandCode: DEMO_BRAND, appCode: 'MANDANT-1001', clientAuth: 'dXNlcjpwdw==' } }, o)
+  // the demo firm's services answer only its activated devices: the rig carries the file's device
+  const r = await testRig({ demo, store }, o)
   return { templateCallback: r.ops.templateCallback, ui: r.ui, http: r.http }
 }
 
@@ -124,7 +126,7 @@ describe('cached path (use cache, no forced update)', () => {
     at(T0)
     await store.setTemplateCallbackCache(MENU_ID, ['a list'])
     const { templateCallback, http } = await rig()
-    await expect(templateCallback(url(), {}, MENU_ID, true)).resolves.toEqual(DEMO_REPLY)
+    await expect(templateCallback(url(), { requestType: 'settings' }, MENU_ID, true)).resolves.toEqual(DEMO_REPLY)
     expect(http.sent).toHaveLength(1)
   })
 })
@@ -161,7 +163,7 @@ describe('direct path (no cache, or a forced update)', () => {
 
   it('without a menu id nothing is stored, even when forced', async () => {
     const { templateCallback } = await rig()
-    await expect(templateCallback(url(), {}, undefined, false, true)).resolves.toEqual(DEMO_REPLY)
+    await expect(templateCallback(url(), { requestType: 'settings' }, undefined, false, true)).resolves.toEqual(DEMO_REPLY)
     await expect(store.getTemplateCallbackCache(0)).rejects.toBe('no result')
   })
 
@@ -197,7 +199,7 @@ describe('the request on the wire', () => {
   })
 
   it('posts the form with app code and brand code as query, and the Basic authorisation', async () => {
-    const { templateCallback } = await rig()
+    const { templateCallback } = await rig({ state: { brandCode: DEMO_BRAND, appCode: 'MANDANT-1001', clientAuth: 'dXNlcjpwdw==' } })
     const address = `http://127.0.0.1:${(capture.address() as AddressInfo).port}/cb/salary`
     await expect(templateCallback(address, { requestType: 'calculation', brutto: '3.000,50 €' }, MENU_ID)).resolves.toEqual({
       status: 0,

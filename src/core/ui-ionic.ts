@@ -2,6 +2,7 @@
 import { alertController, loadingController, createAnimation, type UseIonRouterResult } from '@ionic/vue'
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import type { AlertButton, Cancel, CurrentRoute, GoOptions, PromptInput, RouteParams, Ui } from './ui'
+import { createIonicDialogPort } from './dialogs/ionic'
 import { dropped } from './diagnostics'
 
 const YES: AlertButton = { text: '✓', primary: true }
@@ -72,6 +73,7 @@ export class IonicUi implements Ui {
   private rootNext = false
   private loading: HTMLIonLoadingElement | null = null
   private loadingWanted = false
+  readonly dialogs = createIonicDialogPort()
 
   constructor(private router: Router) {}
 

@@ -1,5 +1,6 @@
-// The screen port: popups, loading overlay, navigation and history, timers.
+// The screen port: popups, loading overlay, input dialogs, navigation and history, timers.
 // Controllers talk to the user only through it; tests use the recording fake below.
+import type { DialogPort } from './dialogs'
 
 export type RouteParams = Record<string, string | number | boolean | undefined>
 
@@ -67,4 +68,6 @@ export interface Ui {
   clearCache(): void
   currentRoute(): CurrentRoute
   after(ms: number, fn: () => void): Cancel
+  /** Where $modalService draws its dialogs. */
+  readonly dialogs: DialogPort
 }

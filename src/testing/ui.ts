@@ -1,5 +1,6 @@
 // A ui that answers popups from a script and records everything, for controller tests.
 import type { AlertButton, Cancel, CurrentRoute, GoOptions, PromptInput, RouteParams, Ui } from '@/core/ui'
+import { RecordingDialogPort } from './dialogs'
 
 /** A ui that answers popups from a script and records everything, for controller tests. */
 export class RecordingUi implements Ui {
@@ -12,6 +13,8 @@ export class RecordingUi implements Ui {
   route: CurrentRoute = { name: '', paramValues: [], params: {}, path: '' }
   history: string[] = []
   loading = false
+  /** The input dialogs: `dialogs.open` is the one on screen. */
+  readonly dialogs = new RecordingDialogPort()
 
   async alert(title: string, text: string, button?: string) {
     this.log.push({ kind: 'alert', title, text, button })

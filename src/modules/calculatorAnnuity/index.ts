@@ -1,12 +1,13 @@
-// Annuity calculator: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// Annuity calculator: instalment, total interest and repayment plan by the firm's calculation service.
+import { defineModule, moduleRoute } from '../types'
+import { TITLE } from './texts'
 
 export default defineModule({
   name: 'calculatorAnnuity',
   templates: [17],
-  title: 'Annuitätenrechner',
+  title: TITLE,
   routes: [
-    moduleRoute('calculatorAnnuity', 'app.calculatorAnnuity', ':menuID/calculatorAnnuity', true, pendingScreen),
+    moduleRoute('calculatorAnnuity', 'app.calculatorAnnuity', ':menuID/calculatorAnnuity', true, () => import('./templates/CalculatorAnnuity.vue')),
   ],
-  built: '',
+  built: 'loan, nominal rate, payment interval and term; result bar, detail view with the repayment plan',
 })

@@ -1,12 +1,13 @@
-// Trade discount calculator: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// Trade discount calculator: whether the cash discount pays off against the bank interest, by the firm's service.
+import { defineModule, moduleRoute } from '../types'
+import { TITLE } from './texts'
 
 export default defineModule({
   name: 'calculatorTradeDiscount',
   templates: [18],
-  title: 'Skontorechner',
+  title: TITLE,
   routes: [
-    moduleRoute('calculatorTradeDiscount', 'app.calculatorTradeDiscount', ':menuID/calculatorTradeDiscount', true, pendingScreen),
+    moduleRoute('calculatorTradeDiscount', 'app.calculatorTradeDiscount', ':menuID/calculatorTradeDiscount', true, () => import('./templates/CalculatorTradeDiscount.vue')),
   ],
-  built: '',
+  built: 'invoice, discount rate and terms, bank rate; result bar, detail view with the service\'s verdict',
 })

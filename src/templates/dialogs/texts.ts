@@ -1,0 +1,10 @@
+// Texts of the input dialogs, aria labels included.
+export const SEARCH_PLACEHOLDER = 'Liste durchsuchen'
+export const NO_DATA = 'Keine Daten vorhanden'
+export const CLOSE = 'Schließen'
+export const CONFIRM = 'Übernehmen'
+export const DELETE = 'Letzte Ziffer löschen'
+export const CLEAR = 'Eingabe löschen'
+export const DECIMAL = 'Komma'
+export const KEYPAD = 'Ziffernblock'
+export const OPTIONS = 'Auswahlliste'
