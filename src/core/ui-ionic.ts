@@ -30,6 +30,17 @@ function buttonClass(b: AlertButton) {
   return b.primary ? 'qel-alert-button-primary' : undefined
 }
 
+/** A popup text too long for its box scrolls; it takes the focus, so that it also scrolls by keyboard. */
+export function keyboardScrollable(popup: HTMLElement): void {
+  const message = popup.querySelector<HTMLElement>('.alert-message')
+  if (message && message.scrollHeight > message.clientHeight) message.tabIndex = 0
+}
+
+async function present(popup: HTMLIonAlertElement): Promise<void> {
+  await popup.present()
+  keyboardScrollable(popup)
+}
+
 function filled(inputs: PromptInput[], values: Record<string, unknown> | undefined) {
   return inputs.every((i) => !i.required || String(values?.[i.name] ?? '').trim() !== '')
 }
@@ -67,7 +78,7 @@ export class IonicUi implements Ui {
 
   async alert(title: string, text: string, button = 'OK') {
     const a = await alertController.create({ header: title, message: popupMarkup(text), buttons: [{ text: button, role: 'cancel' }] })
-    await a.present()
+    await present(a)
     await a.onDidDismiss()
   }
 
@@ -78,7 +89,7 @@ export class IonicUi implements Ui {
       backdropDismiss: false,
       buttons: buttons.map((b) => ({ text: b.text, role: b.cancel ? 'cancel' : 'confirm', cssClass: buttonClass(b), htmlAttributes: buttonAttrs(b) })),
     })
-    await a.present()
+    await present(a)
     const { role } = await a.onDidDismiss()
     return role === 'confirm'
   }
@@ -89,7 +100,7 @@ export class IonicUi implements Ui {
       message: popupMarkup(text),
       buttons: buttons.map((b, i) => ({ text: b.text, role: b.cancel ? 'cancel' : `choice-${i}`, cssClass: buttonClass(b), htmlAttributes: buttonAttrs(b) })),
     })
-    await a.present()
+    await present(a)
     const { role } = await a.onDidDismiss()
     const m = /^choice-(\d+)$/.exec(role ?? '')
     return m ? Number(m[1]) : -1
@@ -106,6 +117,7 @@ export class IonicUi implements Ui {
         placeholder: i.placeholder,
         value: i.value,
         cssClass: i.centered ? 'qel-input-centered' : undefined,
+        attributes: { 'aria-label': i.label },
       })),
       buttons: buttons.map((b) => ({
         text: b.text,
@@ -116,7 +128,7 @@ export class IonicUi implements Ui {
         handler: b.cancel ? undefined : (values: Record<string, unknown> | undefined) => (filled(inputs, values) ? undefined : false),
       })),
     })
-    await a.present()
+    await present(a)
     const { role, data } = await a.onDidDismiss()
     if (role !== 'confirm') return null
     const values = (data?.values ?? {}) as Record<string, unknown>
