@@ -1,6 +1,8 @@
 // Lighthouse (mobile, simulated throttling) on the built app served by the project's static server:
 // the first screen of a first launch, and the article list opened by address on a device that has
 // started once. The blank Ionic Vue page, measured by Lighthouse in the same Chromium, is the baseline.
+// LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there.
+import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import lighthouse, { type Flags, type Result } from 'lighthouse'
 import { launch as launchChrome, type LaunchedChrome } from 'chrome-launcher'
@@ -13,12 +15,15 @@ import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
 import { answerConsents, openArticles, phone, startAsGuest } from '../e2e/journeys'
 
-const RUNS = 3
+const RUNS = 5
 
 interface Scores {
   performance: number
   accessibility: number
+  /** Largest contentful paint on the simulated mid-range phone. */
   lcpMs: number
+  /** The same as it happened in this Chromium, without throttling. */
+  observedLcpMs: number
   cls: number
   bytes: number
 }
@@ -34,15 +39,22 @@ async function audit(port: number, url: string, flags: Flags = {}): Promise<Scor
   if (!run) throw new Error(`Lighthouse gave no result for ${url}`)
   const lhr: Result = run.lhr
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+  if (process.env.LIGHTHOUSE_REPORTS) {
+    await mkdir(process.env.LIGHTHOUSE_REPORTS, { recursive: true })
+    await writeFile(join(process.env.LIGHTHOUSE_REPORTS, `${new URL(url).hash.replace(/\W+/g, '-') || 'start'}-${Date.now()}.json`), JSON.stringify(lhr))
+  }
   const num = (id: string) => {
     const v = lhr.audits[id]?.numericValue
     if (typeof v !== 'number') throw new Error(`Lighthouse audit ${id} has no value for ${url}`)
     return v
   }
+  const observed = (lhr.audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0]?.observedLargestContentfulPaint
+  if (typeof observed !== 'number') throw new Error(`Lighthouse gave no observed paint times for ${url}`)
   return {
     performance: (lhr.categories.performance.score ?? 0) * 100,
     accessibility: (lhr.categories.accessibility.score ?? 0) * 100,
     lcpMs: num('largest-contentful-paint'),
+    observedLcpMs: observed,
     cls: num('cumulative-layout-shift'),
     bytes: num('total-byte-weight'),
   }
@@ -52,7 +64,14 @@ async function audits(times: number, fn: () => Promise<Scores>): Promise<Scores>
   const runs: Scores[] = []
   for (let i = 0; i < times; i++) runs.push(await fn())
   const m = (k: keyof Scores) => median(runs.map((r) => r[k]))
-  return { performance: m('performance'), accessibility: m('accessibility'), lcpMs: m('lcpMs'), cls: m('cls'), bytes: m('bytes') }
+  return {
+    performance: m('performance'),
+    accessibility: m('accessibility'),
+    lcpMs: m('lcpMs'),
+    observedLcpMs: m('observedLcpMs'),
+    cls: m('cls'),
+    bytes: m('bytes'),
+  }
 }
 
 /** A device that has started once as a guest and opened the article list (its consent prompts declined). */
@@ -92,6 +111,7 @@ function figures(name: string, app: Scores, blank: Scores): Figure[] {
     { name: `${name}-performance`, value: app.performance, unit: 'points', baseline: blank.performance },
     { name: `${name}-accessibility`, value: app.accessibility, unit: 'points', baseline: blank.accessibility },
     { name: `${name}-lcp`, value: app.lcpMs, unit: 'ms', baseline: blank.lcpMs },
+    { name: `${name}-lcp-unthrottled`, value: app.observedLcpMs, unit: 'ms', baseline: blank.observedLcpMs },
     // a blank page shifts nothing: the figure is set against the limit of a good page instead
     { name: `${name}-cls`, value: app.cls, unit: 'cls', baseline: 0.1, baselineUnit: 'cls (good limit)' },
     { name: `${name}-transfer`, value: app.bytes / 1024, unit: 'KiB', baseline: blank.bytes / 1024 },
