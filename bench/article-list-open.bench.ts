@@ -3,19 +3,14 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { median, type Figure } from './lib'
-import { launch, measureLoad, serveBlankPage, outRoot } from './browser'
+import { guestInApp, launch, measureLoad, serveBlankPage, outRoot, reloadToMenu } from './browser'
 import { buildApp } from '../build/build-app'
 import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
-import { answerConsents, MENU_SCREEN, openSideMenu, phone, startAsGuest, waitHash } from '../e2e/journeys'
+import { MENU_SCREEN } from '../e2e/journeys'
 
 const STORED = 1000
 const RUNS = 7
-
-async function waitForApp(page: Page) {
-  await waitHash(page, /^#\/app\/\d+\//, 60000)
-  await page.locator(MENU_SCREEN).first().waitFor({ state: 'visible', timeout: 60000 })
-}
 
 /**
  * ms from the tap on the "Aktuelles" entry until the first article card is on screen, and
@@ -57,15 +52,8 @@ export default async function (): Promise<Figure[]> {
     const blankRuns: number[] = []
     for (let i = 0; i < RUNS; i++) blankRuns.push((await measureLoad(browser, blank.url + '/', '[data-test="first-content"]')).ms)
 
-    const context = await browser.newContext({ ...phone, locale: 'de-DE' })
-    const page = await context.newPage()
-    page.on('dialog', (d) => void d.dismiss())
-    // usage-tracking consent prompts are declined where they appear
-    await answerConsents(page, 'Nein')
-    await page.goto(app.url + '/')
     // first launch as a guest; the interests wizard's article load stores the first 1,000 articles
-    await startAsGuest(page, 60000)
-    await waitForApp(page)
+    const { context, page } = await guestInApp(browser, app.url)
     const loads = control.recorded().requests.filter((q) => q.path.endsWith('/articles') && q.query.limit === String(STORED) && q.status === 200)
     if (loads.length === 0) throw new Error(`the first launch did not store ${STORED} articles`)
 
@@ -74,14 +62,7 @@ export default async function (): Promise<Figure[]> {
     let cards = 0
     for (let i = 0; i < RUNS + 1; i++) {
       // a fresh page each time: the list's code and data are loaded as on a first visit
-      await page.evaluate(() => (location.hash = '#/app/12/contentHtml'))
-      await page.waitForTimeout(300)
-      await page.reload()
-      await waitForApp(page)
-      await page.waitForTimeout(500)
-      await openSideMenu(page)
-      // the menu has finished sliding in
-      await page.waitForTimeout(400)
+      await reloadToMenu(page, 500)
       const ms = await tapAndWait(page)
       // the first run warms the HTTP cache
       if (i > 0) {

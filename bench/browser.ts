@@ -1,28 +1,34 @@
 // Browser measurements shared by the benchmarks: builds, load times and transfer sizes.
-import { build } from 'vite'
+import { build, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../build/chromium'
 import { projectRoot } from '../build/build-app'
 import { serveStatic, type StaticServer } from '../build/static-server'
-import { phone } from '../e2e/journeys'
+import { answerConsents, MENU_SCREEN, openSideMenu, phone, startAsGuest, waitHash } from '../e2e/journeys'
 
 export const outRoot = join(projectRoot, 'bench', 'out')
 
-/** Builds the blank Ionic Vue page and serves it. */
-export async function serveBlankPage(): Promise<StaticServer> {
-  const outDir = join(outRoot, 'blank')
+/** Builds the baseline page in bench/<name> with the app's tools ("@" is the app's source) and serves it. */
+export async function serveBenchPage(name: string, plugins: PluginOption[] = []): Promise<StaticServer> {
+  const outDir = join(outRoot, name)
   await build({
-    root: join(projectRoot, 'bench', 'blank-page'),
+    root: join(projectRoot, 'bench', name),
     configFile: false,
     base: './',
-    plugins: [vue()],
+    plugins,
     logLevel: 'warn',
+    resolve: { alias: { '@': join(projectRoot, 'src') } },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   })
   return serveStatic(outDir)
+}
+
+/** Builds the blank Ionic Vue page and serves it. */
+export function serveBlankPage(): Promise<StaticServer> {
+  return serveBenchPage('blank-page', [vue()])
 }
 
 export async function launch(): Promise<Browser> {
@@ -79,4 +85,37 @@ export async function measureLoad(
   const sizes = await Promise.all(bodies)
   await context.close()
   return { ms, gzipBytes: sizes.reduce((a, b) => a + b, 0) }
+}
+
+/** Waits until the side menu frame shows a module screen. */
+export async function waitForApp(page: Page): Promise<void> {
+  await waitHash(page, /^#\/app\/\d+\//, 60000)
+  await page.locator(MENU_SCREEN).first().waitFor({ state: 'visible', timeout: 60000 })
+}
+
+/** A phone-sized page on the app at `url` after a first launch as a guest; consent prompts declined, popups dismissed. */
+export async function guestInApp(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...phone, locale: 'de-DE' })
+  const page = await context.newPage()
+  page.on('dialog', (d) => void d.dismiss())
+  await answerConsents(page, 'Nein')
+  await page.goto(url + '/')
+  await startAsGuest(page, 60000)
+  await waitForApp(page)
+  return { context, page }
+}
+
+/**
+ * Reloads the app on a plain content page and opens the side menu, so that the module tapped next loads its
+ * code and data as on a first visit; `settleMs` is waited after the reload, before the menu opens.
+ */
+export async function reloadToMenu(page: Page, settleMs: number): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/app/12/contentHtml'))
+  await page.waitForTimeout(300)
+  await page.reload()
+  await waitForApp(page)
+  await page.waitForTimeout(settleMs)
+  await openSideMenu(page)
+  // the menu has finished sliding in
+  await page.waitForTimeout(400)
 }

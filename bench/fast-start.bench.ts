@@ -9,8 +9,8 @@ import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
 import { answerConsents, startAsGuest } from '../e2e/journeys'
 
-/** The start item's content; the dashboard module is shown by the placeholder screen for now. */
-const START_ITEM_CONTENT = '[data-test="module-pending"]'
+/** The start item's content: the dashboard showing its articles card with the first article. */
+const START_ITEM_CONTENT = '[data-test="dashboard"] [data-test="dashboard-article"]'
 
 /** First launch in this context: welcome, guest start, the interests wizard; the store is then populated. */
 async function populate(page: Page, url: string) {

@@ -3,6 +3,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, session, walk, type AppSession } from './harness'
+import { HOSTILE_HTML, leftovers, noteDialogs, pwned, tapTraps } from './hostile'
 import { answerConsents, menuScreen, openArticles, openSideMenu, picturesDrawn, startAsGuest, waitHash } from './journeys'
 
 const cards = (page: Page) => menuScreen(page).locator('[data-test="article-card"]')
@@ -203,28 +204,11 @@ describe('articles module in the browser', () => {
   })
 
   it("renders the service's HTML without running any of it", async () => {
-    const hostile = [
-      '<p id="kept">Harmloser Absatz mit <a id="web-link" href="https://www.nuvik-steuer.example/">Link</a></p>',
-      '<script>window.__pwned = "script"; alert("script")</script>',
-      '<img id="bad-img" src="x" onerror="window.__pwned = \'onerror\'; alert(\'onerror\')">',
-      '<a id="js-link" href="javascript:window.__pwned=\'link\';alert(\'link\')">Klick</a>',
-      '<a id="js-link-2" href=" JaVaScRiPt:window.__pwned=\'link2\'">Klick 2</a>',
-      '<div id="click-me" onclick="window.__pwned=\'click\'" onmouseover="window.__pwned=\'hover\'">Text</div>',
-      '<svg onload="window.__pwned=\'svg\'"><circle r="3"></circle></svg>',
-      '<iframe srcdoc="<script>parent.__pwned=\'frame\'</script>"></iframe>',
-      '<form action="javascript:window.__pwned=\'form\'"><button id="form-button">Senden</button></form>',
-      '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=\'mxss\'"></style></mglyph></table></mtext></math>',
-      '<details open ontoggle="window.__pwned=\'toggle\'">x</details>',
-    ].join('')
     const id = 990001
-    await control('add', { type: 'articles', record: { id, title: 'Gefährlicher Beitrag', date: '2001-01-01 08:00:00', content: hostile, image: '', reference: 'k.A', keywords: '', categories: 11, employeeid: 1 } })
+    await control('add', { type: 'articles', record: { id, title: 'Gefährlicher Beitrag', date: '2001-01-01 08:00:00', content: HOSTILE_HTML, image: '', reference: 'k.A', keywords: '', categories: 11, employeeid: 1 } })
     await control('change', { type: 'content', id: 'm2-disclaimer', changes: { value: '<p id="note">Hinweis</p><img src="y" onerror="window.__pwned=\'disclaimer\'"><a id="note-link" href="javascript:window.__pwned=\'note\'">x</a>' } })
     const s = await session('demo')
-    const dialogs: string[] = []
-    s.page.on('dialog', (d) => {
-      dialogs.push(d.message())
-      void d.dismiss()
-    })
+    const dialogs = noteDialogs(s.page)
     try {
       await walk(s, 'articles-hostile', async (page) => {
         await answerConsents(page, 'Ja')
@@ -242,26 +226,14 @@ describe('articles module in the browser', () => {
         expect(await body.locator('[data-test="article-reference"]').count()).toBe(0)
         await expect.poll(() => body.locator('[data-test="article-disclaimer"] #note').count()).toBe(1)
 
-        const found = await body.evaluate((root) => {
-          const all = Array.from(root.querySelectorAll('*'))
-          return {
-            scripts: root.querySelectorAll('script, iframe, form, style, svg, math').length,
-            handlers: all.flatMap((el) => Array.from(el.attributes).filter((a) => /^on/i.test(a.name)).map((a) => `${el.tagName}.${a.name}`)),
-            scriptLinks: all
-              .flatMap((el) => [el.getAttribute('href'), el.getAttribute('src'), el.getAttribute('action')])
-              .filter((v): v is string => !!v && /^\s*javascript:/i.test(v)),
-          }
-        })
-        expect(found).toEqual({ scripts: 0, handlers: [], scriptLinks: [] })
+        const found = await leftovers(body)
+        expect(found).toEqual({ running: 0, handlers: [], scriptLinks: [], frames: [], styles: [] })
 
         // tapping what is left runs nothing either
-        for (const sel of ['#js-link', '#js-link-2', '#click-me', '#note-link']) {
-          const el = body.locator(sel)
-          if ((await el.count()) > 0) await el.click()
-        }
-        await body.locator('#click-me').hover()
+        await tapTraps(body)
+        await body.locator('#note-link').click()
         await page.waitForTimeout(300)
-        expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined()
+        expect(await pwned(page)).toBeUndefined()
         expect(dialogs).toEqual([])
         expect(page.url()).toContain(`#/app/2/article/${id}`)
       })

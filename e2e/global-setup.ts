@@ -5,6 +5,7 @@ import { rm } from 'node:fs/promises'
 import { buildApp, projectRoot } from '../build/build-app'
 import { serveStatic, type StaticServer } from '../build/static-server'
 import { findChromium } from '../build/chromium'
+import { shopCertificate, trustArg } from '../server/shop/tls'
 
 export const brands = ['demo', 'unbranded'] as const
 
@@ -13,13 +14,17 @@ declare module 'vitest' {
     demoUrl: string
     appUrls: Record<string, string>
     chromium: string
+    /** The demo store over HTTPS, and the Chromium switch that trusts its certificate. */
+    shopHttpsUrl: string
+    trustShop: string
   }
 }
 
 export default async function setup(project: TestProject) {
   const chromium = findChromium()
   const { startDemoServer } = await import('../server/index')
-  const demo = await startDemoServer({ port: 0, test: true, log: false })
+  const cert = await shopCertificate()
+  const demo = await startDemoServer({ port: 0, test: true, log: false, shopTls: { key: cert.key, cert: cert.cert } })
   const servers: StaticServer[] = []
   const appUrls: Record<string, string> = {}
   // one build at a time: a build reads its settings from the environment;
@@ -35,6 +40,8 @@ export default async function setup(project: TestProject) {
   project.provide('demoUrl', demo.url)
   project.provide('appUrls', appUrls)
   project.provide('chromium', chromium)
+  project.provide('shopHttpsUrl', demo.shopHttpsURL!)
+  project.provide('trustShop', trustArg(cert))
   return async () => {
     await Promise.all(servers.map((s) => s.close()))
     await demo.close()

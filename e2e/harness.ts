@@ -10,7 +10,8 @@ let browser: Browser | null = null
 
 export async function getBrowser(): Promise<Browser> {
   if (!browser) {
-    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: chromiumArgs })
+    // the demo store's HTTPS certificate, made for this run, is trusted and no other
+    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: [...chromiumArgs, inject('trustShop')] })
     afterAll(async () => {
       await browser?.close()
       browser = null

@@ -13,7 +13,11 @@ describe('image cache', () => {
       await startAsGuest(page)
       await openArticles(page)
       const thumbnails = () => menuScreen(page).locator('[data-test="article-card"] img')
-      const online = await picturesDrawn(thumbnails())
+      // the pictures come one by one: the count is taken once it no longer grows
+      let online = 0
+      await expect
+        .poll(async () => online === (online = await picturesDrawn(thumbnails())) && online > 0, { timeout: 20000, interval: 700 })
+        .toBe(true)
 
       // the reading screen's picture is kept as well
       const first = menuScreen(page).locator('[data-test="article-card"]').filter({ has: page.locator('img') }).first()

@@ -176,6 +176,15 @@ export async function openArticles(page: Page, timeout = 20000): Promise<void> {
   await menuScreen(page).locator('[data-test="article-card"]').first().waitFor({ state: 'visible', timeout })
 }
 
+/** Opens the shop (menu item 10, "Seminare") from the side menu and waits for its first six event cards. */
+export async function openShop(page: Page, timeout = 20000): Promise<void> {
+  await waitHash(page, /^#\/app\/\d+\//, timeout)
+  const menu = await openSideMenu(page)
+  await menu.locator('[data-test="menu-item-10"]').click()
+  await waitHash(page, '#/app/10/wooCommerce', timeout)
+  await menuScreen(page).locator('[data-test="event-card"]').nth(5).waitFor({ state: 'visible', timeout })
+}
+
 /** Paths of the requests the page sends to `origin` from now on. */
 export function requestsTo(page: Page, origin: string): string[] {
   const seen: string[] = []

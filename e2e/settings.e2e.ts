@@ -49,6 +49,8 @@ describe('interests wizard', () => {
   it('appears on first use, loads the chosen categories and is not offered again', async () => {
     const s = await guestSession()
     await walk(s, 'settings-wizard', async (page) => {
+      const failed: string[] = []
+      page.on('requestfailed', (r) => failed.push(r.url()))
       await s.open()
       await chooseGuest(page)
       await wizardShown(page)
@@ -76,6 +78,8 @@ describe('settings screen', () => {
   it('shows the guest, keeps a toggle, and logout empties the store so that the app starts over', async () => {
     const s = await guestSession()
     await walk(s, 'settings-logout', async (page) => {
+      const failed: string[] = []
+      page.on('requestfailed', (r) => failed.push(r.url()))
       await s.open()
       await chooseGuest(page)
       await finishWizard(page)
@@ -168,10 +172,12 @@ describe('link handling', () => {
       await picturesDrawn(menuScreen(page).locator('[data-test="article-body"] img'))
 
       // offline the user is told that the link needs a connection
+      const failed: string[] = []
+      page.on('requestfailed', (r) => failed.push(r.url()))
       await s.context.setOffline(true)
       await openExternal('https://www.nuvik-steuer.example/ausgaben')
       await page.locator('ion-alert', { hasText: 'Der Link kann erst geöffnet werden, wenn eine Internetverbindung besteht.' }).waitFor()
-      expect(s.errors).toEqual([])
+      expect(s.errors, `failed requests: ${failed.join(', ')}`).toEqual([])
     })
   })
 })

@@ -2,7 +2,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { session, walk } from './harness'
-import { front, ownDevice, startAsGuest, waitHash } from './journeys'
+import { answerConsents, front, ownDevice, startAsGuest, waitHash } from './journeys'
 
 /** The demo firm's configured colours, as the browser reports them. */
 const MENU_BACKGROUND = 'rgb(23, 50, 77)' // #17324d
@@ -27,6 +27,8 @@ describe('branding style sheet', () => {
     const s = await session('demo')
     await walk(s, 'theme-firm-colours', async (page) => {
       await ownDevice(s.context)
+      // the start screen asks for the usage consent
+      await answerConsents(page, 'Nein')
       await s.open()
       await startAsGuest(page)
 

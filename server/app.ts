@@ -2,7 +2,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { renderImage } from './assets/images'
 import { CALLBACKS } from './callbacks'
-import { ClientGone, CORS_HEADERS, HttpError, isLoopback, mediaType, Query, readBody, send, sendError, sendJson } from './http'
+import { contactMessages, messagesPage } from './callbacks/contactForm'
+import { firmPage } from './callbacks/externalWebsite'
+import { videoClip } from './callbacks/videos'
+import { ClientGone, CORS_HEADERS, HttpError, isLoopback, mediaType, Query, readBody, send, sendError, sendFile, sendJson } from './http'
 import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
@@ -13,6 +16,7 @@ import {
 } from './state'
 import type { Store } from './store'
 import type { Issue, KeyValueRecord } from './types'
+import { Shop, SHOP_CORS, SHOP_PATH, type Scheme, type ShopRequest } from './shop'
 
 export interface DemoOptions {
   origin: string
@@ -61,6 +65,8 @@ export interface DemoControl {
   confirm(filter?: { uuid?: string; code?: string }): EnrolmentView[]
   /** The credentials issued to a device (for tests that call the service themselves). */
   credentials(uuid: string, code?: string): { username: string; password: string; authorization: string } | undefined
+  /** The requests the demo store saw (faults are set with endpoint "shop/products" or "shop/products/:id"). */
+  shopRequests(): ShopRequest[]
 }
 
 const view = (e: Enrolment): EnrolmentView => ({
@@ -87,8 +93,10 @@ export class Demo {
   private pdfs = new Map<number, Buffer>()
   private timers = new Set<ReturnType<typeof setTimeout>>()
   readonly control: DemoControl
+  readonly shop: Shop
 
   constructor(readonly options: DemoOptions) {
+    this.shop = new Shop({ key: options.shopKey, secret: options.shopSecret, files: `${options.origin}/files` })
     this.load()
     this.control = this.makeControl()
   }
@@ -112,6 +120,7 @@ export class Demo {
     this.load()
     this.recorded.clear()
     this.faults.clear()
+    this.shop.reset()
   }
 
   private mailed(e: Enrolment): void {
@@ -161,7 +170,9 @@ export class Demo {
       if (path.startsWith('/files/')) return await this.withFault('files', req, res, () => this.handleFile(req, res, url))
       if (path.startsWith('/callbacks/')) return await this.withFault('callbacks', req, res, () => this.handleCallback(req, res, url))
       if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
-      if (path === '/pages/steuertermine.html') return this.sendPage(res)
+      if (path.startsWith('/pages/')) return this.sendPage(res, path)
+      if (path === '/messages') return this.handleMessages(req, res)
+      if (path === SHOP_PATH || path.startsWith(`${SHOP_PATH}/`)) return await this.handleShop(req, res, 'http')
       if (path.startsWith('/__test/')) {
         if (!this.options.test) throw new HttpError(404, 'Nicht gefunden')
         return await this.handleControl(req, res, path.slice('/__test/'.length))
@@ -223,7 +234,26 @@ export class Demo {
       case 'close':
         req.socket.destroy()
         return
+      case 'cut': {
+        // the reply starts as usual and the connection drops after part of its body
+        res.end = ((chunk?: unknown) => {
+          const buf = Buffer.isBuffer(chunk) ? chunk : typeof chunk === 'string' ? Buffer.from(chunk) : Buffer.alloc(0)
+          res.write(buf.subarray(0, Math.max(1, Math.floor(buf.length / 2))), () => req.socket.destroy())
+          return res
+        }) as typeof res.end
+        return normal()
+      }
     }
+  }
+
+  /** The demo store, reached over plain HTTP here and over HTTPS on a port of its own. */
+  async handleShop(req: IncomingMessage, res: ServerResponse, scheme: Scheme): Promise<void> {
+    for (const [k, v] of Object.entries(SHOP_CORS)) res.setHeader(k, v)
+    const path = (req.url ?? '').split('?')[0]
+    // faults hit the REST interface only, not the event pages
+    if (!path.includes('/wc-api/')) return this.shop.handle(req, res, scheme)
+    const endpoint = /\/products\/[^/]+\/?$/.test(path) ? 'shop/products/:id' : 'shop/products'
+    await this.withFault(endpoint, req, res, () => this.shop.handle(req, res, scheme))
   }
 
   private handleFile(req: IncomingMessage, res: ServerResponse, url: URL): void {
@@ -233,6 +263,12 @@ export class Demo {
       const asset = renderImage(img[1])
       if (!asset) throw new HttpError(404, 'Bild nicht gefunden')
       return send(res, 200, asset.type, asset.body, { 'Cache-Control': 'public, max-age=3600' })
+    }
+    const video = /^\/files\/videos\/([a-z0-9-]{1,40}\.webm)$/.exec(url.pathname)
+    if (video) {
+      const body = videoClip(video[1])
+      if (!body) throw new HttpError(404, 'Video nicht gefunden')
+      return sendFile(req, res, 'video/webm', body, { 'Cache-Control': 'public, max-age=3600' })
     }
     const pdf = /^\/files\/issues\/(\d{1,9})\.pdf$/.exec(url.pathname)
     if (pdf) {
@@ -244,10 +280,10 @@ export class Demo {
       if (!issue) throw new HttpError(404, 'Ausgabe nicht gefunden')
       let body = this.pdfs.get(id)
       if (!body) {
-        body = issuePdf(issue, this.catalogue.seed.webBase)
+        body = issuePdf(issue, this.catalogue.seed.webBase, this.options.scheme)
         this.pdfs.set(id, body)
       }
-      return send(res, 200, 'application/pdf', body, { 'Content-Disposition': `inline; filename="${id}.pdf"` })
+      return sendFile(req, res, 'application/pdf', body, { 'Content-Disposition': `inline; filename="${id}.pdf"` })
     }
     throw new HttpError(404, 'Datei nicht gefunden')
   }
@@ -278,14 +314,18 @@ export class Demo {
     return html(200, 'Zugang bestätigt', '<h1>Ihr Zugang wurde bestätigt.</h1><p>Sie können jetzt in der App „Aktivierung erneut prüfen“ wählen.</p>')
   }
 
-  private sendPage(res: ServerResponse): void {
-    const rows = [
-      ['10. des Monats', 'Umsatzsteuer-Voranmeldung, Lohnsteuer-Anmeldung'],
-      ['10. März, Juni, September, Dezember', 'Einkommensteuer- und Körperschaftsteuer-Vorauszahlung'],
-      ['15. Februar, Mai, August, November', 'Gewerbesteuer- und Grundsteuer-Vorauszahlung'],
-      ['Drittletzter Bankarbeitstag', 'Fälligkeit der Sozialversicherungsbeiträge'],
-    ]
-    send(res, 200, 'text/html; charset=utf-8', page('Steuertermine', `<h1>Steuertermine</h1><table>${rows.map(([a, b]) => `<tr><td>${a}</td><td>${b}</td></tr>`).join('')}</table>`))
+  /** The firm's own web pages, as the external website module's callback serves them. */
+  private sendPage(res: ServerResponse, path: string): void {
+    const html = firmPage(path)
+    if (html === undefined) throw new HttpError(404, 'Seite nicht gefunden')
+    send(res, 200, 'text/html; charset=utf-8', html)
+  }
+
+  /** The contact messages received: stands in for the firm's mailbox; only this machine may see it. */
+  private handleMessages(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'GET') throw new HttpError(405, 'Methode nicht erlaubt')
+    if (!isLoopback(req)) return send(res, 403, 'text/html; charset=utf-8', page('Nicht erlaubt', '<p>Diese Seite ist nur auf diesem Rechner erreichbar.</p>'))
+    send(res, 200, 'text/html; charset=utf-8', page('Eingegangene Nachrichten', messagesPage(contactMessages(this.options.store).all())))
   }
 
   private async handleControl(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
@@ -331,7 +371,7 @@ export class Demo {
         let fault: FaultKind
         if (kind === 'status') fault = { kind, status: body.status === undefined ? 500 : Number(body.status), body: str('body') }
         else if (kind === 'delay') fault = { kind, ms: Number(body.ms) }
-        else if (kind === 'malformed' || kind === 'truncated' || kind === 'html' || kind === 'close') fault = { kind }
+        else if (kind === 'malformed' || kind === 'truncated' || kind === 'html' || kind === 'close' || kind === 'cut') fault = { kind }
         else throw new HttpError(400, 'Unbekannte Fehlerart')
         if (fault.kind === 'status' && !(Number.isInteger(fault.status) && fault.status! >= 200 && fault.status! <= 599)) throw new HttpError(400, 'status prüfen')
         if (fault.kind === 'delay' && !(Number.isFinite(fault.ms) && fault.ms >= 0 && fault.ms <= 600000)) throw new HttpError(400, 'ms prüfen')
@@ -357,6 +397,8 @@ export class Demo {
         c.add(dataSet(), record as { id: string | number }, { at: body.at === undefined ? undefined : Number(body.at) })
         return sendJson(res, 200, { status: 0 })
       }
+      case 'GET shop/requests':
+        return sendJson(res, 200, c.shopRequests())
       case 'POST confirm':
         return sendJson(res, 200, { status: 0, confirmed: c.confirm({ uuid: str('uuid'), code: str('code') }) })
       default:
@@ -389,6 +431,7 @@ export class Demo {
       },
       add: (type, record, options = {}) => this.catalogue.tables[type].add(record, at(options.at)),
       confirm: (filter) => this.activations.confirm(filter).map(view),
+      shopRequests: () => this.shop.requests(),
       credentials: (uuid, code) => {
         const e = this.activations.all().find((x) => x.uuid === uuid && x.status === 0 && (code === undefined || x.code === code))
         if (!e) return undefined

@@ -28,7 +28,7 @@ export function nameTable<T>(entries: Record<string, T>): Readonly<Record<string
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Range',
   'Access-Control-Max-Age': '600',
 }
 
@@ -160,4 +160,50 @@ export class Query {
 export function isLoopback(req: IncomingMessage): boolean {
   const a = req.socket.remoteAddress ?? ''
   return a === '127.0.0.1' || a === '::1' || a.startsWith('::ffff:127.') || a.startsWith('127.')
+}
+
+/**
+ * Sends a file's bytes, honouring one `Range: bytes=…` request (206 with Content-Range; 416 when it
+ * lies outside the file); HEAD gets the headers only.
+ */
+export function sendFile(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer, extra: Record<string, string> = {}): void {
+  if (res.headersSent || res.destroyed) return
+  const size = body.length
+  const headers: Record<string, string> = {
+    'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length',
+    'Content-Type': type,
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...extra,
+  }
+  let status = 200
+  let part = body
+  const range = req.headers.range
+  if (typeof range === 'string' && range.trim() !== '') {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
+    let start = NaN
+    let end = NaN
+    if (m && (m[1] !== '' || m[2] !== '')) {
+      if (m[1] === '') {
+        // the last n bytes
+        start = Math.max(0, size - Number(m[2]))
+        end = size - 1
+      } else {
+        start = Number(m[1])
+        end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+      }
+    }
+    if (!(start <= end && start < size)) {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' })
+      res.end()
+      return
+    }
+    status = 206
+    part = body.subarray(start, end + 1)
+    headers['Content-Range'] = `bytes ${start}-${end}/${size}`
+  }
+  headers['Content-Length'] = String(part.length)
+  res.writeHead(status, headers)
+  res.end(req.method === 'HEAD' ? undefined : part)
 }

@@ -1,5 +1,6 @@
 // Starts the demo publisher service in this process.
 import { createServer, type Server } from 'node:http'
+import { createServer as createTlsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -37,6 +38,8 @@ export interface DemoServerOptions {
   log?: boolean
   /** Address under which the app reaches the service, when it differs from host and port. */
   publicURL?: string
+  /** Also serves the demo store over HTTPS with this certificate, on `port` (0 or absent: a free one). */
+  shopTls?: { key: string; cert: string; port?: number }
   /**
    * Folder of the state file (demo.sqlite), in which activations outlive a restart. Without it, and
    * always in test mode, the state lives in memory.
@@ -57,6 +60,10 @@ export interface DemoServer {
   port: number
   /** Page listing the activations that wait for confirmation. */
   confirmURL: string
+  /** The demo store over plain HTTP (a content `siteUrl`), ending in "/". */
+  shopURL: string
+  /** The demo store over HTTPS, when `shopTls` was given. */
+  shopHttpsURL?: string
   close(): Promise<void>
   /** Present when the test control surface is on. */
   control?: DemoControl
@@ -124,22 +131,42 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     store,
   })
   ready.demo = d
+  let shopHttpsURL: string | undefined
+  const tls = options.shopTls
+    ? createTlsServer({ key: options.shopTls.key, cert: options.shopTls.cert, requestTimeout, headersTimeout }, (req, res) => {
+        req.on('error', () => undefined)
+        res.on('error', () => undefined)
+        void d.handleShop(req, res, 'https')
+      })
+    : undefined
+  if (tls && options.shopTls) {
+    await listen(tls as unknown as Server, options.shopTls.port ?? 0, host).catch((e: unknown) => {
+      server.close()
+      store.close()
+      throw e
+    })
+    shopHttpsURL = `https://${urlHost(host)}:${(tls.address() as AddressInfo).port}/shop/`
+  }
+  const stop = (s: { close(cb: () => void): unknown; closeAllConnections(): void }) =>
+    new Promise<void>((resolve) => {
+      s.close(() => resolve())
+      s.closeAllConnections()
+    })
   let closing: Promise<void> | undefined
   return {
     url,
     apiURL: `${url}/rest`,
     port,
     confirmURL: d.confirmURL,
+    shopURL: `${url}/shop/`,
+    shopHttpsURL,
     control: test ? d.control : undefined,
     close() {
-      closing ??= new Promise<void>((resolve) => {
+      closing ??= (async () => {
         d.cancelTimers()
-        server.close(() => {
-          store.close()
-          resolve()
-        })
-        server.closeAllConnections()
-      })
+        await Promise.all([stop(server), ...(tls ? [stop(tls)] : [])])
+        store.close()
+      })()
       return closing
     },
   }

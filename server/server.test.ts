@@ -111,6 +111,36 @@ describe('authorisation', () => {
     expect(res.headers.get('content-type')).toBe('application/pdf')
     expect(Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-')
   })
+
+  it('issue PDFs answer range requests and HEAD; a cut reply drops the connection part-way', async () => {
+    const auth = await activate(api, 'dev-pdf-range')
+    const url = `${demo.url}/files/issues/3.pdf?${B}`
+    const headers = { Authorization: `Basic ${auth}` }
+    const whole = Buffer.from(await (await fetch(url, { headers })).arrayBuffer())
+    const cases: [string, number, string | null, Buffer | null][] = [
+      ['bytes=0-4', 206, `bytes 0-4/${whole.length}`, whole.subarray(0, 5)],
+      ['bytes=10-', 206, `bytes 10-${whole.length - 1}/${whole.length}`, whole.subarray(10)],
+      ['bytes=-6', 206, `bytes ${whole.length - 6}-${whole.length - 1}/${whole.length}`, whole.subarray(whole.length - 6)],
+      [`bytes=${whole.length}-`, 416, `bytes */${whole.length}`, Buffer.alloc(0)],
+      ['bytes=5-2', 416, `bytes */${whole.length}`, Buffer.alloc(0)],
+    ]
+    for (const [range, status, contentRange, body] of cases) {
+      const res = await fetch(url, { headers: { ...headers, Range: range } })
+      expect(res.status, range).toBe(status)
+      expect(res.headers.get('content-range'), range).toBe(contentRange)
+      expect(Buffer.from(await res.arrayBuffer()), range).toEqual(body)
+    }
+    const head = await fetch(url, { method: 'HEAD', headers })
+    expect(head.status).toBe(200)
+    expect(head.headers.get('content-length')).toBe(String(whole.length))
+    expect(head.headers.get('accept-ranges')).toBe('bytes')
+
+    demo.control.fail('files', { kind: 'cut' })
+    const cut = await fetch(url, { headers })
+    expect(cut.status).toBe(200)
+    await expect(cut.arrayBuffer()).rejects.toThrow()
+    expect((await fetch(url, { headers })).status).toBe(200)
+  })
 })
 
 describe('activation', () => {
@@ -543,7 +573,7 @@ describe('bad input and the surface', () => {
   it.each([
     ['GET', '/rest/appcodes?timestamp=0', '*'],
     ['GET', '/files/img/background.png', '*'],
-    ['POST', '/callbacks/videos', '*'],
+    ['POST', '/callbacks/calculatorSalary', '*'],
     ['OPTIONS', '/callbacks/videos', '*'],
     ['GET', '/confirm', null],
     ['GET', '/__test/recorded', null],

@@ -292,6 +292,8 @@ export type FaultKind =
   | { kind: 'truncated' }
   | { kind: 'html' }
   | { kind: 'close' }
+  /** The reply's headers and part of its body, then the connection drops. */
+  | { kind: 'cut' }
 
 export interface Fault {
   endpoint: string

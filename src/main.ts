@@ -33,7 +33,8 @@ async function boot() {
     { createServicesWith },
     { createPlatform },
     { AppCtrl },
-    { urlHandler },
+    { urlHandler, routeOwnSchemeLinks },
+    { settings },
     { appState },
   ] = await Promise.all([
     import('vue'),
@@ -47,6 +48,7 @@ async function boot() {
     import('./platform/create'),
     import('./templates/app/AppCtrl'),
     import('./core/links'),
+    import('./core/settings'),
     import('./core/state'),
   ])
   const platform = await createPlatform()
@@ -58,6 +60,8 @@ async function boot() {
   const s = createServicesWith(platform, ui, store)
   new AppCtrl(urlHandler).install()
   installWindowEntries(window as unknown as Record<string, unknown>, handOverLink)
+  // links of the app's own scheme inside the service's markup open the screens they describe
+  routeOwnSchemeLinks(document, settings.urlScheme, (url) => void handOverLink(url, false))
   const entry = new Entry({ platform, store: s.$sqlstorage, ui, handleLink: handOverLink })
 
   const app = createApp(App, {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from './router'
+import { preloadAddress, routes } from './router'
+import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
 import { TEMPLATES } from '@/testing'
 
 function router() {
@@ -97,5 +98,28 @@ describe('named navigation to a module with tabs', () => {
     await r.push({ name: 'app.receiptScanner', params: { menuID: '7' } })
     expect(r.currentRoute.value.name).toBe('app.receiptScanner.scan')
     expect(r.currentRoute.value.fullPath).toBe('/app/7/receiptScanner/receiptScannerScan')
+  })
+})
+
+describe('screens loaded ahead of a visit', () => {
+  it("loads the screen of a menu entry's address once, and records a screen that cannot be loaded", async () => {
+    const loaded = { default: { name: 'Screen' } }
+    let loads = 0
+    const broken = () => Promise.reject(new Error('chunk missing'))
+    const r = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/app/:menuID/shop', component: () => (loads++, Promise.resolve(loaded)) },
+        { path: '/app/:menuID/broken', component: broken },
+        { path: '/:unknown(.*)*', redirect: '/app/1/shop' },
+      ],
+    })
+    clearDiagnostics()
+    await preloadAddress(r, '#/app/10/shop')
+    await preloadAddress(r, '#/app/11/shop')
+    expect(loads).toBe(1)
+    await expect(preloadAddress(r, '#/app/3/broken')).resolves.toBeUndefined()
+    await preloadAddress(r, '#/nowhere')
+    expect(droppedErrors().map((d) => [d.where, d.message])).toEqual([['router.preload', 'chunk missing']])
   })
 })

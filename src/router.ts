@@ -1,10 +1,10 @@
 // The route table: the shell's screens and the routes of every module manifest. Every screen is loaded on
 // demand; a module that is not built yet opens the "not available" screen, which names the module.
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
-import type { RouteComponent, RouteRecordRaw } from 'vue-router'
-import { dropped } from './core/diagnostics'
+import { loadRouteLocation, type RouteComponent, type RouteRecordRaw, type Router } from 'vue-router'
+import { dropped, noteDropped } from './core/diagnostics'
 import { settings } from './core/settings'
-import { moduleRoutes } from './modules'
+import { moduleNamed, moduleRoutes } from './modules'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -61,12 +61,49 @@ export function createAppRouter() {
   return createRouter({ history: createWebHashHistory(), routes })
 }
 
-/** Loads the screen of a top-level route ahead of its first visit; unknown names are ignored, failures recorded. */
+function named(list: readonly RouteRecordRaw[], name: string): RouteRecordRaw | undefined {
+  for (const r of list) {
+    if (r.name === name) return r
+    const child = r.children ? named(r.children, name) : undefined
+    if (child) return child
+  }
+  return undefined
+}
+
+/**
+ * Loads the screen of a route (and what its module fetches ahead) before its first visit; unknown names are
+ * ignored, failures recorded.
+ */
 export function preloadScreen(name: string): Promise<void> {
-  const component = routes.find((r) => r.name === name)?.component
+  const route = named(routes, name)
+  const module = route?.meta?.module
+  if (module) {
+    try {
+      moduleNamed(module)?.preload?.()
+    } catch (e) {
+      noteDropped('router.preload', e)
+    }
+  }
+  const component = route?.component
   if (typeof component !== 'function') return Promise.resolve()
   return Promise.resolve()
     .then(() => (component as Loader)())
+    .then(
+      () => undefined,
+      dropped('router.preload'),
+    )
+}
+
+/**
+ * Loads the screens of an app address (a menu item's "#/app/3/articles") ahead of the visit; an address that
+ * redirects (one without a screen of its own) loads nothing; failures are recorded.
+ */
+export function preloadAddress(router: Pick<Router, 'resolve'>, href: string): Promise<void> {
+  return Promise.resolve()
+    .then(() => {
+      const target = router.resolve(href.replace(/^#/, ''))
+      if (target.matched.length > 0 && !target.matched.some((r) => r.redirect)) return loadRouteLocation(target)
+    })
     .then(
       () => undefined,
       dropped('router.preload'),

@@ -1,4 +1,5 @@
 // The article-sync write burst that the store benchmark measures, shared by Node and the browser page.
+import { columns, insertSql } from '../../src/core/store/schema.ts'
 
 export const WRITES = 5000
 
@@ -27,5 +28,5 @@ export async function writeBurst(store: ArticleWriter, rows = ROWS): Promise<num
   return ms
 }
 
-export const INSERT =
-  'INSERT OR REPLACE INTO Articles (articleid, title, date, content, image, reference, keywords, categories, employeeid, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
+/** The statement the store writes an article with. */
+export const INSERT = insertSql('INSERT OR REPLACE', 'Articles', columns('Articles', 'id'))

@@ -3,7 +3,8 @@ import { inflateSync } from 'node:zlib'
 import { buildPdf, pdfString } from './pdf'
 import { crc32, encodePng } from './png'
 import { renderImage } from './images'
-import { issuePdf, issues, LINKED_ISSUE } from '../seed/issues'
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+import { EXTERNAL_LINK, ISSUE_COUNT, LARGE_ISSUE_PAGES, LINKED_ARTICLE, REGULAR_ISSUE_PAGES, issuePdf, issues } from '../seed/issues'
 
 /** Checks the cross-reference table against the object positions, as a PDF reader does. */
 function checkXref(pdf: Buffer): number {
@@ -42,15 +43,25 @@ describe('PDF files', () => {
     expect(pdfString('✓')).toBe('(?)')
   })
 
-  it('six monthly issues, only one of them with a web link annotation', () => {
+  it('fifteen monthly issues whose PDFs a PDF reader opens, with their pages and links', async () => {
     const list = issues('http://h/files', Date.UTC(2025, 2, 15))
-    expect(list.map((i) => i.date)).toEqual(['2024-10-01', '2024-11-01', '2024-12-01', '2025-01-01', '2025-02-01', '2025-03-01'])
-    expect(list.map((i) => i.title)[5]).toBe('Mandantenmagazin März 2025')
-    for (const issue of list) {
-      const pdf = issuePdf(issue, 'https://www.nuvik-steuer.example')
-      checkXref(pdf)
-      const links = [...pdf.toString('latin1').matchAll(/\/Subtype \/Link .*?\/URI \(([^)]*)\)/g)].map((m) => m[1])
-      expect(links).toEqual(issue.id === LINKED_ISSUE ? ['https://www.nuvik-steuer.example/artikel/1001'] : [])
+    expect(list).toHaveLength(ISSUE_COUNT)
+    expect(list[0].date).toBe('2024-01-01')
+    expect(list.at(-1)).toMatchObject({ id: ISSUE_COUNT, date: '2025-03-01', title: 'Jahresausgabe März 2025' })
+    const web = 'https://www.nuvik-steuer.example'
+    for (const issue of [list[0], list.at(-1)!]) {
+      const bytes = issuePdf(issue, web, 'nuvik')
+      checkXref(bytes)
+      const task = getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, verbosity: 0 })
+      const doc = await task.promise
+      expect(doc.numPages).toBe(issue.id === ISSUE_COUNT ? LARGE_ISSUE_PAGES : REGULAR_ISSUE_PAGES)
+      const text = async (n: number) => ((await (await doc.getPage(n)).getTextContent()).items as { str: string }[]).map((i) => i.str).join(' ')
+      expect(await text(1)).toContain(issue.title)
+      expect(await text(2)).toContain('E-Rechnung')
+      expect(await text(doc.numPages)).toContain(`Seite ${doc.numPages} von ${doc.numPages}`)
+      const links = (await (await doc.getPage(4)).getAnnotations()).map((a: { unsafeUrl?: string }) => a.unsafeUrl)
+      expect(links).toEqual([`nuvik://artikel/${LINKED_ARTICLE}`, `${web}/artikel/${LINKED_ARTICLE}`, EXTERNAL_LINK])
+      await task.destroy()
     }
   })
 })

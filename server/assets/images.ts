@@ -89,6 +89,17 @@ function icon(label: string, n: number): Asset {
   )
 }
 
+function videoPicture(n: number): Asset {
+  const c = colorOf(n)
+  return svg(
+    640,
+    360,
+    `<rect width="640" height="360" fill="${c}"/><circle cx="320" cy="180" r="64" fill="#ffffff" fill-opacity="0.85"/>` +
+      `<path d="M298 142 L298 218 L362 180 Z" fill="${c}"/>` +
+      `<text x="32" y="330" font-family="Helvetica, Arial, sans-serif" font-size="26" font-weight="700" fill="#ffffff">Erklärvideo ${n}</text>`,
+  )
+}
+
 const exact: Record<string, () => Asset> = {
   'background.png': () => png(gradientPng(360, 640, '#eaf2f5', '#9fc3cf', 3)),
   'menu-background.png': () => png(gradientPng(300, 600, BRAND.dark, BRAND.main, 5)),
@@ -103,6 +114,7 @@ const patterns: [RegExp, (m: RegExpMatchArray) => Asset][] = [
   [/^firm-(\d{8})\.svg$/, (m) => icon(m[1].slice(0, 2), +m[1])],
   [/^menu-(\d+)\.svg$/, (m) => topicPicture('', +m[1])],
   [/^topic-(\d+)\.svg$/, (m) => topicPicture('', +m[1])],
+  [/^video-(\d+)\.svg$/, (m) => videoPicture(+m[1])],
   [/^category-(\d+)\.svg$/, (m) => topicPicture('', +m[1] + 3)],
   [/^location-(\d+)\.svg$/, (m) => topicPicture(`Standort ${m[1]}`, +m[1] + 1)],
   [/^person-([A-Z]{1,3})-(\d+)\.svg$/, (m) => initialsPicture(m[1], +m[2])],

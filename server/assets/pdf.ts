@@ -14,6 +14,8 @@ export interface PdfPage {
   lines: PdfLine[]
   /** Fill colour of a band across the top of the page. */
   band?: [number, number, number]
+  /** A small line at the foot of the page. */
+  footer?: string
 }
 
 const PAGE_W = 595
@@ -77,7 +79,7 @@ export function buildPdf(title: string, pages: PdfPage[]): Buffer {
     const ops: string[] = []
     const annots: number[] = []
     if (page.band) {
-      ops.push(`${page.band.map(num).join(' ')} rg 0 ${PAGE_H - 120} ${PAGE_W} 120 re f`)
+      ops.push(`${page.band.map(num).join(' ')} rg 0 ${PAGE_H - 140} ${PAGE_W} 140 re f`)
     }
     let y = PAGE_H - MARGIN - 20
     for (const line of page.lines) {
@@ -102,6 +104,7 @@ export function buildPdf(title: string, pages: PdfPage[]): Buffer {
       }
       y -= size * 0.5
     }
+    if (page.footer) ops.push(`BT /F1 8 Tf 0.45 0.45 0.45 rg ${MARGIN} ${MARGIN / 2} Td ${pdfString(page.footer)} Tj ET`)
     const stream = ops.join('\n')
     const contents = add(`<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`)
     kids.push(

@@ -1,9 +1,15 @@
 // The module callbacks under /callbacks/<module>. A module with a service of its own has it in
 // callbacks/<module>.ts and is entered here; the others answer an empty success.
 import type { IncomingMessage } from 'node:http'
-import { nameTable, readBody, type Query } from '../http'
+import { HttpError, nameTable, readBody, readForm, type Query } from '../http'
 import type { Activations } from '../state'
 import type { Store } from '../store'
+import { contactForm, contactMessages } from './contactForm'
+import { externalWebsite } from './externalWebsite'
+import { videos } from './videos'
+import type { CallbackRequest } from './types'
+
+export type { CallbackRequest } from './types'
 
 export interface CallbackContext {
   /** `appcode`, `brandcode` and the like. */
@@ -22,12 +28,24 @@ const emptySuccess: CallbackService = async (req) => {
   return { status: 0, response: {} }
 }
 
+/** A service that answers only devices the firm (`brandcode`) activated, handed the posted form. */
+function forDevices(serve: (r: CallbackRequest, ctx: CallbackContext) => unknown): CallbackService {
+  return async (req, ctx) => {
+    const brand = ctx.query.required('brandcode')
+    const e = ctx.activations.authorise(req.headers.authorization, brand)
+    if (!e) throw new HttpError(401, 'Nicht autorisiert')
+    const form = await readForm(req)
+    const sender = { guest: e.guest, code: e.code, name: `${e.firstName} ${e.lastName}`.trim() }
+    return serve({ form, brand, sender, files: `${ctx.origin}/files`, origin: ctx.origin }, ctx)
+  }
+}
+
 export const CALLBACKS = nameTable<CallbackService>({
-  contactForm: emptySuccess,
+  contactForm: forDevices((r, ctx) => contactForm(r, contactMessages(ctx.store))),
   calculatorSalary: emptySuccess,
   calculatorAnnuity: emptySuccess,
   calculatorTradeDiscount: emptySuccess,
   receiptScanner: emptySuccess,
-  externalWebsite: emptySuccess,
-  videos: emptySuccess,
+  externalWebsite: forDevices((r) => externalWebsite(r)),
+  videos: forDevices((r) => videos(r)),
 })

@@ -14,6 +14,7 @@ export const MENU = {
   office: 53,
   map: 54,
   contact: 55,
+  career: 56,
   calculators: 6,
   salary: 61,
   annuity: 62,
@@ -35,15 +36,18 @@ export function menu(): MenuRecord[] {
   return [
     m(MENU.dashboard, 'Übersicht', 0, 1, 20, 'grid-outline'),
     m(MENU.articles, 'Aktuelles', 0, 2, 2, 'newspaper-outline', true),
-    m(MENU.issues, 'Mandantenmagazin', 0, 3, 3, 'book-outline', true),
-    m(MENU.favorites, 'Merkliste', 0, 4, 5, 'star-outline'),
-    m(MENU.firm, 'Unsere Kanzlei', 0, 5, 11, 'business-outline'),
+    // the calculators stand before the magazine: the dashboard still lists its cards by id (2, 3, 6)
+    m(MENU.calculators, 'Rechner', 0, 3, 14, 'calculator-outline', true),
+    m(MENU.issues, 'Mandantenmagazin', 0, 4, 3, 'book-outline', true),
+    m(MENU.favorites, 'Merkliste', 0, 5, 5, 'star-outline'),
+    m(MENU.firm, 'Unsere Kanzlei', 0, 6, 11, 'business-outline'),
     m(MENU.about, 'Über uns', MENU.firm, 1, 10, 'information-circle-outline'),
     m(MENU.team, 'Ansprechpartner', MENU.firm, 2, 15, 'people-outline', true),
     m(MENU.office, 'Standort Hamburg', MENU.firm, 3, 22, 'location-outline', true),
     m(MENU.map, 'Anfahrt', MENU.firm, 4, 23, 'map-outline'),
     m(MENU.contact, 'Kontaktformular', MENU.firm, 5, 21, 'mail-outline'),
-    m(MENU.calculators, 'Rechner', 0, 6, 14, 'calculator-outline'),
+    // a module this version does not know: the submenu leaves it out
+    m(MENU.career, 'Karriere', MENU.firm, 6, 99, 'briefcase-outline'),
     m(MENU.salary, 'Brutto-Netto-Rechner', MENU.calculators, 1, 13, 'cash-outline', true),
     m(MENU.annuity, 'Annuitätenrechner', MENU.calculators, 2, 17, 'trending-up-outline'),
     m(MENU.discount, 'Skontorechner', MENU.calculators, 3, 18, 'pricetag-outline'),
@@ -159,7 +163,7 @@ export function content(o: ContentOptions): ContentRecord[] {
     [MENU.videos]: { viewName: 'Erklärvideos', templateCallbackUrl: cb('videos') },
     [MENU.shop]: {
       viewName: 'Seminare',
-      siteUrl: `${o.origin}/shop`,
+      siteUrl: `${o.origin}/shop/`,
       apiEndpoint: 'wc-api/v3',
       consumerKey: o.shopKey,
       consumerSecret: o.shopSecret,
@@ -183,7 +187,8 @@ export function content(o: ContentOptions): ContentRecord[] {
         '<h3>Nutzungsstatistik</h3><p>Die App zählt gelesene Beiträge und geöffnete Ausgaben nur mit Ihrer Einwilligung. Sie können diese in den Einstellungen jederzeit ändern.</p>' +
         '<h3>Belegübermittlung</h3><p>Belege, die Sie mit dem Belegscanner senden, werden ausschließlich an unsere Kanzlei übertragen.</p></div>',
     },
-    [MENU.mail]: { viewName: 'E-Mail an die Kanzlei' },
+    [MENU.mail]: { viewName: 'E-Mail an die Kanzlei', email: hh.mail },
+    [MENU.career]: { viewName: 'Karriere' },
   }
   const records: ContentRecord[] = []
   for (const [menuid, keys] of Object.entries(byItem)) {

@@ -18,6 +18,7 @@ const MODULE_KEYS: Record<number, string[]> = {
   2: ['amountArticles', 'disclaimer', 'shareText', 'shareUrl'],
   9: ['html'],
   10: ['title', 'image', 'headerHtml', 'contentHtml', 'headerBackgroundImage', 'headerBackgroundImagePosition'],
+  12: ['email'],
   13: ['templateCallbackUrl'],
   15: ['accessAuthorization', 'employeeStyle', 'menuIconColor', 'employees'],
   16: ['templateCallbackUrl', 'externalUrl'],
@@ -63,7 +64,9 @@ describe('seed data', () => {
 
   it('uses every template id in the menu, with a submenu, dashboard items and template 12', () => {
     const ids = new Set(data.menu.map((m) => m.id))
-    expect(new Set(data.menu.map((m) => m.templateid))).toEqual(new Set(TEMPLATE_IDS))
+    // and one child of a template this version does not know
+    expect(new Set(data.menu.map((m) => m.templateid))).toEqual(new Set([...TEMPLATE_IDS, 99]))
+    expect(data.menu.find((m) => m.templateid === 99)?.parentid).not.toBe(0)
     for (const parent of data.menu.filter((m) => m.templateid === 11 || m.templateid === 14)) {
       expect(data.menu.filter((m) => m.parentid === parent.id).length, parent.title).toBeGreaterThan(1)
     }
@@ -83,7 +86,11 @@ describe('seed data', () => {
     expect(callbacks.length).toBe(7)
     for (const url of callbacks) {
       expect(url.startsWith(`${demo.url}/callbacks/`)).toBe(true)
-      const res = await fetch(url, { method: 'POST', body: 'requestType=settings', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+      const res = await fetch(`${url}?appcode=${DEMO_BRAND}&brandcode=${DEMO_BRAND}`, {
+        method: 'POST',
+        body: 'requestType=settings',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Basic ${auth}` },
+      })
       expect(res.status).toBe(200)
     }
     // the employee selection is a structure whose members are objects
@@ -99,7 +106,7 @@ describe('seed data', () => {
     for (const a of data.articles) expect(optionIds.has(a.categories)).toBe(true)
   })
 
-  it('has 60 articles with HTML bodies, and two offices, a dozen employees, six issues', () => {
+  it('has 60 articles with HTML bodies, and two offices, a dozen employees, fifteen issues', () => {
     expect(data.articles).toHaveLength(60)
     expect(data.articles.every((a) => /^<p>/.test(a.content))).toBe(true)
     expect(data.articles.some((a) => a.image === '')).toBe(true)
@@ -108,7 +115,7 @@ describe('seed data', () => {
     expect(data.employees).toHaveLength(12)
     const officeIds = new Set(data.locations.map((l) => l.id))
     expect(data.employees.every((e) => officeIds.has(e.locationid))).toBe(true)
-    expect(data.issues).toHaveLength(6)
+    expect(data.issues).toHaveLength(15)
   })
 
   it('every address of the service in the data is served', async () => {
@@ -118,7 +125,7 @@ describe('seed data', () => {
       else if (v && typeof v === 'object') Object.values(v).forEach(walk)
     }
     walk(data)
-    const own = [...urls].filter((u) => u.startsWith(demo.url) && !u.includes('/callbacks/') && !u.endsWith('/shop'))
+    const own = [...urls].filter((u) => u.startsWith(demo.url) && !u.includes('/callbacks/'))
     expect(own.length).toBeGreaterThan(50)
     for (const u of own) {
       const pdf = u.endsWith('.pdf')

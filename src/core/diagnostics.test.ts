@@ -53,6 +53,8 @@ describe('diagnostics', () => {
     ['the Authorization header', { headers: { Authorization: 'Basic ZXJpa2E6Z2VoZWlt' } }],
     ['a consumer secret', { consumer_secret: 'cs_geheim' }],
     ['a Basic value inside a text', new Error('request failed: Authorization Basic ZXJpa2E6Z2VoZWlt')],
+    ['store credentials in an address', new Error('failed: https://s/wc-api/v3/products?consumer_key=ck_geheim&consumer_secret=cs_geheim&filter[limit]=6')],
+    ['a signature in an address', new Error('failed: http://s/p?oauth_nonce=1&oauth_signature=geheim%3D')],
   ])('keeps %s out of the message', (_name, error) => {
     noteDropped('where', error)
     const { message } = droppedErrors()[0]

@@ -33,6 +33,8 @@ function withoutSecrets(this: unknown, name: string, value: unknown): unknown {
 
 /** An authorisation value written into a text. */
 const CREDENTIAL_TEXT = /\b(Basic|Bearer)\s+[A-Za-z0-9+/=._~-]+/g
+/** A credential in an address's query, as store requests carry them (e.g. in a native stack's error text). */
+const CREDENTIAL_PARAM = /([?&](?:consumer_key|consumer_secret|oauth_signature)=)[^&#\s"']*/gi
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message || error.name
@@ -47,7 +49,7 @@ function messageOf(error: unknown): string {
 
 /** Records a failure that is let pass on purpose. */
 export function noteDropped(where: string, error?: unknown): void {
-  const message = messageOf(error).replace(CREDENTIAL_TEXT, `$1 ${HIDDEN}`).slice(0, 500)
+  const message = messageOf(error).replace(CREDENTIAL_TEXT, `$1 ${HIDDEN}`).replace(CREDENTIAL_PARAM, `$1${HIDDEN}`).slice(0, 500)
   const entry: Dropped = { where, message, at: Date.now() }
   entries.push(entry)
   if (entries.length > DIAGNOSTICS_LIMIT) entries.splice(0, entries.length - DIAGNOSTICS_LIMIT)

@@ -92,10 +92,11 @@ describe('entry sequence', () => {
     expect(ui.of('back')).toHaveLength(1)
   })
 
-  it('stops when the store cannot be opened and offers a retry', async () => {
-    const { ui, entry, inits } = setup({ initFails: true })
+  it('stops when the store cannot be opened and offers a retry, not hidden under the splash screen', async () => {
+    const { ui, entry, inits, platform } = setup({ initFails: true })
     await entry.run()
     expect(entryStatus.storeError).not.toBe('')
+    expect(platform.callsOf('splash', 'hide')).toHaveLength(1)
     vi.advanceTimersByTime(5000)
     expect(ui.of('go')).toHaveLength(0)
     await entry.openStore()

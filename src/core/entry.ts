@@ -92,6 +92,9 @@ export class Entry {
     } catch (e) {
       noteDropped('entry.openStore', e)
       entryStatus.storeError = STORE_ERROR_TEXT
+      // the message and its retry must not stay under the splash screen
+      const { splash } = this.d.platform
+      if (splash.present) await splash.hide().catch(dropped('splash.hide'))
       return
     }
     entryStatus.storeOpen = true

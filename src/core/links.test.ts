@@ -8,6 +8,7 @@ import {
   LINK_OFFLINE_TEXT,
   createUrlHandler,
   parseurlOp,
+  routeOwnSchemeLinks,
   urlHandler,
   type UrlHandlerDeps,
 } from './links'
@@ -259,5 +260,41 @@ describe('the app\'s $urlHandler', () => {
     expect(platform.callsOf('browser', 'openInApp').map((c) => c.args[0])).toEqual([LINK])
     await testRig({ store })
     expect(urlHandler()).not.toBe(handler)
+  })
+})
+
+describe('links of the app\'s own scheme in the service\'s markup', () => {
+  /** A tap on an element inside a link with this address (or on no link at all). */
+  function tap(href: string | null) {
+    const link = { getAttribute: (name: string) => (name === 'href' ? href : null) }
+    const target = { closest: (selector: string) => (selector === 'a[href]' && href !== null ? link : null) }
+    return { target, defaultPrevented: false, preventDefault() { this.defaultPrevented = true } }
+  }
+
+  it.each([
+    { href: 'nuvik://artikel/1001', handled: 'nuvik://artikel/1001' },
+    { href: ' NUVIK://ausgabe/7 ', handled: 'NUVIK://ausgabe/7' },
+    { href: 'https://www.nuvik-steuer.example/', handled: null },
+    { href: 'tel:+494012345', handled: null },
+    { href: 'nuvikx://fremd', handled: null },
+    { href: null, handled: null },
+  ])('$href goes to the link handler: $handled', ({ href, handled }) => {
+    let listener: ((e: Event) => void) | null = null
+    const root = {
+      addEventListener: (_type: string, fn: (e: Event) => void, capture?: boolean) => {
+        expect(capture).toBe(true)
+        listener = fn
+      },
+      removeEventListener: () => (listener = null),
+    } as unknown as Document
+    const seen: string[] = []
+    const undo = routeOwnSchemeLinks(root, 'nuvik', (url) => seen.push(url))
+    const event = tap(href)
+    listener!(event as unknown as Event)
+    expect(seen).toEqual(handled === null ? [] : [handled])
+    // the web view does not try to open a link of the app itself
+    expect(event.defaultPrevented).toBe(handled !== null)
+    undo()
+    expect(listener).toBeNull()
   })
 })

@@ -159,9 +159,45 @@ export function createUrlHandler(d: UrlHandlerDeps): UrlHandler {
   }
 }
 
+/** Whether the address uses the app's own scheme ("nuvik://artikel/1001" for the scheme "nuvik"). */
+export function isOwnSchemeLink(href: string, scheme: string): boolean {
+  return scheme !== '' && href.trim().toLowerCase().startsWith(scheme.toLowerCase() + ':')
+}
+
+/**
+ * Taps on links of the app's own scheme (in the service's markup) go to the link handler instead of
+ * the web view, which cannot open them; answers the undo.
+ */
+export function routeOwnSchemeLinks(
+  root: Pick<Document, 'addEventListener' | 'removeEventListener'>,
+  scheme: string,
+  handle: (url: string) => void,
+): () => void {
+  const onClick = (event: Event) => {
+    const target = event.target as { closest?: (selector: string) => Element | null } | null
+    const link = typeof target?.closest === 'function' ? target.closest('a[href]') : null
+    const href = link?.getAttribute('href') ?? ''
+    if (!isOwnSchemeLink(href, scheme)) return
+    event.preventDefault()
+    handle(href.trim())
+  }
+  // in the capture phase, before the web view follows the link
+  root.addEventListener('click', onClick, true)
+  return () => root.removeEventListener('click', onClick, true)
+}
+
 /** Lets the side menu be opened by dragging again. */
 export function enableMenuDrag() {
-  void import('./ionicParts').then(({ menuController }) => menuController.swipeGesture(true)).catch(dropped('links.menuDrag'))
+  menuDrag(true)
+}
+
+/** Stops the side menu from opening by dragging (a screen that uses the gesture itself). */
+export function disableMenuDrag() {
+  menuDrag(false)
+}
+
+function menuDrag(on: boolean) {
+  void import('./ionicParts').then(({ menuController }) => menuController.swipeGesture(on)).catch(dropped('links.menuDrag'))
 }
 
 /** The app's $urlHandler. */

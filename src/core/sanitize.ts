@@ -3,6 +3,7 @@
 // styles and embedded frames only when a screen asks for them.
 import DOMPurify, { type Config } from 'dompurify'
 import { htmlToPlaintext } from './helpers/filters'
+import { settings } from './settings'
 
 export interface SanitizeOptions {
   /** Keep `style` attributes (the firm's own layout). Default false. */
@@ -11,8 +12,12 @@ export interface SanitizeOptions {
   frames?: boolean
 }
 
-/** Address schemes a link or picture may use; relative addresses and anchors pass as well. */
-const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+/**
+ * Address schemes a link or picture may use: the web, mail, phone and text messages, and the app's own
+ * scheme (its links go to the link handling); relative addresses and anchors pass as well.
+ */
+const LINK_SCHEMES = ['https?', 'mailto', 'tel', 'sms', settings.urlScheme.replace(/[^a-z0-9+.-]/gi, '')].filter(Boolean)
+const ALLOWED_URI = new RegExp(`^(?:(?:${LINK_SCHEMES.map((x) => x.replace(/[.+]/g, '\\$&')).join('|')}):|[^a-z]|[a-z+.-]+(?:[^a-z+.\\-:]|$))`, 'i')
 
 /** Elements that run, load or submit something on their own. */
 const ALWAYS_FORBIDDEN_TAGS = ['script', 'style', 'link', 'meta', 'base', 'object', 'embed', 'applet', 'form', 'input', 'button', 'textarea', 'select', 'option', 'frame', 'frameset', 'template', 'noscript']
@@ -88,4 +93,55 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
   if (!DOMPurify.isSupported || typeof DOMPurify.sanitize !== 'function') return escapeHtml(htmlToPlaintext(text))
   installHooks()
   return DOMPurify.sanitize(text, configFor(options)) as string
+}
+
+/** The firm's own page: its markup, and its style sheets confined to the page. */
+export interface FirmPage {
+  html: string
+  /** Style rules for `<style>` textContent only; empty without a document or when the page has none. */
+  css: string
+}
+
+const SCOPE_CLASS = /^[a-z][a-z0-9-]*$/i
+
+/**
+ * The rules of the page's style sheets that only style (plain rules, and those under a media or feature
+ * query), confined to the elements inside the page by `@scope`; imports, fonts and the like are dropped.
+ * The rules are the browser's own serialisation of what it parsed, so the text cannot end the scope early.
+ * Where `@scope` is unknown the whole block is ignored and the page shows unstyled.
+ */
+function scopedStyles(sheets: string[], scope: string): string {
+  if (sheets.length === 0 || typeof CSSStyleSheet === 'undefined') return ''
+  const kept: string[] = []
+  for (const text of sheets) {
+    const sheet = new CSSStyleSheet()
+    try {
+      sheet.replaceSync(text)
+    } catch {
+      continue
+    }
+    for (const rule of Array.from(sheet.cssRules)) {
+      if (rule instanceof CSSStyleRule || rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) kept.push(rule.cssText)
+    }
+  }
+  return kept.length > 0 ? `@scope (.${scope}) {\n${kept.join('\n')}\n}` : ''
+}
+
+/**
+ * A page of the firm's own markup (a whole document or a part of one): the body through the gate with its
+ * style attributes (and, when asked, its embedded frames), and its style sheets confined to the element
+ * that carries the class `scope`.
+ */
+export function sanitizePage(html: unknown, scope: string, options: { frames?: boolean } = {}): FirmPage {
+  if (!SCOPE_CLASS.test(scope)) throw new Error(`not a class name: ${scope}`)
+  if (html === null || html === undefined || html === '') return { html: '', css: '' }
+  const text = typeof html === 'string' ? html : String(html)
+  if (!DOMPurify.isSupported || typeof DOMParser === 'undefined') return { html: sanitizeHtml(text), css: '' }
+  // an inert document: nothing in it loads or runs
+  const doc = new DOMParser().parseFromString(text, 'text/html')
+  const sheets = Array.from(doc.querySelectorAll('style'), (s) => s.textContent ?? '')
+  return {
+    html: sanitizeHtml(doc.body?.innerHTML ?? '', { styles: true, frames: !!options.frames }),
+    css: scopedStyles(sheets, scope),
+  }
 }

@@ -1,5 +1,19 @@
-import { describe, it, expect } from 'vitest'
-import { popupMarkup, paramNames } from './ui-ionic'
+import { describe, it, expect, vi } from 'vitest'
+import type { Router } from 'vue-router'
+import { IonicUi, popupMarkup, paramNames } from './ui-ionic'
+
+const overlays = vi.hoisted(() => [] as Array<{ message: string; present(): Promise<void>; dismiss(): Promise<boolean> }>)
+
+vi.mock('@ionic/vue', async (original) => ({
+  ...(await original<typeof import('@ionic/vue')>()),
+  loadingController: {
+    create: async (o: { message: string }) => {
+      const overlay = { message: o.message, present: async () => undefined, dismiss: async () => true }
+      overlays.push(overlay)
+      return overlay
+    },
+  },
+}))
 
 describe('popup markup', () => {
   it.each([
@@ -22,5 +36,17 @@ describe('route parameter order', () => {
       'redirectStateName',
       'redirectStateParam',
     ])
+  })
+})
+
+describe('loading overlay', () => {
+  it('shows its text as the popups do: markup as text, bold marks kept; also when the text changes', async () => {
+    const ui = new IonicUi({} as Router)
+    await ui.showLoading('Lade <img src=x onerror=alert(1)> <b>jetzt</b>')
+    expect(overlays.at(-1)?.message).toBe('Lade &lt;img src=x onerror=alert(1)&gt; <b>jetzt</b>')
+    await ui.showLoading('A & <i>B</i>')
+    expect(overlays).toHaveLength(1)
+    expect(overlays[0].message).toBe('A &amp; &lt;i&gt;B&lt;/i&gt;')
+    await ui.hideLoading()
   })
 })

@@ -137,11 +137,13 @@ export class IonicUi implements Ui {
 
   async showLoading(text: string) {
     this.loadingWanted = true
+    // the overlay shows its message as markup, like the popups
+    const message = popupMarkup(text)
     if (this.loading) {
-      this.loading.message = text
+      this.loading.message = message
       return
     }
-    const l = await loadingController.create({ message: text, spinner: 'crescent' })
+    const l = await loadingController.create({ message, spinner: 'crescent' })
     this.loading = l
     if (!this.loadingWanted) {
       this.loading = null

@@ -101,10 +101,17 @@ export function takeFullRefreshRequest(): boolean {
   return wanted
 }
 
-/** Stops the running check (a new start-up run begins). */
-export function stopUpdateCheck(): void {
-  running?.stop()
+/**
+ * Stops the running check (a new start-up run begins, or logout). Resolves once the check has ended:
+ * a step already under way finishes first, so that its writes are queued before anything the caller
+ * does next (dropping the tables).
+ */
+export function stopUpdateCheck(): Promise<void> {
+  const check = running
   running = null
+  if (!check) return Promise.resolve()
+  check.stop()
+  return check.ended
 }
 
 export function runningUpdateCheck(): UpdateCheck | null {
@@ -124,15 +131,22 @@ export type UpdateOutcome =
 
 /** Starts the check, stopping one that still runs; resolves with how it ended. */
 export function checkForAppUpdates(s: StartServices): Promise<UpdateOutcome> {
-  stopUpdateCheck()
+  void stopUpdateCheck()
   const check = new UpdateCheck(s)
   running = check
-  return check.run().finally(() => {
+  const outcome = check.run().finally(() => {
     if (running === check) running = null
   })
+  check.ended = outcome.then(
+    () => undefined,
+    (e) => noteDropped('updates.check', e),
+  )
+  return outcome
 }
 
 export class UpdateCheck {
+  /** Settles when `run` has returned. */
+  ended: Promise<void> = Promise.resolve()
   private timers: Cancel[] = []
   private waiting: Array<() => void> = []
   private stopped = false

@@ -30,6 +30,14 @@ export function flagOn(v: unknown): boolean {
   return v === true || v === 'true'
 }
 
+/**
+ * An empty record for keys that come from outside (the service, the store): without a prototype,
+ * so that a key such as "__proto__" is kept as a key like any other.
+ */
+export function keyedRecord<T = unknown>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>
+}
+
 /** Now in whole seconds since the epoch, as every stored time. */
 export function nowSeconds(): number {
   return Math.round(Date.now() / 1000)

@@ -1,4 +1,5 @@
 // View framework settings, made once at start.
+import { iosTransitionAnimation } from '@ionic/vue'
 import { arrowBack } from 'ionicons/icons'
 
 export const viewSettings = {
@@ -14,6 +15,8 @@ export const ionicConfig = {
   backButtonIcon: arrowBack,
   backButtonDefaultHref: undefined,
   swipeBackEnabled: false,
+  // screens slide left and right on every platform (Android's own transition is vertical)
+  navAnimation: iosTransitionAnimation,
   // popup texts are escaped by the ui port, which keeps only bold marks and line breaks
   innerHTMLTemplatesEnabled: true,
 }

@@ -1,8 +1,11 @@
 // Collects the module manifests (each module folder's index.ts). The manifests are small and read at
 // start; the screens they name load on demand.
 import type { RouteRecordRaw } from 'vue-router'
-import type { Loader, ModuleManifest } from './types'
+import type { GoOptions } from '@/core/ui'
+import type { EntryServices, Loader, MenuEntry, ModuleManifest } from './types'
 import { moduleRoute, pendingScreen } from './types'
+
+export type { DashboardEntry, EntryServices, MenuEntry } from './types'
 import { noteDropped } from '@/core/diagnostics'
 
 const found = import.meta.glob<ModuleManifest>('./*/index.ts', { eager: true, import: 'default' })
@@ -39,6 +42,12 @@ export function moduleTitle(name: string): string {
 /** The dashboard card of a module, when it has one. */
 export function dashboardCard(name: string): Loader | undefined {
   return moduleNamed(name)?.dashboardCard
+}
+
+/** Opens a menu entry (side menu, submenus, dashboard tiles): its module's own action, or its address. */
+export function openMenuEntry(entry: MenuEntry, s: EntryServices, options?: GoOptions): Promise<void> {
+  const open = entry.templatename ? moduleNamed(entry.templatename)?.openEntry : undefined
+  return open ? open(entry, s) : s.ui.goUrl(entry.href, options)
 }
 
 /**

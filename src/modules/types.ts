@@ -4,6 +4,24 @@ import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import type { OpsDeps } from '@/core/ops/deps'
 import type { Ophandler } from '@/core/ops'
+import type { MenuItem } from '@/core/store'
+import type { Services } from '@/services'
+
+/** What opening a menu entry of a module may use. */
+export type EntryServices = Pick<Services, 'platform' | '$sqlstorage' | 'ui'>
+
+/** A menu entry as the side menu and the submenus hand it over. */
+export type MenuEntry = Pick<MenuItem, 'id' | 'href'> & { templatename?: string }
+
+/** The menu item record the dashboard hands to a module's card. */
+export interface DashboardEntry {
+  id: number
+  title: string | null
+  icon: string | null
+  href: string
+  /** The module name. */
+  templatename: string
+}
 
 /** A screen or card loaded on demand, so the first download holds only what the first screen shows. */
 export type Loader = () => Promise<Component | { default: Component }>
@@ -19,6 +37,10 @@ export interface ModuleManifest {
   routes: RouteRecordRaw[]
   /** The card the dashboard shows for a menu item of this module. */
   dashboardCard?: Loader
+  /** Fetches what the module's first screen shows beyond its own code, when it is about to open (the start item). */
+  preload?: () => void
+  /** What tapping a menu entry of this module does instead of opening its address (a module without a screen). */
+  openEntry?: (entry: MenuEntry, s: EntryServices) => Promise<void>
   /** The module's $ophandler operations; every group sees the whole service. */
   ops?: (d: OpsDeps, ops: Ophandler) => object
   /** What this version holds of the module, as the README's module table says it. */

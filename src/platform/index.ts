@@ -12,7 +12,6 @@ import type { Camera, EdgeCamera } from './camera/types'
 import type { ImageResizer } from './imageresizer/types'
 import type { InstalledPlugins } from './plugins/types'
 import type { ZipWriter } from './zip/types'
-import type { PdfViewer } from './pdfviewer/types'
 import type { FileOpener } from './fileopener/types'
 import type { Browser } from './browser/types'
 import type { ShareSheet } from './share/types'
@@ -49,7 +48,6 @@ export interface Platform {
   imageResizer: ImageResizer
   plugins: InstalledPlugins
   zip: ZipWriter
-  pdfViewer: PdfViewer
   fileOpener: FileOpener
   /** In-app and system browser. */
   browser: Browser

@@ -15,7 +15,6 @@ import { camera, edgeCamera } from './camera/native'
 import { createResizer } from './imageresizer/native'
 import { plugins } from './plugins/native'
 import { zip } from './zip/native'
-import { createPdfViewer } from './pdfviewer/native'
 import { fileOpener } from './fileopener/native'
 import { browser } from './browser/native'
 import { share } from './share/native'
@@ -40,7 +39,7 @@ export async function createNativePlatform(): Promise<Platform> {
     splash,
     keyboard,
     codeUpdate: createCodeUpdate(),
-    imageCache: createImageCache(),
+    imageCache: createImageCache(files),
     files,
     transfer: createTransfer(),
     camera,
@@ -48,7 +47,6 @@ export async function createNativePlatform(): Promise<Platform> {
     imageResizer: createResizer(files),
     plugins,
     zip,
-    pdfViewer: createPdfViewer(),
     fileOpener,
     browser,
     share,

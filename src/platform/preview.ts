@@ -14,7 +14,6 @@ import { camera, edgeCamera } from './camera/preview'
 import { createResizer } from './imageresizer/preview'
 import { plugins } from './plugins/preview'
 import { zip } from './zip/preview'
-import { createPdfViewer } from './pdfviewer/preview'
 import { fileOpener } from './fileopener/preview'
 import { browser } from './browser/preview'
 import { share } from './share/preview'
@@ -46,7 +45,6 @@ export function createPreviewPlatform(): Platform {
     imageResizer: createResizer(files),
     plugins,
     zip,
-    pdfViewer: createPdfViewer(),
     fileOpener,
     browser,
     share,

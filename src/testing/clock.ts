@@ -1,7 +1,8 @@
 // Clocks for tests: Vitest's fake timers in the two ways the tests use them, and a recording ui on a virtual
 // clock for runs against the real network, whose timers fire only when the test drives them.
 import { vi } from 'vitest'
-import { RecordingUi, type Cancel } from '@/core/ui'
+import type { Cancel } from '@/core/ui'
+import { RecordingUi } from './ui'
 
 /** A fixed local time well after the demo service's seed records were last changed. */
 export const BASE = new Date(2031, 2, 10, 9, 30, 0).getTime()

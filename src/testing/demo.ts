@@ -1,9 +1,12 @@
 // The demo publisher service for a test file: started once on a free loopback port, stopped after the file.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
+import tls from 'node:tls'
 import { activate, startTestDemoServer, type TestDemoServer } from '../../server/testing'
 import { DEMO_BRAND, type DemoControl, type FaultKind } from '../../server/index'
+import { shopCertificate } from '../../server/shop/tls'
 
 export { DEMO_BRAND, MENU, CLIENT_CODES, OTHER_BRANDS } from '../../server/index'
+export { shopProducts, EVENT_COUNT, type ShopProduct } from '../../server/shop'
 export type { DemoControl, FaultKind } from '../../server/index'
 
 export interface DemoOptions {
@@ -11,6 +14,8 @@ export interface DemoOptions {
   device?: string
   /** Multiplies the service's articles and employees. */
   scale?: number
+  /** Also serves the demo store over HTTPS, with a certificate made for the file and trusted by this process. */
+  shopTls?: boolean
 }
 
 export interface Demo {
@@ -18,6 +23,9 @@ export interface Demo {
   readonly url: string
   /** The publisher service address: url + "/rest". */
   readonly apiURL: string
+  /** The demo store over plain HTTP and (with `shopTls`) over HTTPS, each ending in "/". */
+  readonly shopURL: string
+  readonly shopHttpsURL: string
   /** The service's test control: faults, records it received, changes to its data, confirmations. */
   readonly control: DemoControl
   /** The device of `DemoOptions.device`, if any. */
@@ -51,6 +59,14 @@ export function useDemo(options: DemoOptions = {}): Demo {
     get apiURL() {
       return running().apiURL
     },
+    get shopURL() {
+      return running().shopURL
+    },
+    get shopHttpsURL() {
+      const url = running().shopHttpsURL
+      if (!url) throw new Error('the demo store runs over HTTPS only with useDemo({ shopTls: true })')
+      return url
+    },
     get control() {
       return running().control
     },
@@ -67,7 +83,13 @@ export function useDemo(options: DemoOptions = {}): Demo {
     },
   }
   beforeAll(async () => {
-    server = await startTestDemoServer({ scale: options.scale })
+    let shopTls: { key: string; cert: string } | undefined
+    if (options.shopTls) {
+      shopTls = await shopCertificate()
+      // requests of this process (fetch included) trust the store's certificate besides the usual ones
+      tls.setDefaultCACertificates([...tls.getCACertificates('default'), shopTls.cert])
+    }
+    server = await startTestDemoServer({ scale: options.scale, shopTls })
     if (options.device) auth = await demo.activate(options.device)
   })
   afterAll(async () => {

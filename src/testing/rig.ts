@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { createServicesWith, type Services } from '@/services'
 import { initialState, type AppState, type TextMap } from '@/core/state'
-import { RecordingUi } from '@/core/ui'
+import { RecordingUi } from './ui'
 import type { Ophandler } from '@/core/ops'
 import type { ApiHandler } from '@/core/api'
 import type { SqlStorage } from '@/core/store'

@@ -120,7 +120,7 @@ describe('the request parameters, as the service received them', () => {
     ])
   })
 
-  it('sends the time-out with every request but the template callback', async () => {
+  it('sends the time-out with every request, the template callback too', async () => {
     const { api, http } = await rig()
     await Promise.allSettled([
       api.getConfiguration(0), api.getActivation('check'), api.getAppCodes(0), api.getMenu(0), api.getContent(0),
@@ -129,8 +129,8 @@ describe('the request parameters, as the service received them', () => {
       api.postTemplateCallback(demo.url + '/callbacks/videos', { limit: 10 }),
     ])
     const timeouts = http.sent.map((r) => [r.url.replace(demo.url, ''), r.timeout])
-    expect(timeouts.slice(0, -1).every(([, t]) => t === 100_000)).toBe(true)
-    expect(timeouts.at(-1)).toEqual(['/callbacks/videos', undefined])
+    expect(timeouts.every(([, t]) => t === 100_000)).toBe(true)
+    expect(timeouts.at(-1)).toEqual(['/callbacks/videos', 100_000])
   })
 
   it('leaves absent values out and escapes an article id into one path segment', async () => {
@@ -146,7 +146,7 @@ describe('the template callback request', () => {
   it('posts the form with app code, brand code and authorisation, and resolves with the reply', async () => {
     const { api, http } = await rig()
     const url = demo.url + '/callbacks/contactForm'
-    await expect(api.postTemplateCallback(url, { name: 'Erika Muster', tags: [{ value: 'a' }] })).resolves.toEqual({ status: 0, response: {} })
+    await expect(api.postTemplateCallback(url, { name: 'Erika Muster', tags: [{ value: 'a' }] })).resolves.toMatchObject({ status: 0, response: { status: 1 } })
     expect(http.sent).toEqual([
       {
         method: 'POST',
@@ -154,7 +154,7 @@ describe('the template callback request', () => {
         params: { appcode: CLIENT_CODE, brandcode: DEMO_BRAND },
         headers: { Authorization: 'Basic ' + clientAuth },
         body: { type: 'form', text: 'name=Erika+Muster&tags[]=a' },
-        timeout: undefined,
+        timeout: 100_000,
       },
     ])
   })
@@ -168,6 +168,34 @@ describe('the template callback request', () => {
       expect(notices(ui)).toEqual([[NOTICE_TITLE, NOTICE_TEXT]])
     },
   )
+})
+
+describe('where the authorization goes', () => {
+  it.each([
+    { service: 'https://api.nuvik.example/rest', callback: 'http://rechner.kanzlei.example/cb', sent: false },
+    { service: 'https://api.nuvik.example/rest', callback: 'HTTP://rechner.kanzlei.example/cb', sent: false },
+    { service: 'https://api.nuvik.example/rest', callback: 'https://user:pw@rechner.kanzlei.example/cb', sent: false },
+    { service: 'https://api.nuvik.example/rest', callback: 'https://rechner.kanzlei.example/cb', sent: true },
+    { service: 'http://127.0.0.1:8787/rest', callback: 'http://127.0.0.1:8787/callbacks/cb', sent: true },
+  ])('service $service, callback $callback: sent $sent', async ({ service, callback, sent }) => {
+    const { api, http, ui } = await rig({ state: { apiURL: service }, replies: [{ path: '/cb', status: 200, body: '{"status":0,"response":{}}' }] })
+    const result = api.postTemplateCallback(callback, { a: 1 })
+    if (sent) {
+      await expect(result).resolves.toEqual({ status: 0, response: {} })
+      expect(http.sent.map((q) => q.headers?.Authorization)).toEqual(['Basic ' + clientAuth])
+    } else {
+      // refused like a failed request: no request at all, the notice
+      await expect(result).rejects.toBeUndefined()
+      expect(http.sent).toEqual([])
+      expect(notices(ui)).toEqual([[NOTICE_TITLE, NOTICE_TEXT]])
+    }
+  })
+
+  it('the publisher service itself over plain http only when the build names it so', async () => {
+    const { api, http } = await rig({ state: { apiURL: 'http://api.nuvik.example/rest' } })
+    await api.getMenu(0).catch(() => undefined)
+    expect(http.sent).toHaveLength(1)
+  })
 })
 
 describe('success rules', () => {
@@ -350,18 +378,10 @@ describe('the time-out', () => {
 
 describe('downloadIssue', () => {
   /** The phone's file transfer, over the real network, into the test phone's folder. */
-  function withNetworkTransfer(r: Rig) {
-    r.platform.transfer.download = async (url, name, options = {}) => {
-      r.platform.calls.push({ facility: 'transfer', op: 'download', args: [url, name, options] })
-      const res = await fetch(url, { headers: options.headers })
-      if (!res.ok) throw new Error(`download failed: ${res.status}`)
-      return r.platform.files.write(name, new Uint8Array(await res.arrayBuffer()))
-    }
-    return r
-  }
+  const withNetworkTransfer = (o: RigOptions = {}) => rig({ ...o, platform: { networkTransfer: true } })
 
   it('downloads the PDF with the brand code and the authorisation into "<id>.pdf"', async () => {
-    const r = withNetworkTransfer(await rig())
+    const r = await withNetworkTransfer()
     const [issue] = await r.api.getIssues(0)
     const link = String(issue.link)
     await expect(r.api.downloadIssue(issue.id as number, link, issue.date)).resolves.toEqual({
@@ -369,14 +389,43 @@ describe('downloadIssue', () => {
       link: `${link}?appcode=${DEMO_BRAND}`,
       date: issue.date,
     })
+    // into a file of its own, which becomes the issue's file once complete
     const [call] = r.platform.callsOf('transfer', 'download')
-    expect(call.args).toEqual([`${link}?appcode=${DEMO_BRAND}`, `${issue.id}.pdf`, { headers: { Authorization: 'Basic ' + clientAuth } }])
+    expect(call.args).toEqual([`${link}?appcode=${DEMO_BRAND}`, `${issue.id}.pdf.part`, { headers: { Authorization: 'Basic ' + clientAuth } }])
     const pdf = await r.platform.files.read(`${issue.id}.pdf`)
     expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-')
+    expect([...r.platform.files.files.keys()]).toEqual([`${issue.id}.pdf`])
+  })
+
+  it('a download cut off part-way leaves the issue without a file, also when an earlier download had stored one', async () => {
+    const r = await withNetworkTransfer()
+    await r.platform.files.write('3.pdf', '%PDF-1.4 earlier')
+    demo.fail('files', { kind: 'cut' })
+    await expect(r.api.downloadIssue(3, demo.url + '/files/issues/3.pdf', '2025-01-01')).rejects.toThrow()
+    expect([...r.platform.files.files.keys()]).toEqual(['3.pdf'])
+    expect(new TextDecoder().decode(await r.platform.files.read('3.pdf'))).toBe('%PDF-1.4 earlier')
+  })
+
+  it.each([
+    ['http://127.0.0.1:9/rest', 'http://cdn.example.com/7.pdf', true],
+    ['https://api.example.com/rest', 'https://cdn.example.com/7.pdf', true],
+    ['https://api.example.com/rest', 'http://cdn.example.com/7.pdf', false],
+    ['https://api.example.com/rest', 'ftp://cdn.example.com/7.pdf', false],
+  ])('with the service at %s, a link %s is downloaded with the authorisation: %s', async (apiURL, link, sent) => {
+    const r = await rig({ state: { apiURL } })
+    r.platform.remote.set(`${link}?appcode=${DEMO_BRAND}`, new Uint8Array([37, 80, 68, 70]))
+    const result = r.api.downloadIssue(7, link, 'd')
+    if (sent) {
+      await expect(result).resolves.toMatchObject({ id: 7 })
+      expect(r.platform.callsOf('transfer', 'download')[0].args[2]).toEqual({ headers: { Authorization: 'Basic ' + clientAuth } })
+    } else {
+      await expect(result).rejects.toThrow(/refused/)
+      expect(r.platform.callsOf('transfer')).toEqual([])
+    }
   })
 
   it('rejects with the transfer\'s error and shows nothing', async () => {
-    const r = withNetworkTransfer(await rig({ state: { clientAuth: 'bm9ib2R5Om5vdGhpbmc=' } }))
+    const r = await withNetworkTransfer({ state: { clientAuth: 'bm9ib2R5Om5vdGhpbmc=' } })
     await expect(r.api.downloadIssue(1, demo.url + '/files/issues/1.pdf', '2025-01-01')).rejects.toThrow('401')
     expect(r.ui.log).toEqual([])
     expect(r.platform.files.files.size).toBe(0)

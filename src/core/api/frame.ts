@@ -2,6 +2,7 @@
 import type { Http, HttpBody, HttpReply, QueryParams } from '@/platform/http/types'
 import type { Ui } from '../ui'
 import { noteDropped, quietly } from '../diagnostics'
+import { mayCarryCredentials } from './credentials'
 
 export const NOTICE_TITLE = 'Abfrage nicht möglich'
 export const NOTICE_TEXT = 'Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es später noch einmal.'
@@ -57,12 +58,19 @@ export class RequestFrame {
   constructor(
     private http: Http,
     private ui: Pick<Ui, 'alert' | 'hideLoading'>,
+    /** The publisher service address of the build, which decides where the authorization may go. */
+    private serviceURL: () => string = () => '',
   ) {}
 
   /** Sends the call; settles once, never throws past the returned promise. */
   async send<T>(call: FrameCall): Promise<T> {
     // only web addresses: a missing or relative callback address must not post the credentials elsewhere
     if (typeof call.url !== 'string' || !/^https?:\/\/[^/?#]/i.test(call.url)) return this.fail(call, undefined)
+    // the client's authorization only where the rule lets it go; refused like a failed request
+    if (call.authorization !== null && !mayCarryCredentials(call.url, this.serviceURL())) {
+      noteDropped('api.credentials', new Error('the authorization may not go to this address'))
+      return this.fail(call, undefined)
+    }
     let reply: HttpReply | undefined
     try {
       const headers: Record<string, string> = {}

@@ -6,6 +6,8 @@ import { appState as sharedState, type AppState } from '../state'
 import { nowSeconds } from '../values'
 import { apiTimeout } from '../settings'
 import { $formhandler } from '../helpers/formhandler'
+import { dropped } from '../diagnostics'
+import { mayCarryCredentials } from './credentials'
 import {
   RequestFrame,
   isRecord,
@@ -67,14 +69,14 @@ export interface ApiHandler {
 
 const listOrStatus = (v: unknown) => isRecordList(v) || isStatusReply(v)
 
-/** A value that may not serve as an issue's file name. */
+/** What an issue id must look like to name its file. */
 const SAFE_FILE_STEM = /^[A-Za-z0-9_-]+$/
 
 export function createApiHandler(deps: ApiDeps): ApiHandler {
   const state = deps.state ?? sharedState
   const timeout = deps.timeout ?? apiTimeout
   const { files, transfer } = deps.platform
-  const frame = new RequestFrame(deps.platform.http, deps.ui)
+  const frame = new RequestFrame(deps.platform.http, deps.ui, () => state.apiURL)
 
   const basic = () => 'Basic ' + state.clientAuth
 
@@ -192,13 +194,22 @@ export function createApiHandler(deps: ApiDeps): ApiHandler {
     getIssues: dataSet('/issues'),
 
     async downloadIssue(id, link, date) {
-      const plain = String(link) + (String(link).includes('?') ? '&' : '?') + 'appcode=' + state.brandCode
+      const plain = issueAddress(link, state.brandCode)
       const record: DownloadedIssue = { id, link: plain, date }
-      if (!files.present || !transfer.present) return record
+      if (!transfer.present) return record
       if (!SAFE_FILE_STEM.test(String(id))) throw new Error('invalid issue id')
       // escaped as a whole URI: reserved characters stay, others are percent-encoded
       const source = encodeURI(plain)
-      await transfer.download(source, String(id) + '.pdf', { headers: { Authorization: basic() } })
+      if (!mayCarryCredentials(source, state.apiURL)) throw new Error('issue link refused: credentials only over https')
+      // into a file of its own first, so that a download cut short never counts as the issue's file
+      const name = String(id) + '.pdf'
+      const part = name + '.part'
+      try {
+        const stored = await transfer.download(source, part, { headers: { Authorization: basic() } })
+        await files.copyFrom(stored, name)
+      } finally {
+        await files.remove(part).catch(dropped('api.downloadIssue.part'))
+      }
       return record
     },
 
@@ -240,18 +251,26 @@ export function createApiHandler(deps: ApiDeps): ApiHandler {
     },
 
     postTemplateCallback(url, data) {
-      // the caller names the whole address; no time-out of our own
+      // the caller names the whole address; a firm's service that never answers ends like any other request,
+      // so that no screen waits behind its overlay for ever
       return frame.send<ApiRecord>({
         method: 'POST',
         url,
         params: { appcode: state.appCode, brandcode: state.brandCode },
         authorization: basic(),
         body: { type: 'form', text: $formhandler.serialize(data) },
+        timeout,
         onFailure: 'notice',
         shape: isRecord,
       })
     },
   }
+}
+
+/** An issue's PDF address: its link followed by the brand parameter. */
+export function issueAddress(link: unknown, brandCode: string): string {
+  const text = String(link ?? '')
+  return text + (text.includes('?') ? '&' : '?') + 'appcode=' + brandCode
 }
 
 /** The last check in seconds; absent, 0, an empty text, "0" or a value that is no number count as never. */

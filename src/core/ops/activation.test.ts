@@ -230,8 +230,8 @@ describe('resetActivation', () => {
     expect(await r.platform.secureStore.get(CLIENT_PASSWORD_KEY)).toBeNull()
   })
 
-  it('without the file facility no file is touched', async () => {
-    const r = await rig({ absent: ['files'] })
+  it('without the file transfer no file is touched', async () => {
+    const r = await rig({ absent: ['transfer'] })
     await withIssues(r)
     await r.ops.resetActivation()
     expect(r.platform.callsOf('files', 'remove')).toHaveLength(0)

@@ -13,7 +13,7 @@ import type { TextMap } from '../state'
 import { Base64 } from '../helpers/base64'
 import { issue, lastCheck, stampTable } from './sync'
 import { keyValueRecords } from './configuration'
-import { nowSeconds, valueText } from '../values'
+import { keyedRecord, nowSeconds, valueText } from '../values'
 import { noteDropped, quietly } from '../diagnostics'
 import { noteFailedRead } from '../store'
 
@@ -60,6 +60,14 @@ export async function readClientPassword(secure: Pick<SecureStore, 'get'>, store
   return typeof stored === 'string' && stored !== '' ? stored : null
 }
 
+/** Passwords protected storage refused to keep, by the $ophandler they belong to: they last for its run only. */
+const unkept = new WeakMap<OpsDeps, string>()
+
+/** The client password of this run: one protected storage refused to keep, else the stored one (as above). */
+export async function runPassword(d: OpsDeps, stored: unknown): Promise<string | null> {
+  return unkept.get(d) ?? readClientPassword(d.platform.secureStore, stored)
+}
+
 /** First letter in upper case, when there is one. */
 function initial(name: unknown): string | undefined {
   if (typeof name !== 'string') return undefined
@@ -71,9 +79,6 @@ function initial(name: unknown): string | undefined {
 const SAFE_STEM = /^[A-Za-z0-9_-]+$/
 
 export function activationOps(d: OpsDeps, _ops: Ophandler): ActivationOps {
-  /** The password of this run when protected storage refused to keep it. */
-  let sessionPassword: string | null = null
-
   function failedRequest(reply: unknown): never {
     quietly('ui.alert', () => d.ui.alert(NOTICE_TITLE, NOTICE_TEXT))
     quietly('ui.hideLoading', () => d.ui.hideLoading())
@@ -81,13 +86,13 @@ export function activationOps(d: OpsDeps, _ops: Ophandler): ActivationOps {
   }
 
   async function keepPassword(value: string): Promise<void> {
-    sessionPassword = null
+    unkept.delete(d)
     try {
       await d.platform.secureStore.set(CLIENT_PASSWORD_KEY, value)
     } catch (e) {
-      // not kept across launches; the next activation reply brings it again
+      // kept for this run only; a later launch finds the activation without it and asks for a new login
       noteDropped('activation.keepPassword', e)
-      sessionPassword = value
+      unkept.set(d, value)
     }
   }
 
@@ -152,9 +157,9 @@ export function activationOps(d: OpsDeps, _ops: Ophandler): ActivationOps {
     storeActivation,
 
     async resetActivation() {
-      if (d.platform.files.present) removeIssueFiles()
+      if (d.platform.transfer.present) removeIssueFiles()
       const request = d.api.getActivation('reset')
-      sessionPassword = null
+      unkept.delete(d)
       quietly('activation.removePassword', () => d.platform.secureStore.remove(CLIENT_PASSWORD_KEY))
       await request
     },
@@ -167,10 +172,10 @@ export function activationOps(d: OpsDeps, _ops: Ophandler): ActivationOps {
         if (d.state.configMode) return
         throw e
       }
-      const activation: TextMap = {}
+      const activation: TextMap = keyedRecord()
       for (const [k, v] of Object.entries(rows)) activation[k] = valueText(v)
       if (CLIENT_USERNAME_KEY in activation && CLIENT_PASSWORD_KEY in activation) {
-        const password = sessionPassword ?? (await readClientPassword(d.platform.secureStore, activation[CLIENT_PASSWORD_KEY]))
+        const password = await runPassword(d, activation[CLIENT_PASSWORD_KEY])
         // the map keeps the record, not the secret
         activation[CLIENT_PASSWORD_KEY] = ''
         if (password !== null) {

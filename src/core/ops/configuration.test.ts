@@ -217,6 +217,16 @@ describe('updateConfiguration: failures and bad replies', () => {
     expect(await bookkeeping()).toEqual({ Configuration: T0 })
   })
 
+  it('a record keyed "__proto__" is stored and loaded as a key like any other', async () => {
+    const body = JSON.stringify([{ id: 1, key: '__proto__', value: 'x' }, { id: 2, key: 'menuColorText', value: '#111111' }])
+    const r = await rig({ replies: [{ path: '/rest/configuration', status: 200, body }] })
+    vi.stubGlobal('document', fakeDocument())
+    await r.ops.updateConfiguration(0)
+    await r.ops.loadConfiguration()
+    expect(Object.keys(r.state.configuration)).toEqual(['__proto__', 'menuColorText'])
+    expect(r.state.configuration['__proto__']).toBe('x')
+  })
+
   it('a reply whose records are all unusable stores nothing and moves no update time', async () => {
     const r = await rig({ replies: [{ path: '/rest/configuration', status: 200, body: '[{"value":"x"}]' }] })
     await r.ops.updateConfiguration(0)

@@ -5,7 +5,7 @@ import type { OpsDeps } from './deps'
 import type { ApiRecord } from '../api'
 import type { TextMap } from '../state'
 import { fetchDue, isKey, keyedRecords, lastCheck, requestTimestamp, stampTable } from './sync'
-import { nowSeconds, valueText } from '../values'
+import { keyedRecord, nowSeconds, valueText } from '../values'
 import { dropped, noteDropped, quietly } from '../diagnostics'
 import { noteFailedRead } from '../store'
 import {
@@ -83,7 +83,7 @@ export function configurationOps(d: OpsDeps, _ops: Ophandler): ConfigurationOps 
         noteFailedRead('ops.loadConfiguration', e)
       }
       if (rows && Object.keys(rows).length > 0) {
-        const map: TextMap = {}
+        const map = keyedRecord<string>()
         for (const [k, v] of Object.entries(rows)) map[k] = valueText(v)
         d.state.configuration = map
         applyBrandingStyle(brandingCss(map))

@@ -111,7 +111,7 @@ describe('store credentials', () => {
     await r.ops.updateContent(0)
     const shop = await r.store.getContent(MENU.shop)
     expect([shop.consumerKey, shop.consumerSecret]).toEqual(['', ''])
-    expect(shop.siteUrl).toMatch(/\/shop$/)
+    expect(shop.siteUrl).toMatch(/\/shop\/$/)
   })
 })
 

@@ -193,9 +193,18 @@ describe('start item', () => {
     expect([r.state.startStateName, r.state.startStateId]).toEqual(['app.', 1])
   })
 
-  it('loadMenu leaves the start item alone when the menu is empty or unreadable', async () => {
-    const r = await rig(DEVICE, { state: { startStateName: 'app.articles', startStateId: 4 } })
+  it.each([
+    { name: 'an empty menu', menu: [] as number[][] },
+    { name: 'a menu of submenu items only', menu: [[3, 5, 1, 2]] },
+  ])('loadMenu clears the start item of an earlier menu for $name', async ({ menu }) => {
+    const r = await rig(DEVICE, { state: { startURL: '#/app/4/articles', startStateName: 'app.articles', startStateId: 4 } })
+    for (const [id, parentid, orderid, templateid] of menu) void r.store.setMenu(id, 'x', parentid, orderid, templateid, '', 'false', 1)
     await expect(r.ops.loadMenu()).resolves.toBeUndefined()
+    expect([r.state.startURL, r.state.startStateName, r.state.startStateId]).toEqual(['', '', 0])
+  })
+
+  it('loadMenu leaves the start item alone when the menu cannot be read', async () => {
+    const r = await rig(DEVICE, { state: { startStateName: 'app.articles', startStateId: 4 } })
     await r.store.close()
     await expect(r.ops.loadMenu()).resolves.toBeUndefined()
     expect([r.state.startStateName, r.state.startStateId]).toEqual(['app.articles', 4])

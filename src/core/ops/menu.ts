@@ -1,7 +1,8 @@
 // The side menu from the publisher service: fetched when due, written by insert-or-replace, the start item.
 import type { Ophandler } from './index'
 import type { OpsDeps } from './deps'
-import { noteFailedRead, type MenuItem } from '../store'
+import { NO_RESULT, noteFailedRead, type MenuItem } from '../store'
+import type { AppState } from '../state'
 import { issue, lastCheck, syncTable } from './sync'
 
 export interface MenuOps {
@@ -46,6 +47,13 @@ export function chooseStartItem(records: readonly MenuItem[]): MenuItem | null {
   return chosen
 }
 
+/** No start item: an empty menu, and a fresh start after logout. */
+export function clearStartItem(state: Pick<AppState, 'startURL' | 'startStateName' | 'startStateId'>): void {
+  state.startURL = ''
+  state.startStateName = ''
+  state.startStateId = 0
+}
+
 export function menuOps(d: OpsDeps, _ops: Ophandler): MenuOps {
   return {
     checkMenu: () => lastCheck(d, 'Menu'),
@@ -63,11 +71,13 @@ export function menuOps(d: OpsDeps, _ops: Ophandler): MenuOps {
       try {
         records = await d.store.getMenuTable()
       } catch (e) {
+        // an empty menu has no start item; a store that cannot be read leaves the one there is
+        if (e === NO_RESULT) clearStartItem(d.state)
         noteFailedRead('ops.loadMenu', e)
         return
       }
       const item = chooseStartItem(records)
-      if (!item) return
+      if (!item) return clearStartItem(d.state)
       const name = d.state.templates[String(item.templateid)] ?? item.templatename ?? ''
       d.state.startURL = d.state.appDirectory + `#/app/${item.id}/${name}`
       d.state.startStateName = 'app.' + name

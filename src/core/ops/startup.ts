@@ -6,7 +6,8 @@ import { AppDataKeys, type StartupAction, type TextMap } from '../state'
 import { Base64 } from '../helpers/base64'
 import { NO_RESULT } from '../store'
 import { DEFAULT_FONT_SIZE } from '../articleStyle'
-import { readClientPassword } from './activation'
+import { runPassword } from './activation'
+import { keyedRecord } from '../values'
 
 export interface StartupOps {
   /** In configuration mode writes the build's brand code as `brandCode` and `appCode`; otherwise does nothing. */
@@ -36,7 +37,7 @@ export function startupOps(d: OpsDeps, _ops: Ophandler): StartupOps {
 
   /** The password: protected storage first, else a value an earlier installation left in the table. */
   async function password(records: TextMap): Promise<string | undefined> {
-    return (await readClientPassword(d.platform.secureStore, records[AppDataKeys.clientPassword])) ?? undefined
+    return (await runPassword(d, records[AppDataKeys.clientPassword])) ?? undefined
   }
 
   function actionFor(brandCode: string, appCode: string): StartupAction {
@@ -68,7 +69,7 @@ export function startupOps(d: OpsDeps, _ops: Ophandler): StartupOps {
   }
 
   async function fromRecords(raw: Record<string, unknown>) {
-    const records: TextMap = {}
+    const records: TextMap = keyedRecord()
     for (const [k, v] of Object.entries(raw)) {
       const t = textOf(v)
       if (t !== undefined) records[k] = t

@@ -175,7 +175,7 @@ describe('favourite lists', () => {
     store = await createTestStore()
   })
 
-  it('lists favourite articles by target id with local id and reading time; leaves out those no longer stored', async () => {
+  it('lists favourite articles by target id with local id and reading time; one no longer stored with empty fields', async () => {
     await put(store, 20, { content: Array(250).fill('w').join(' ') })
     await put(store, 10)
     await store.setFavorite(20, 'a')
@@ -183,20 +183,25 @@ describe('favourite lists', () => {
     await store.setFavorite(10, 'a')
     await store.setFavorite(30, 'a')
     const favs = await store.getFavorites('a')
-    expect(favs.map((f) => [f.targetid, f.id, f.readingTime])).toEqual([[10, 2, 0], [20, 1, 2.5]])
+    expect(favs.map((f) => [f.targetid, f.id, f.readingTime])).toEqual([[10, 2, 0], [20, 1, 2.5], [30, null, 0]])
     expect(favs[1]).toMatchObject({ title: 'Artikel 20', date: '01.03.2024', sqldate: '2024-03-01 09:30:00', image: 'a20.jpg' })
+    expect(favs[2]).toMatchObject({ title: null, content: null, image: null })
   })
 
-  it('lists favourite issues newest first, downloaded or not', async () => {
+  it('lists favourite issues newest first, downloaded or not, and one no longer stored last', async () => {
     await store.setIssues(1, 'Alt', '2023-01-01', 'c1', 'b1', 'l1', 1)
     await store.setIssues(2, 'Neu', '2024-01-01', 'c2', 'b2', 'l2', 1)
     await store.setFavorite(1, 'i')
     await store.setFavorite(2, 'i')
     await store.setIssue(1, 'file:///1.pdf')
     await store.setIssue(1, 'file:///1b.pdf')
+    // withdrawn, but downloaded once
+    await store.setFavorite(3, 'i')
+    await store.setIssue(3, 'file:///3.pdf')
     expect(await store.getFavorites('i')).toEqual([
       { id: 2, targetid: 2, type: 'i', title: 'Neu', date: '2024-01-01', cover: 'c2', background: 'b2', link: 'l2', timestamp: 1, issue: null, isAvailable: false },
       { id: 1, targetid: 1, type: 'i', title: 'Alt', date: '2023-01-01', cover: 'c1', background: 'b1', link: 'l1', timestamp: 1, issue: 1, isAvailable: true },
+      { id: null, targetid: 3, type: 'i', title: null, date: null, cover: null, background: null, link: null, timestamp: null, issue: 3, isAvailable: true },
     ])
   })
 

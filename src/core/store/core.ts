@@ -62,10 +62,6 @@ export function stmt(sql: string, ...params: unknown[]): SqlStatement {
   return { sql, params: params.map(bind) }
 }
 
-/** "?, ?, ?" for an IN list of n values. */
-export function placeholders(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ')
-}
 
 export class StoreCore {
   readonly queue = new StoreQueue()

@@ -18,8 +18,10 @@
  * - Before `init` has been called, every operation rejects with an `Error`
  *   ({@link NOT_OPEN}); operations made while `init` runs wait for it.
  * - Queued calls are handed to the engine in batches: one engine transaction
- *   per batch, one savepoint per call, so a failing call fails alone and a
- *   crash loses only calls that had not been committed, never part of one.
+ *   per batch, one savepoint per call, so a failing call fails alone (also
+ *   when its error makes SQLite give up the whole transaction, e.g. a full
+ *   disk: the other calls of the batch are run again) and a crash loses only
+ *   calls that had not been committed, never part of one.
  */
 import type { DatabaseIdentity } from '@/platform/database/types'
 import { settings } from '@/core/settings'

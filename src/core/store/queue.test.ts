@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SqlEngine } from '@/platform/database/types'
-import { openNodeEngine } from './engine/node'
+import { FakePluginConnection } from '@/platform/database/test'
+import { pluginEngine } from '@/platform/database/native'
+import { loadSqlite, openNodeEngine } from './engine/node'
 import { createSqlStorage, NOT_OPEN, NO_PERSISTENCE_NOTICE } from './index'
 import { createTestStore, openedStore, rejection, storeOn } from '@/testing'
 import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
@@ -69,28 +71,50 @@ describe('order of calls', () => {
   })
 })
 
+const engines: { name: string; open(): Promise<SqlEngine> }[] = [
+  { name: 'the Node engine', open: () => openNodeEngine() },
+  {
+    name: 'the phone plugin',
+    async open() {
+      const sqlite3 = await loadSqlite()
+      const db = new sqlite3.oo1.DB(':memory:', 'c')
+      return pluginEngine(new FakePluginConnection(sqlite3, db), async () => db.close())
+    },
+  },
+]
+
+describe.each(engines)('a call that makes SQLite give up the transaction, on $name', ({ open }) => {
+  beforeEach(() => clearDiagnostics())
+
+  it('fails alone with its own error; the plain and waiting writes around it are stored', async () => {
+    const { store, sql } = await storeOn(await open())
+    await store.init()
+    const [{ page_count: pages }] = await sql('PRAGMA page_count')
+    await sql(`PRAGMA max_page_count = ${Number(pages) + 8}`)
+    const big = 'x'.repeat(200_000)
+    // one batch: everything is queued before the queue drains
+    const plain = [store.setAppData('a', '1'), store.setTracking(7, 'article', 'read'), store.setAppData('big', big)]
+    const stamp = store.updateDatabaseTimestamp('Menu', true)
+    const tooBig = store.setReceiptScannerReceipt(big, 'A', 'a@x.de', 'Tanken', [])
+    plain.push(store.setAppData('b', '2'), store.setScanHistory('https://x.example'))
+    const receipt = store.setReceiptScannerReceipt('Beleg', 'A', 'a@x.de', 'Tanken', [])
+    await expect(Promise.all(plain)).resolves.toEqual(plain.map(() => undefined))
+    await expect(stamp).resolves.toBeUndefined()
+    const err = await rejection(tooBig)
+    expect((err as Error).message).toMatch(/database or disk is full/)
+    expect(await receipt).toBe(1)
+    expect(await store.getAppData()).toEqual({ a: '1', b: '2' })
+    expect(await store.getTracking()).toMatchObject([{ targetid: '7', type: 'article', action: 'read' }])
+    expect(await store.getScanHistory()).toMatchObject([{ scantext: 'https://x.example' }])
+    expect(await store.checkTable('Menu')).toBeGreaterThan(0)
+    expect(await store.getReceiptScannerReceipts()).toMatchObject([{ id: 1, name: 'Beleg' }])
+    // the failing plain write leaves its own error as a trace, nothing else failed
+    const traces = droppedErrors().filter((d) => d.where === 'store.write')
+    expect(traces.map((d) => d.message)).toEqual([expect.stringMatching(/database or disk is full/)])
+  })
+})
+
 describe('engine batches', () => {
-  it('rolls back a failing unit alone, all of its statements', async () => {
-    const engine = await openNodeEngine()
-    const results = await engine.runBatch([
-      { statements: [{ sql: 'CREATE TABLE t (v TEXT)' }] },
-      { statements: [{ sql: 'INSERT INTO t VALUES (?)', params: ['half'] }, { sql: 'INSERT INTO missing VALUES (1)' }] },
-      { statements: [{ sql: 'INSERT INTO t VALUES (?)', params: ['whole'] }] },
-      { statements: [{ sql: 'SELECT v FROM t' }] },
-    ])
-    expect(results.map((r) => r.ok)).toEqual([true, false, true, true])
-    expect(results[3].ok && results[3].results[0].rows).toEqual([{ v: 'whole' }])
-  })
-
-  it('reports a failure while stepping and reuses the same statement afterwards', async () => {
-    const engine = await openNodeEngine()
-    const insert = (v: number) => ({ statements: [{ sql: 'INSERT INTO u VALUES (?)', params: [v] }] })
-    const results = await engine.runBatch([{ statements: [{ sql: 'CREATE TABLE u (v INTEGER UNIQUE)' }] }, insert(1), insert(1), insert(2), { statements: [{ sql: 'SELECT v FROM u ORDER BY v' }] }])
-    expect(results.map((r) => r.ok)).toEqual([true, true, false, true, true])
-    expect(results[2]).toEqual({ ok: false, error: expect.stringMatching(/UNIQUE/) })
-    expect(results[4].ok && results[4].results[0].rows).toEqual([{ v: 1 }, { v: 2 }])
-  })
-
   it('refuses a statement whose values do not match its placeholders', async () => {
     const engine = await openNodeEngine()
     const [r] = await engine.runBatch([{ statements: [{ sql: 'SELECT ? AS a, ? AS b', params: [1] }] }])

@@ -5,6 +5,7 @@
 // one commit while every call still succeeds or fails on its own. A task (the
 // version ladder) runs alone, with the engine to itself, between batches.
 import type { SqlEngine, SqlUnit, UnitResult } from '@/platform/database/types'
+import { errorMessage } from '@/platform/database/batch'
 
 type Entry =
   | { kind: 'unit'; unit: SqlUnit; settle: (r: UnitResult) => void }
@@ -12,10 +13,6 @@ type Entry =
 
 /** Most units handed to the engine at once; keeps one batch's latency bounded. */
 const MAX_BATCH = 5000
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
 
 export class StoreQueue {
   private entries: Entry[] = []
@@ -94,7 +91,7 @@ export class StoreQueue {
         try {
           results = await engine.runBatch(batch.map((b) => b.unit))
         } catch (e) {
-          const error = errorText(e)
+          const error = errorMessage(e)
           results = batch.map(() => ({ ok: false, error }))
         }
         batch.forEach((b, i) => b.settle(results[i] ?? { ok: false, error: 'no result from engine' }))
@@ -107,7 +104,7 @@ export class StoreQueue {
 
   /** Settles everything queued with an error (the engine could not be opened). */
   failAll(e: unknown): void {
-    const error = errorText(e)
+    const error = errorMessage(e)
     const entries = this.entries
     this.entries = []
     for (const entry of entries) {

@@ -4,7 +4,7 @@ import type { SqlEngine, SqlStatement, SqlUnit } from '@/platform/database/types
 export const CURRENT_VERSION = '2.2'
 
 /** The 25 tables, in the order they are created, ensured and dropped. */
-export const TABLES: readonly [string, string][] = [
+export const TABLES = [
   ['AppData', 'key TEXT PRIMARY KEY UNIQUE, value TEXT'],
   ['AppCodes', 'id INTEGER PRIMARY KEY UNIQUE, company TEXT, zip TEXT, city TEXT, icon TEXT, chamberid INT, appcode TEXT, timestamp'],
   ['Configuration', 'id INTEGER PRIMARY KEY UNIQUE, key TEXT, value TEXT, timestamp'],
@@ -48,9 +48,42 @@ export const TABLES: readonly [string, string][] = [
     'ReceiptScannerArchivedPages',
     'id INTEGER PRIMARY KEY UNIQUE, receiptid INTEGER, pagenumber INTEGER, imageHighRes TEXT, imageLowRes TEXT, zipfilename TEXT, timestamp',
   ],
-]
+] as const satisfies readonly (readonly [string, string])[]
 
-const columnsOf = new Map(TABLES)
+export type Table = (typeof TABLES)[number][0]
+
+const columnsOf = new Map<string, string>(TABLES)
+
+const namesOf = new Map<string, readonly string[]>(
+  TABLES.map(([table, defs]) => [table, defs.split(', ').map((def) => def.split(' ')[0])]),
+)
+
+/** The columns of a table in their declared order, without the ones named. */
+export function columns(table: Table, ...without: string[]): readonly string[] {
+  const all = namesOf.get(table)!
+  for (const c of without) if (!all.includes(c)) throw new Error(`${table} has no column ${c}`)
+  return all.filter((c) => !without.includes(c))
+}
+
+/** "a, b, c" for a statement; with a table alias "t.a, t.b, t.c". */
+export function columnList(cols: readonly string[], alias?: string): string {
+  return (alias ? cols.map((c) => `${alias}.${c}`) : cols).join(', ')
+}
+
+/** "?, ?, ?" for n values. */
+export function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ')
+}
+
+/** An insert of the given columns (default: all), one placeholder each, values in column order. */
+export function insertSql(verb: 'INSERT' | 'INSERT OR REPLACE', table: Table, cols: readonly string[] = columns(table)): string {
+  return `${verb} INTO ${table} (${columnList(cols)}) VALUES (${placeholders(cols.length)})`
+}
+
+/** "a = ?, b = ?" for an update of the given columns. */
+export function assignments(cols: readonly string[]): string {
+  return cols.map((c) => `${c} = ?`).join(', ')
+}
 
 /** The table that keeps the version string; empty for a new database. */
 const VERSION_TABLE = 'StoreVersion'
@@ -93,14 +126,14 @@ async function one(engine: SqlEngine, unit: SqlUnit) {
   return result.results
 }
 
-/** Column names of a table; empty when the table does not exist. */
-async function columns(engine: SqlEngine, table: string): Promise<string[]> {
+/** Column names of a table as the database has it; empty when the table does not exist. */
+async function storedColumns(engine: SqlEngine, table: string): Promise<string[]> {
   const [r] = await one(engine, { statements: [{ sql: 'SELECT name FROM pragma_table_info(?)', params: [table] }] })
   return r.rows.map((row) => String(row.name))
 }
 
 async function addMissing(engine: SqlEngine, table: string, added: string[]): Promise<SqlStatement[]> {
-  const have = new Set((await columns(engine, table)).map((c) => c.toLowerCase()))
+  const have = new Set((await storedColumns(engine, table)).map((c) => c.toLowerCase()))
   // a missing table is created whole by the ensure step
   if (have.size === 0) return []
   return added

@@ -34,6 +34,21 @@ describe('folded records', () => {
     expect(await rejection(store.getActivation())).toBe('no result')
   })
 
+  it.each([
+    ['getAppData', (st: SqlStorage) => st.setAppData('__proto__', 'x'), (st: SqlStorage) => st.getAppData()],
+    ['getConfiguration', (st: SqlStorage) => st.setConfiguration(1, '__proto__', 'x', 1), (st: SqlStorage) => st.getConfiguration()],
+    ['getActivation', (st: SqlStorage) => st.setActivation(1, '__proto__', 'x', 1), (st: SqlStorage) => st.getActivation()],
+    ['getContent', (st: SqlStorage) => st.setContent('c', 1, '__proto__', 'x', 1), (st: SqlStorage) => st.getContent(1)],
+    ['getReceiptScannerSettings', (st: SqlStorage) => st.setReceiptScannerSettings('__proto__', 'x'), (st: SqlStorage) => st.getReceiptScannerSettings()],
+  ] as const)('%s keeps a key named "__proto__" as a key', async (_read, write, read) => {
+    await write(store)
+    await store.setAppData('fontSize', '1.0')
+    const record = await read(store)
+    expect(Object.keys(record)).toContain('__proto__')
+    expect(record['__proto__']).toBe('x')
+    expect(Object.getPrototypeOf(record)).not.toBe('x')
+  })
+
   it('stores missing values as null, never as the text "undefined"', async () => {
     await store.setAppData('clientUsername', undefined)
     await store.setAppCodes(4, 'Kanzlei', undefined, 'Berlin', undefined, undefined, 'K4', 5)
@@ -108,6 +123,13 @@ describe('content', () => {
     expect(out['3']).toEqual({ t: 'drei', id: '3' })
     expect(out.b).toEqual({ t: 'B', id: 'b' })
     expect(out.a).toBe('plain')
+  })
+
+  it('keeps a JSON member named "__proto__" as a member', () => {
+    const out = unpackContent('{"__proto__": {"title": "Eins"}, "2": {"title": "Zwei"}}') as Record<string, any>
+    expect(Object.keys(out)).toEqual(['2', '__proto__'])
+    expect(out['__proto__']).toEqual({ title: 'Eins', id: '__proto__' })
+    expect(out.title).toBeUndefined()
   })
 
   it.each([

@@ -75,7 +75,9 @@ describe('tracking queue', () => {
     ['a reply record', { status: 0 }],
     ['nothing', undefined],
     ['0', 0],
-    ['a numeric text', '1'],
+    ['the text 0', '0'],
+    ['a text that is no whole number', '1.5'],
+    ['a word', 'eins'],
   ])('deleteTracking with %s empties the queue', async (_label, arg) => {
     await store.setTracking(1, 'article', 'read')
     await store.setTracking(2, 'article', 'read')
@@ -83,10 +85,14 @@ describe('tracking queue', () => {
     expect(await rejection(store.getTracking())).toBe('no result')
   })
 
-  it('deleteTracking with a row id removes that row only', async () => {
+  it.each([
+    ['a number', 1],
+    ['a text', '1'],
+    ['a text with blanks', ' 1 '],
+  ])('deleteTracking with a row id as %s removes that row only', async (_label, id) => {
     await store.setTracking(1, 'article', 'read')
     await store.setTracking(2, 'issue', 'read')
-    await store.deleteTracking(1)
+    await store.deleteTracking(id)
     expect((await store.getTracking()).map((r) => r.targetid)).toEqual(['2'])
   })
 })
@@ -126,6 +132,9 @@ describe('scan history', () => {
     expect((await store.getScanHistory()).map((s) => [s.id, s.scantext])).toEqual([[1, 'https://a.example'], [2, 'nuvik://app/12'], [3, 'Hallo']])
     await store.deleteScanHistory(2)
     expect((await store.getScanHistory()).map((s) => s.id)).toEqual([1, 3])
+    // an id handed over as text (a route parameter, a list key) is still one row
+    await store.deleteScanHistory('3')
+    expect((await store.getScanHistory()).map((s) => s.id)).toEqual([1])
     await store.deleteScanHistory()
     expect(await rejection(store.getScanHistory())).toBe('no result')
   })

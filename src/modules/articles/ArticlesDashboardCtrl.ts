@@ -41,11 +41,20 @@ export class ArticlesDashboardCtrl {
     }
   }
 
+  private show(article: ListedArticle): void {
+    this.state.article = { ...article, teaser: teaser(article.content, DASHBOARD_WORDS) }
+  }
+
   private async load(): Promise<void> {
     const ops = this.s.$ophandler
-    const content = await ops.loadModuleContent(this.item.id, '', () => undefined)
+    // one trip to the store: the content, the last check, and the article the store holds now
+    const [content, since, stored] = await Promise.all([
+      ops.loadModuleContent(this.item.id, '', () => undefined),
+      ops.checkArticles().catch(dropped('ops.checkArticles', 0)),
+      this.first(1),
+    ])
+    if (stored) this.show(stored)
     const limit = pageSize(content, this.s.state.articlesLimit)
-    const since = await ops.checkArticles().catch(dropped('ops.checkArticles', 0))
     await ops.updateUserArticles(since, undefined, limit, 0).catch(dropped('ops.updateUserArticles'))
     let article = await this.first(limit)
     if (!article) {
@@ -54,7 +63,7 @@ export class ArticlesDashboardCtrl {
       article = await this.first(limit)
     }
     // without an article the card keeps its spinner
-    if (article) this.state.article = { ...article, teaser: teaser(article.content, DASHBOARD_WORDS) }
+    if (article) this.show(article)
   }
 
   /** The article, under the module's menu id. */

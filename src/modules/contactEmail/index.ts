@@ -1,4 +1,4 @@
-// Mail to the firm: a side menu entry without a screen of its own; its address leads back to start-up.
+// Mail to the firm: a side menu entry without a screen; tapping it opens a new mail to the item's `email`.
 import { defineModule } from '../types'
 
 export default defineModule({
@@ -6,5 +6,6 @@ export default defineModule({
   templates: [12],
   title: 'E-Mail',
   routes: [],
-  built: 'no screen: its address leads back to start-up',
+  openEntry: (entry, s) => import('./mail').then((m) => m.writeToFirm(entry, s)),
+  built: "no screen: its menu entry opens a new mail to the item's e-mail address",
 })

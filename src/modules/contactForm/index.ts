@@ -1,13 +1,15 @@
-// Contact form: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// Contact form: the client's message posted to the firm's callback.
+import { defineModule, moduleRoute } from '../types'
+
+const form = () => import('./templates/ContactForm.vue')
 
 export default defineModule({
   name: 'contactForm',
   templates: [21],
   title: 'Kontakt',
   routes: [
-    moduleRoute('contactForm', 'app.contactForm', ':menuID/contactForm', true, pendingScreen),
-    moduleRoute('contactForm', 'app.contactFormAction', ':menuID/contactForm/:type', true, pendingScreen),
+    moduleRoute('contactForm', 'app.contactForm', ':menuID/contactForm', true, form),
+    moduleRoute('contactForm', 'app.contactFormAction', ':menuID/contactForm/:type', true, form),
   ],
-  built: '',
+  built: 'header banner and the six fields, posted to the callback; confirmation, refusal and connection failure',
 })

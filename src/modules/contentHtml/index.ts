@@ -1,12 +1,12 @@
-// HTML content page: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// HTML content page: the firm's own markup.
+import { defineModule, moduleRoute } from '../types'
 
 export default defineModule({
   name: 'contentHtml',
   templates: [9],
   title: 'Inhalt',
   routes: [
-    moduleRoute('contentHtml', 'app.contentHtml', ':menuID/contentHtml', true, pendingScreen),
+    moduleRoute('contentHtml', 'app.contentHtml', ':menuID/contentHtml', true, () => import('./templates/ContentHtml.vue')),
   ],
-  built: '',
+  built: "page of the firm's own markup (styles confined to the page, frames sandboxed)",
 })

@@ -1,12 +1,12 @@
-// HTML content page with picture: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// HTML content page with a picture header.
+import { defineModule, moduleRoute } from '../types'
 
 export default defineModule({
   name: 'contentImageHtml',
   templates: [10],
-  title: 'Inhalt',
+  title: '',
   routes: [
-    moduleRoute('contentImageHtml', 'app.contentImageHtml', ':menuID/contentImageHtml', true, pendingScreen),
+    moduleRoute('contentImageHtml', 'app.contentImageHtml', ':menuID/contentImageHtml', true, () => import('./templates/ContentImageHtml.vue')),
   ],
-  built: '',
+  built: 'page with the picture band, heading and HTML',
 })

@@ -1,12 +1,18 @@
-// Dashboard of cards: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// Dashboard: the firm's header band, its HTML card and the cards of the items marked for it.
+import { defineModule, moduleRoute } from '../types'
+import { dashboardCard, modules } from '../index'
+import { dropped } from '@/core/diagnostics'
 
 export default defineModule({
   name: 'dashboard',
   templates: [20],
-  title: 'Übersicht',
+  title: '',
   routes: [
-    moduleRoute('dashboard', 'app.dashboard', ':menuID/dashboard', true, pendingScreen),
+    moduleRoute('dashboard', 'app.dashboard', ':menuID/dashboard', true, () => import('./templates/Dashboard.vue')),
   ],
-  built: '',
+  // the cards' code comes along when the dashboard is the screen about to open
+  preload: () => {
+    for (const m of modules) void dashboardCard(m.name)?.().catch(dropped('dashboard.preload'))
+  },
+  built: "header band (sub-header that hides while scrolling down, scrolling away on Android), the firm's HTML card, the cards of the marked items",
 })

@@ -1,12 +1,12 @@
-// External website: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// External website: a page fetched through the firm's callback, kept for offline use.
+import { defineModule, moduleRoute } from '../types'
 
 export default defineModule({
   name: 'externalWebsite',
   templates: [16],
-  title: 'Webseite',
+  title: 'Inhalt',
   routes: [
-    moduleRoute('externalWebsite', 'app.externalWebsite', ':menuID/externalWebsite', true, pendingScreen),
+    moduleRoute('externalWebsite', 'app.externalWebsite', ':menuID/externalWebsite', true, () => import('./templates/ExternalWebsite.vue')),
   ],
-  built: '',
+  built: 'page through the callback, cached for offline use, reload past the cache',
 })

@@ -1,12 +1,12 @@
-// Favourites of articles and issues: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// Favourites of articles and issues, in two tabs.
+import { defineModule, moduleRoute } from '../types'
 
 export default defineModule({
   name: 'favorites',
   templates: [5],
   title: 'Favoriten',
   routes: [
-    moduleRoute('favorites', 'app.favorites', ':menuID/favorites', true, pendingScreen),
+    moduleRoute('favorites', 'app.favorites', ':menuID/favorites', true, () => import('./templates/FavoritesList.vue')),
   ],
-  built: '',
+  built: 'articles and issues tabs',
 })

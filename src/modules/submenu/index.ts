@@ -1,12 +1,12 @@
-// Submenu as a list: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// Submenu as a list of its child entries.
+import { defineModule, moduleRoute } from '../types'
 
 export default defineModule({
   name: 'submenu',
   templates: [11],
   title: 'Menü',
   routes: [
-    moduleRoute('submenu', 'app.submenu', ':menuID/submenu', true, pendingScreen),
+    moduleRoute('submenu', 'app.submenu', ':menuID/submenu', true, () => import('./templates/Submenu.vue')),
   ],
-  built: '',
+  built: 'list of the child entries with their icons',
 })

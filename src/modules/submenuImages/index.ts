@@ -1,12 +1,13 @@
-// Submenu as picture tiles: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// Submenu as picture tiles, with a carousel card for the dashboard.
+import { defineModule, moduleRoute } from '../types'
 
 export default defineModule({
   name: 'submenuImages',
   templates: [14],
   title: 'Menü',
   routes: [
-    moduleRoute('submenuImages', 'app.submenuImages', ':menuID/submenuImages', true, pendingScreen),
+    moduleRoute('submenuImages', 'app.submenuImages', ':menuID/submenuImages', true, () => import('./templates/SubMenuImages.vue')),
   ],
-  built: '',
+  dashboardCard: () => import('./templates/SubMenuImagesDashboard.vue'),
+  built: 'picture tiles of the child entries; dashboard card with a carousel',
 })

@@ -1,12 +1,12 @@
-// Videos: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// Videos: the firm's explainer videos from its callback.
+import { defineModule, moduleRoute } from '../types'
 
 export default defineModule({
   name: 'videos',
   templates: [25],
-  title: 'Videos',
+  title: '',
   routes: [
-    moduleRoute('videos', 'app.videos', ':menuID/videos', true, pendingScreen),
+    moduleRoute('videos', 'app.videos', ':menuID/videos', true, () => import('./templates/VideosList.vue')),
   ],
-  built: '',
+  built: 'list in pages of 10 with pull-to-refresh; the player in place of title and picture',
 })

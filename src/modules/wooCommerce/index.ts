@@ -1,13 +1,14 @@
-// Event shop: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// Event shop: the firm's seminars from its WooCommerce store, a list in pages and the event detail.
+import { defineModule, moduleRoute } from '../types'
+import { OWN_TITLE } from './texts'
 
 export default defineModule({
   name: 'wooCommerce',
   templates: [24],
-  title: 'Shop',
+  title: OWN_TITLE,
   routes: [
-    moduleRoute('wooCommerce', 'app.wooCommerce', ':menuID/wooCommerce', true, pendingScreen),
-    moduleRoute('wooCommerce', 'app.wooCommerceProductDetail', ':menuID/wooCommerceProductDetail/:id', true, pendingScreen),
+    moduleRoute('wooCommerce', 'app.wooCommerce', ':menuID/wooCommerce', true, () => import('./templates/ProductList.vue')),
+    moduleRoute('wooCommerce', 'app.wooCommerceProductDetail', ':menuID/wooCommerceProductDetail/:id', true, () => import('./templates/ProductDetail.vue')),
   ],
-  built: '',
+  built: 'event list in pages from the store (signed over HTTP, plain credentials over HTTPS), event detail with pictures, dates, places and price',
 })

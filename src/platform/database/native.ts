@@ -1,15 +1,17 @@
 // The phone engine: the native SQLite plugin behind the same batch port.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
-import { noteDropped } from '@/core/diagnostics'
 import type { DatabaseIdentity, SqlEngine, SqlRow, SqlStatement, SqlUnit, StatementResult, UnitResult } from './types'
+import { runBatchAsync, type AsyncExecutor } from './batch'
+
+/** The part of the plugin's connection that the engine uses. */
+export type PluginConnection = Pick<
+  SQLiteDBConnection,
+  'beginTransaction' | 'commitTransaction' | 'rollbackTransaction' | 'execute' | 'run' | 'query'
+>
 
 const READS = /^\s*(SELECT|PRAGMA|WITH)\b/i
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
-async function statement(db: SQLiteDBConnection, s: SqlStatement): Promise<StatementResult> {
+async function statement(db: PluginConnection, s: SqlStatement): Promise<StatementResult> {
   const params = s.params ?? []
   if (READS.test(s.sql)) {
     const r = await db.query(s.sql, params)
@@ -22,6 +24,45 @@ async function statement(db: SQLiteDBConnection, s: SqlStatement): Promise<State
   return { rows: [], changes, lastInsertRowid: r.changes?.lastId ?? 0 }
 }
 
+/**
+ * Batches on an open plugin connection. The plugin's own idea of an open transaction is a
+ * flag of its own, not SQLite's state, so a transaction that SQLite gave up is detected by
+ * its savepoint being gone.
+ */
+export function pluginEngine(db: PluginConnection, release: () => Promise<void>): SqlEngine {
+  const control = (sql: string) => async () => {
+    await db.execute(sql, false)
+  }
+  const executor: AsyncExecutor = {
+    begin: async () => {
+      await db.beginTransaction()
+    },
+    savepoint: control('SAVEPOINT unit'),
+    release: control('RELEASE unit'),
+    rollbackTo: control('ROLLBACK TO unit'),
+    commit: async () => {
+      await db.commitTransaction()
+    },
+    rollback: async () => {
+      await db.rollbackTransaction()
+    },
+    statement: (s) => statement(db, s),
+  }
+  let closed = false
+  return {
+    persistent: true,
+    async runBatch(units: SqlUnit[]): Promise<UnitResult[]> {
+      if (closed) throw new Error('database is closed')
+      return runBatchAsync(executor, units)
+    },
+    async close() {
+      if (closed) return
+      closed = true
+      await release()
+    },
+  }
+}
+
 export async function openNativeEngine(identity: DatabaseIdentity): Promise<SqlEngine> {
   const sqlite = new SQLiteConnection(CapacitorSQLite)
   const consistent = (await sqlite.checkConnectionsConsistency()).result
@@ -32,50 +73,8 @@ export async function openNativeEngine(identity: DatabaseIdentity): Promise<SqlE
       : await sqlite.createConnection(identity.name, false, 'no-encryption', 1, false)
   await db.open()
   await db.execute('PRAGMA journal_mode=TRUNCATE', false)
-
-  let closed = false
-  return {
-    persistent: true,
-    async runBatch(units: SqlUnit[]): Promise<UnitResult[]> {
-      if (closed) throw new Error('database is closed')
-      try {
-        await db.beginTransaction()
-      } catch (e) {
-        const error = message(e)
-        return units.map(() => ({ ok: false, error }))
-      }
-      const out: UnitResult[] = []
-      try {
-        for (const unit of units) {
-          await db.execute('SAVEPOINT unit', false)
-          try {
-            const results: StatementResult[] = []
-            for (const s of unit.statements) results.push(await statement(db, s))
-            await db.execute('RELEASE unit', false)
-            out.push({ ok: true, results })
-          } catch (e) {
-            await db.execute('ROLLBACK TO unit', false)
-            await db.execute('RELEASE unit', false)
-            out.push({ ok: false, error: message(e) })
-          }
-        }
-        await db.commitTransaction()
-        return out
-      } catch (e) {
-        const error = message(e)
-        try {
-          await db.rollbackTransaction()
-        } catch (e) {
-          noteDropped('store.rollback', e)
-        }
-        return units.map(() => ({ ok: false, error }))
-      }
-    },
-    async close() {
-      if (closed) return
-      closed = true
-      await db.close()
-      await sqlite.closeConnection(identity.name, false)
-    },
-  }
+  return pluginEngine(db, async () => {
+    await db.close()
+    await sqlite.closeConnection(identity.name, false)
+  })
 }

@@ -2,7 +2,8 @@
 //
 // The store hands the engine batches of units. A batch runs as one engine
 // transaction; each unit runs inside a savepoint of its own, so a failing unit
-// is rolled back alone and the others of the batch still commit. Results are
+// is rolled back alone and the others of the batch still commit, also when the
+// failure made SQLite give up the whole transaction (see batch.ts). Results are
 // handed back only after the batch committed.
 
 /** A value bound to a placeholder or read from a column. */
@@ -37,7 +38,7 @@ export interface SqlEngine {
   /**
    * Runs the units in order as one transaction, each in its own savepoint.
    * Resolves with one result per unit after the commit; when the transaction
-   * cannot begin or commit, every unit reports that error.
+   * cannot begin or commit, every unit that did not fail on its own reports that error.
    */
   runBatch(units: SqlUnit[]): Promise<UnitResult[]>
   close(): Promise<void>

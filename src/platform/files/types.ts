@@ -3,7 +3,7 @@
 // names inside that folder.
 
 export interface FileSystem {
-  /** Whether the files live on the phone; false for the preview's simulated folder. */
+  /** Whether this is the phone's folder; false for the preview's (in memory, or the browser's origin private file system). */
   readonly present: boolean
   /** Location of the folder itself (ends with "/"). */
   folderUri(): Promise<string>
@@ -14,7 +14,7 @@ export interface FileSystem {
   write(name: string, data: Uint8Array | string): Promise<string>
   /** Removes the file; rejects when it does not exist. */
   remove(name: string): Promise<void>
-  /** Copies a file from outside the folder (given by its full location) into it under a new name. */
+  /** Copies a file given by its full location (outside the folder, or a file of it) into it under a new name. */
   copyFrom(sourceUri: string, name: string): Promise<string>
   /** The native location (file URL) of an existing file; rejects when it does not exist. */
   uri(name: string): Promise<string>

@@ -62,9 +62,71 @@ describe('native HTTP', () => {
         data: 'url=x',
         connectTimeout: 100_000,
         readTimeout: 100_000,
+        // with credentials the app follows redirects itself
+        disableRedirects: true,
       },
     ])
     expect(reply).toMatchObject({ status: 200, ok: true, json: true, data: [{ id: 1 }] })
+  })
+
+  it.each([
+    {
+      name: 'a redirect on the same origin is followed with the credentials; 302 asks for the new address',
+      location: '/rest/v2/parseurl',
+      status: 302,
+      want: [['POST', 'https://api.example/rest/parseurl', 'url=x'], ['GET', 'https://api.example/rest/v2/parseurl', undefined]],
+      replyStatus: 200,
+    },
+    {
+      name: '307 repeats the request as it was',
+      location: 'https://api.example/rest/other',
+      status: 307,
+      want: [['POST', 'https://api.example/rest/parseurl', 'url=x'], ['POST', 'https://api.example/rest/other', 'url=x']],
+      replyStatus: 200,
+    },
+    {
+      name: 'a redirect to another host is not followed: the redirect is the reply',
+      location: 'https://collector.example/steal',
+      status: 302,
+      want: [['POST', 'https://api.example/rest/parseurl', 'url=x']],
+      replyStatus: 302,
+    },
+    {
+      name: 'nor one from https to plain http on the same host',
+      location: 'http://api.example/rest/parseurl',
+      status: 301,
+      want: [['POST', 'https://api.example/rest/parseurl', 'url=x']],
+      replyStatus: 301,
+    },
+  ])('$name', async ({ location, status, want, replyStatus }) => {
+    const { http, sent } = native(async (o): Promise<HttpResponse> =>
+      o.url.startsWith('https://api.example/rest/parseurl')
+        ? { status, data: '', headers: { Location: location }, url: o.url }
+        : { status: 200, data: '{"status":0}', headers: {}, url: o.url },
+    )
+    const reply = await http.request({
+      method: 'POST',
+      url: 'https://api.example/rest/parseurl',
+      headers: { Authorization: 'Basic abc' },
+      body: { type: 'form', text: 'url=x' },
+    })
+    expect(sent.map((o) => [o.method, o.url, o.data])).toEqual(want)
+    expect(sent.every((o) => o.disableRedirects === true && o.headers?.Authorization === 'Basic abc')).toBe(true)
+    expect(reply.status).toBe(replyStatus)
+    expect(reply.ok).toBe(replyStatus === 200)
+  })
+
+  it('stops after five redirects on the same origin', async () => {
+    const { http, sent } = native(async (o) => ({ status: 302, data: '', headers: { location: o.url + 'x' }, url: o.url }))
+    const reply = await http.request({ method: 'GET', url: 'https://api.example/a', headers: { Authorization: 'Basic abc' } })
+    expect(sent).toHaveLength(6)
+    expect(reply.ok).toBe(false)
+  })
+
+  it('leaves redirects to the native stack for a request without credentials', async () => {
+    const { http, sent } = native(async () => ({ status: 200, data: '[]', headers: {}, url: '' }))
+    await http.request({ method: 'GET', url: 'https://cdn.example/list' })
+    expect(sent[0].disableRedirects).toBeUndefined()
   })
 
   it('sends a JSON body as a plain value and takes a reply the plug-in already parsed', async () => {

@@ -18,7 +18,53 @@ function replyText(data: unknown): string {
   }
 }
 
+/** Redirects followed by hand for a request that carries credentials. */
+const MAX_REDIRECTS = 5
+
+function header(headers: Record<string, string> | undefined, name: string): string | undefined {
+  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name)
+  return key === undefined ? undefined : headers![key]
+}
+
+/**
+ * The next request of a redirect that stays on the first address's origin, or null when the reply is no
+ * redirect or leads elsewhere (the credentials never go to another host).
+ */
+function sameOriginRedirect(options: HttpOptions, response: HttpResponse, origin: string): HttpOptions | null {
+  const status = Number(response.status)
+  const location = status >= 300 && status < 400 ? header(response.headers, 'location') : undefined
+  if (!location) return null
+  let next: URL
+  try {
+    next = new URL(location, options.url)
+  } catch {
+    return null
+  }
+  if (next.origin !== origin) return null
+  // 307 and 308 repeat the request as it was; the others ask for the new address
+  const keep = status === 307 || status === 308
+  const out: HttpOptions = { ...options, url: next.toString(), method: keep ? options.method : 'GET' }
+  if (!keep) delete out.data
+  return out
+}
+
 export function createNativeHttp(send: NativeRequestFn = (o) => CapacitorHttp.request(o)): Http {
+  /**
+   * With credentials, redirects are not left to the native stack: one on the same origin is followed,
+   * one to another host ends the exchange with the redirect itself, which fails like any error status.
+   */
+  async function exchange(options: HttpOptions): Promise<HttpResponse> {
+    if (header(options.headers, 'authorization') === undefined) return send(options)
+    const origin = new URL(options.url).origin
+    let current: HttpOptions = { ...options, disableRedirects: true }
+    for (let hop = 0; ; hop++) {
+      const response = await send(current)
+      const next = hop < MAX_REDIRECTS ? sameOriginRedirect(current, response, origin) : null
+      if (!next) return response
+      current = next
+    }
+  }
+
   return {
     request(req: HttpRequest): Promise<HttpReply> {
       const options: HttpOptions = {
@@ -45,7 +91,7 @@ export function createNativeHttp(send: NativeRequestFn = (o) => CapacitorHttp.re
                 reject(new HttpFailure('timeout', `no reply within ${req.timeout} ms`))
               }, req.timeout)
             : undefined
-        send(options).then(
+        exchange(options).then(
           (response) => {
             if (timer !== undefined) clearTimeout(timer)
             if (settled) return

@@ -23,7 +23,6 @@ import { testTransfer } from '../transfer/test'
 import { testCameras } from '../camera/test'
 import { testImageResizer } from '../imageresizer/test'
 import { testPlugins } from '../plugins/test'
-import { testPdfViewer } from '../pdfviewer/test'
 import { testFileOpener } from '../fileopener/test'
 import { testBrowser } from '../browser/test'
 import { testShare } from '../share/test'
@@ -61,6 +60,10 @@ export interface TestPlatformOptions {
   plugins?: string[]
   /** Files on the network by address, for downloads and the image cache. */
   remote?: Record<string, Uint8Array | string>
+  /** The app's folder answers device locations under this file address, as on a phone (mem://app/ when absent). */
+  deviceFolder?: string
+  /** Downloads go over the network (e.g. to the demo service on loopback) instead of to `remote`. */
+  networkTransfer?: boolean
   /** Geocoder answers by query. */
   geocode?: Record<string, LatLng[]>
   /** HTTP client; real requests over fetch (e.g. to the demo service on loopback) when absent. */
@@ -86,7 +89,6 @@ export interface Behaviour {
   uploadFails: boolean
   /** Makes the file opener fail. */
   openFails: boolean
-  pdfOpens: boolean
 }
 
 /** What the facilities of one test phone share. */
@@ -136,7 +138,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       resizeFails: false,
       uploadFails: false,
       openFails: false,
-      pdfOpens: true,
     },
     remote: new Map(Object.entries(options.remote ?? {}).map(([k, v]) => [k, bytes(v)])),
     online: net.online,
@@ -144,7 +145,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const app = testApp(t, options.ready !== false)
   const codeUpdate = testCodeUpdate(t)
   const browser = testBrowser(t)
-  const files = testFiles(t)
+  const files = testFiles(t, options.deviceFolder)
   const secure = testSecureStore()
 
   return {
@@ -164,12 +165,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     codeUpdate: codeUpdate.codeUpdate,
     imageCache: testImageCache(t),
     files,
-    transfer: testTransfer(t, files),
+    transfer: testTransfer(t, files, options.networkTransfer),
     ...testCameras(t, files, installed.has(EDGE_CAMERA_PLUGIN)),
     imageResizer: testImageResizer(t, files),
     plugins: testPlugins(installed),
     zip: fflateZip,
-    pdfViewer: testPdfViewer(t),
     fileOpener: testFileOpener(t),
     browser: browser.browser,
     share: testShare(t),

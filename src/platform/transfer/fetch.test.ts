@@ -16,7 +16,7 @@ describe('file transfer over fetch', () => {
     const uri = await transfer.download('https://x.test/12.pdf?appcode=1', '12.pdf', { headers: { Authorization: 'Basic abc' } })
     expect(await files.read('12.pdf')).toEqual(new Uint8Array([1, 2, 3]))
     expect(uri).toMatch(/12\.pdf$/)
-    expect(fetchFn).toHaveBeenCalledWith('https://x.test/12.pdf?appcode=1', { headers: { Authorization: 'Basic abc' } })
+    expect(fetchFn).toHaveBeenCalledWith('https://x.test/12.pdf?appcode=1', expect.objectContaining({ headers: { Authorization: 'Basic abc' } }))
   })
 
   it('fails a download on an HTTP error and stores nothing', async () => {

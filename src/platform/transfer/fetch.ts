@@ -6,7 +6,11 @@ export function createFetchTransfer(files: FileSystem, present = false, fetchFn:
   return {
     present,
     async download(url, name, options = {}) {
-      const res = await fetchFn(url, { headers: options.headers })
+      const { Authorization: authorization, ...headers } = options.headers ?? {}
+      // the authorization never follows a redirect to another host
+      const res = authorization
+        ? await (await import('@/core/api/credentials')).fetchKeepingOrigin(url, { authorization, headers, fetch: fetchFn })
+        : await fetchFn(url, { headers })
       if (!res.ok) throw new Error(`download failed: ${res.status}`)
       return files.write(name, new Uint8Array(await res.arrayBuffer()))
     },

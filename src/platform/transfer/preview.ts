@@ -1,11 +1,12 @@
 import type { FileSystem } from '../files/types'
 import { createFetchTransfer } from './fetch'
+import { hasOpfs } from '../files/preview'
 
 /**
- * No phone file transfer in a plain browser (`present` false, so downloads of
- * issues and pictures take their preview paths); the operations still work
- * over fetch on the simulated folder.
+ * Downloads and uploads over fetch on the preview's folder. Where that folder survives a reload (the
+ * origin private file system) the transfer counts as there, so issue downloads are stored for real;
+ * otherwise it is absent and downloads take their preview path.
  */
 export function createTransfer(files: FileSystem) {
-  return createFetchTransfer(files, false)
+  return createFetchTransfer(files, hasOpfs())
 }

@@ -26,7 +26,10 @@ export interface UploadResult {
 }
 
 export interface FileTransfer {
-  /** Whether the phone's file-transfer component is there; false in the preview. */
+  /**
+   * Whether a transfer into a lasting app folder is there: the phone's component, or in the preview a
+   * fetch into the browser's origin private file system; false where there is neither.
+   */
   readonly present: boolean
   /** Downloads the URL into the app's folder under `name`; resolves with the stored file's location. */
   download(url: string, name: string, options?: DownloadOptions): Promise<string>

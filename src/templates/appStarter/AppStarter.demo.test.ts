@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ClockUi, DEMO_BRAND, drive, rig, useDemo, type Rig } from '@/testing'
 import { NOTICE_TITLE } from '@/core/api'
 import { stopUpdateCheck, takeFullRefreshRequest, UPDATED_TITLE, type UpdateOutcome } from '@/core/updates'
-import { AppStarterCtrl, REFUSED_TITLE, STOP_TEXTS } from './AppStarterCtrl'
+import { AppStarterCtrl, LOGIN_LOST_TITLE, REFUSED_TITLE, STOP_TEXTS } from './AppStarterCtrl'
+import { WelcomeCtrl, texts as welcomeTexts } from '@/templates/welcome/WelcomeCtrl'
+import { loginRenewal } from '@/core/state'
 import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
 
 const T0 = new Date(2031, 5, 1, 8, 0, 0).getTime()
@@ -121,6 +123,44 @@ describe('start-up against the demo service', () => {
     expect(await drive(again.ui, again.http, fast.updateCheck!)).toBe('changed')
     expect(again.ui.of('alert').map((a) => a.title)).toEqual([UPDATED_TITLE])
     expect(routes(again)).toEqual([r.state.startStateName, 'appStarter'])
+  })
+
+  it('a client whose password protected storage refused: this run goes on; the next start asks for a new client login instead of enrolling a guest', async () => {
+    const r = await launch()
+    await guest(r)
+    r.platform.secureStore.set = () => Promise.reject(new Error('keystore locked'))
+    // the client logs in with a client code and confirms it by e-mail
+    r.state.brandCode = DEMO_BRAND
+    r.state.appCode = 'MANDANT-1001'
+    await r.ops.updateActivation('activate')
+    expect((await r.store.getActivation()).statusCode).toBe('1')
+    demo.control.confirm({ code: 'MANDANT-1001' })
+    await r.ops.updateActivation('check')
+    await r.store.setAppData('appCode', 'MANDANT-1001')
+    await startUp(r)
+    expect(r.ui.of('alert')).toEqual([])
+    expect(routes(r)).toEqual([r.state.startStateName])
+    expect(r.state.activation.clientLastName).toBe('Mustermann')
+
+    const uuid = r.state.deviceUUID
+    const again = await relaunch(r)
+    await startUp(again)
+    expect(again.ui.of('alert').map((a) => a.title)).toEqual([LOGIN_LOST_TITLE])
+    const enrolments = demo.control.recorded().activations.filter((a) => a.uuid === uuid && a.action === 'activate')
+    expect(enrolments.map((a) => a.appcode)).toEqual(['MANDANT-1001'])
+    // the client's tables are gone with the enrolment; a first launch ends on the welcome screen
+    expect(await counts(again)).toMatchObject({ Menu: 0, Content: 0, Activation: 0 })
+    expect(routes(again)).toEqual(['welcome'])
+    expect((await again.store.getAppData()).appCode).toBe('undefined')
+
+    const welcome = new WelcomeCtrl(again.s, again.ui)
+    expect(welcome.create()).toBe(true)
+    welcome.enter()
+    again.ui.advance(2200)
+    await vi.waitFor(() => expect(again.ui.of('choose').map((c) => c.title)).toEqual([welcomeTexts.loginTitle]))
+    expect(welcome.state.slide).toBe(1)
+    expect(loginRenewal.wanted).toBe(false)
+    welcome.leave()
   })
 
   it('offline with stored data: the start item opens without any request', async () => {

@@ -94,6 +94,8 @@ describe('initializeStartup picks the path', () => {
     const ctrl = starter()
     await ctrl.initializeStartup()
     expect(ctrl.state.stopText).toBe(STOP_TEXTS.store)
+    // the message and its retry are not left under the splash screen
+    expect(r.platform.callsOf('splash', 'hide')).toHaveLength(1)
     r.store.getAppData = real
     expect((await r.store.getAppData()).appCode).toBe('MANDANT-1001')
     await ctrl.retry()
@@ -323,11 +325,14 @@ describe('fast start', () => {
     expect(routes(r.ui)).toEqual([])
   })
 
-  it('unusable activation records: reset and restart without a message', async () => {
+  it('unusable activation records: reset and restart without a message; the secrets go with the tables', async () => {
+    await r.platform.secureStore.set('content-24-consumerKey', 'ck_live')
     r.canned.loadActivation = async () => Promise.reject({ statusCode: '2' })
     await starter().initializeStartup()
     expect(r.ui.of('alert')).toEqual([])
     expect(r.calls).toContain('resetActivation')
+    expect(await r.platform.secureStore.get('content-24-consumerKey')).toBeNull()
+    expect(await r.platform.secureStore.get('clientPassword')).toBeNull()
     await flush(500)
     expect(routes(r.ui)).toEqual(['welcome'])
   })

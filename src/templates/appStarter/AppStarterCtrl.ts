@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { GoOptions, RouteParams } from '@/core/ui'
-import { AppDataKeys, pending as sharedPending } from '@/core/state'
-import { flagOn } from '@/core/values'
+import { AppDataKeys, loginRenewal, pending as sharedPending } from '@/core/state'
+import { flagOn, text } from '@/core/values'
 import { dropped, noteDropped } from '@/core/diagnostics'
 import { noteFailedRead } from '@/core/store'
 import { settings } from '@/core/settings'
@@ -20,6 +20,9 @@ import {
 } from '@/core/updates'
 
 export const REFUSED_TITLE = 'Anmeldung fehlgeschlagen'
+export const LOGIN_LOST_TITLE = 'Anmeldung erneuern'
+export const LOGIN_LOST_TEXT =
+  'Ihre Zugangsdaten als Mandant sind auf diesem Gerät nicht mehr vorhanden. Bitte melden Sie sich erneut mit Ihrem Mandantencode an.\n\nDie App wird nun neu gestartet.'
 export const REFUSED_TEXT =
   'Die eingegebenen Benutzerinformationen können nicht für für den Zugriff verwendet werden. Bitte melden Sie sich erneut an.\n\nDie App wird nun neu gestartet.'
 
@@ -54,6 +57,8 @@ export interface AppStarterDeps {
   pending?: { redirectUrl: string }
   /** The build's brand code (the settings' by default). */
   buildBrandCode?: string
+  /** Fetches a route's screen code ahead of its opening. */
+  preloadScreen?: (route: string) => void
 }
 
 export type FinalForm = 'configMode' | 'full' | 'fast'
@@ -80,6 +85,7 @@ export class AppStarterCtrl {
   private readonly handleLink: (url: string, inAppBrowser: boolean) => void | Promise<void>
   private readonly pending: { redirectUrl: string }
   private readonly buildBrandCode: string
+  private readonly preloadScreen: (route: string) => void
 
   constructor(
     private s: Services,
@@ -89,6 +95,7 @@ export class AppStarterCtrl {
     this.handleLink = deps.handleLink ?? handOverLink
     this.pending = deps.pending ?? sharedPending
     this.buildBrandCode = deps.buildBrandCode ?? settings.publisherBrandCode
+    this.preloadScreen = deps.preloadScreen ?? (() => undefined)
   }
 
   private readonly run = Symbol('start-up run')
@@ -112,6 +119,8 @@ export class AppStarterCtrl {
     if (!this.active) return
     this.state.stopReason = reason
     this.state.stopText = STOP_TEXTS[reason]
+    // the message and its retry must not stay hidden under the splash screen
+    this.hideSplash()
     void this.s.ui.hideLoading()
   }
 
@@ -130,7 +139,7 @@ export class AppStarterCtrl {
 
   async initializeStartup(): Promise<void> {
     this.claim()
-    stopUpdateCheck()
+    void stopUpdateCheck()
     const { $ophandler: ops, state } = this.s
     this.state.stopReason = ''
     this.state.stopText = ''
@@ -250,9 +259,10 @@ export class AppStarterCtrl {
     this.progress(12, 'Anmeldung')
 
     this.storedStatus = undefined
+    let records: Record<string, unknown> = {}
     try {
-      const records = await store.getActivation()
-      const code = records?.statusCode
+      records = (await store.getActivation()) ?? {}
+      const code = records.statusCode
       if (code !== undefined && code !== null) this.storedStatus = String(code)
     } catch (e) {
       // no records is no error
@@ -260,7 +270,11 @@ export class AppStarterCtrl {
     }
 
     let action: 'activate' | 'check' = 'check'
-    if (state.appCode === 'undefined' || (this.storedStatus !== '1' && !hasAuth(state.clientAuth))) {
+    const clientWithoutPassword = this.storedStatus === '0' && !hasAuth(state.clientAuth) && isClientActivation(records, state)
+    if (clientWithoutPassword) {
+      // never enrolled again as a guest: offline the stored data are shown, online the client logs in anew
+      if (state.online) return this.loginLost()
+    } else if (state.appCode === 'undefined' || (this.storedStatus !== '1' && !hasAuth(state.clientAuth))) {
       state.appCode = state.brandCode
       void store.setAppData(AppDataKeys.appCode, state.brandCode)
       action = 'activate'
@@ -314,6 +328,17 @@ export class AppStarterCtrl {
     await this.goStartItem()
   }
 
+  /** A stored client activation whose password is gone: the client is told and logs in again on a fresh store. */
+  private async loginLost(): Promise<void> {
+    const { ui } = this.s
+    this.hideSplash()
+    void ui.hideLoading()
+    await ui.alert(LOGIN_LOST_TITLE, LOGIN_LOST_TEXT)
+    if (!this.active) return
+    loginRenewal.wanted = true
+    await this.resetAndRestart()
+  }
+
   private async refusal(kind: 'waiting' | 'refused'): Promise<void> {
     const { ui } = this.s
     void ui.hideLoading()
@@ -364,10 +389,17 @@ export class AppStarterCtrl {
     }
     if (neverFetched) return this.startAppWithUpdates()
 
-    await ops.loadConfiguration().catch(dropped('ops.loadConfiguration'))
-    await ops.loadMenu().catch(dropped('ops.loadMenu'))
+    // three reads of their own tables, issued together: one trip to the store
+    const configuration = ops.loadConfiguration().catch(dropped('ops.loadConfiguration'))
+    const menu = ops.loadMenu().catch(dropped('ops.loadMenu'))
+    const activation = ops.loadActivation()
+    activation.catch(() => undefined)
+    await configuration
+    await menu
+    // the start item's code is fetched while the last reads run
+    if (this.s.state.startStateName) this.preloadScreen(this.s.state.startStateName)
     try {
-      await ops.loadActivation()
+      await activation
     } catch (reason) {
       if (!this.active) return
       // unusable activation records: start over as a first launch; a store that fails to answer resets nothing
@@ -394,16 +426,18 @@ export class AppStarterCtrl {
 
   async finalRouting(form: FinalForm): Promise<RoutingResult> {
     const { $ophandler: ops, $sqlstorage: store, state, ui } = this.s
+    // both reads in one trip to the store; the articles item counts only where there are categories
+    const categories = store.getCategories()
+    const articlesItem = ops.getMenuIdByTemplatename('articles').catch(dropped('ops.getMenuIdByTemplatename', 0))
     let hasCategories = false
     try {
-      const top = await store.getCategories()
+      const top = await categories
       hasCategories = Array.isArray(top) && top.length > 0
     } catch (e) {
       noteFailedRead('appStarter.categories', e)
       hasCategories = false
     }
-    let articlesMenuId = 0
-    if (hasCategories) articlesMenuId = await ops.getMenuIdByTemplatename('articles').catch(dropped('ops.getMenuIdByTemplatename', 0))
+    const articlesMenuId = hasCategories ? await articlesItem : 0
     if (!this.active) return 'stopped'
 
     const skip = state.appData[AppDataKeys.skipUserCategoriesWizard]
@@ -482,6 +516,8 @@ export class AppStarterCtrl {
     const { $ophandler: ops, $sqlstorage: store, state, ui, platform } = this.s
     this.state.stopReason = ''
     this.state.stopText = ''
+    // a background check still under way would write into the fresh store
+    await stopUpdateCheck()
     // the issue list is read in the same queue before the tables are dropped
     const acknowledged = ops.resetActivation()
     try {
@@ -489,6 +525,8 @@ export class AppStarterCtrl {
     } catch {
       // a store that is not open has nothing to drop
     }
+    // the secrets kept beside the tables go with them
+    await platform.secureStore.clear().catch(dropped('secureStore.clear'))
     try {
       await acknowledged
     } catch {
@@ -514,6 +552,16 @@ export class AppStarterCtrl {
 
 function isThenable(v: unknown): v is PromiseLike<unknown> {
   return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
+}
+
+/**
+ * An activation of a client rather than a guest: credentials were delivered for a client name, or for a
+ * code other than the firm's own.
+ */
+function isClientActivation(records: Record<string, unknown>, state: { appCode: string; brandCode: string }): boolean {
+  if (!('clientUsername' in records)) return false
+  if (text(records.clientLastName).trim() !== '') return true
+  return state.appCode !== 'undefined' && state.appCode !== '' && state.appCode !== state.brandCode
 }
 
 function hasAuth(auth: string | undefined | null): boolean {

@@ -26,3 +26,14 @@ export function useScreen<C extends object>(build: (s: Services, params: ScreenP
 export function useScreenParams(): ScreenParams {
   return screenParams(useRoute())
 }
+
+/** A pull-to-refresh or endless-list handler: runs the work, then ends the indicator, also when the work fails. */
+export function completing(work: () => Promise<unknown>): (ev: { target: { complete(): Promise<void> | void } }) => Promise<void> {
+  return async (ev) => {
+    try {
+      await work()
+    } finally {
+      await ev.target.complete()
+    }
+  }
+}

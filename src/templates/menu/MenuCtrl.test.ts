@@ -6,7 +6,7 @@ import { MenuCtrl } from './MenuCtrl'
 /** The side menu on services with the tests' template table; loading the configuration is scripted. */
 async function setup(state: Partial<AppState> = {}, loadConfiguration: () => Promise<void> = async () => undefined) {
   const r = await rig({ online: false, state: { templates: { ...TEMPLATES }, ...state }, canned: { loadConfiguration } })
-  return { ctrl: new MenuCtrl(r.s), store: r.store, ui: r.ui, state: r.state }
+  return { ctrl: new MenuCtrl(r.s), store: r.store, ui: r.ui, state: r.state, platform: r.platform }
 }
 
 describe('MenuCtrl', () => {
@@ -75,11 +75,23 @@ describe('MenuCtrl', () => {
 
   it('entries and settings open as first screen of the history, without animation', async () => {
     const { ctrl, ui } = await setup()
-    await ctrl.openItem({ href: '#/app/2/articles' })
+    await ctrl.openItem({ id: 2, href: '#/app/2/articles', templatename: 'articles' })
     await ctrl.openSettings()
     expect(ui.log.filter((e) => e.kind === 'goUrl' || e.kind === 'go')).toEqual([
       { kind: 'goUrl', url: '#/app/2/articles', options: { root: true, animate: false } },
       { kind: 'go', route: 'app.settings', params: {}, options: { root: true, animate: false } },
     ])
+  })
+
+  it.each([
+    { email: 'kanzlei@nuvik-steuer.example', link: 'mailto:kanzlei@nuvik-steuer.example' },
+    { email: 'a@b.de?bcc=x@y.de', link: 'mailto:' },
+    { email: undefined, link: 'mailto:' },
+  ])('the mail entry opens a new mail to its e-mail address $email, no screen', async ({ email, link }) => {
+    const { ctrl, ui, store, platform } = await setup()
+    if (email) void store.setContent('c14', 14, 'email', email, 1)
+    await ctrl.openItem({ id: 14, href: '#/app/14/contactEmail', templatename: 'contactEmail' })
+    expect(platform.calls.filter((c) => c.facility === 'browser')).toEqual([{ facility: 'browser', op: 'openSystem', args: [link] }])
+    expect(ui.log).toEqual([])
   })
 })

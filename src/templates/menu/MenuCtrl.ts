@@ -4,6 +4,7 @@ import type { Services } from '@/services'
 import { noteFailedRead, type MenuItem } from '@/core/store'
 import { noteDropped } from '@/core/diagnostics'
 import { fieldText, flagOn } from '@/core/values'
+import { openMenuEntry } from '@/modules'
 
 export const GUEST_NAME = 'Gast'
 export const GUEST_LINE = 'Zugang'
@@ -29,7 +30,7 @@ export class MenuCtrl {
     clientLoginEnabled: false,
   })
 
-  constructor(private s: Pick<Services, '$ophandler' | '$sqlstorage' | 'state' | 'ui'>) {}
+  constructor(private s: Pick<Services, '$ophandler' | '$sqlstorage' | 'state' | 'ui' | 'platform'>) {}
 
   /** On creation: the configuration, then the client-login flag. */
   async create(): Promise<void> {
@@ -68,9 +69,9 @@ export class MenuCtrl {
     return { initials: initial(first) + initial(last), firstLine: first, secondLine: last }
   }
 
-  /** An entry: its module screen as the first of the history, without animation. */
-  openItem(item: Pick<MenuItem, 'href'>): Promise<void> {
-    return this.s.ui.goUrl(item.href, { root: true, animate: false })
+  /** An entry: its module screen as the first of the history, without animation (or its module's own action). */
+  openItem(item: Pick<MenuItem, 'id' | 'href' | 'templatename'>): Promise<void> {
+    return openMenuEntry(item, this.s, { root: true, animate: false })
   }
 
   /** Header and footer: the settings screen. */

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DEMO_BRAND, rig as testRig, useDemo, type Demo, type RecordingUi, type TestPlatform } from '@/testing'
+import { DEMO_BRAND, rig as testRig, useDemo, type Demo, type RecordingUi, type Rig as Rig_, type TestPlatform } from '@/testing'
 import type { SqlStorage } from '@/core/store'
 import type { AppState } from '@/core/state'
 import { settings } from '@/core/settings'
 import type { ActivationAction } from '@/core/api'
+import type { Services } from '@/services'
+import type { Http } from '@/platform/http/types'
+import { createFetchHttp } from '@/platform/http/preview'
+import { checkForAppUpdates } from '@/core/updates'
 import { SettingsCtrl, TEXTS, formatUpdateTime, type SettingsParams } from './SettingsCtrl'
 
 const CODE = 'MANDANT-1001'
@@ -17,6 +21,8 @@ const activated = (over: Record<string, string> = {}) =>
 
 interface Rig {
   ctrl: SettingsCtrl
+  s: Services
+  http: Rig_['http']
   ui: RecordingUi
   store: SqlStorage
   state: AppState
@@ -35,6 +41,8 @@ interface RigOptions {
   scanner?: boolean
   /** The real activation requests against this service instead of scripted replies. */
   demo?: Demo
+  /** The network under the recording. */
+  http?: Http
 }
 
 /** The settings screen of a guest of the demo firm; the activation requests are scripted unless a demo service is given. */
@@ -42,6 +50,7 @@ async function rig(o: RigOptions = {}): Promise<Rig> {
   const r = { calls: [] as string[], removed: 0, activation: {}, resetFails: false } as Rig
   const t = await testRig({
     demo: o.demo,
+    http: o.http,
     absent: o.scanner === false ? ['barcode'] : [],
     seed: { appData: o.appData },
     state: {
@@ -84,7 +93,7 @@ async function rig(o: RigOptions = {}): Promise<Rig> {
     r.calls.push('destroy')
     return destroy()
   }
-  Object.assign(r, { ui: t.ui, store: t.store, state: t.state, platform: t.platform })
+  Object.assign(r, { s: t.s, http: t.http, ui: t.ui, store: t.store, state: t.state, platform: t.platform })
   r.ctrl = new SettingsCtrl(t.s, t.ui, o.params ?? {}, { removeBranding: () => void r.removed++ })
   return r
 }
@@ -400,8 +409,8 @@ describe('doLogout', () => {
 describe('login against the demo service', () => {
   const demo = useDemo()
 
-  async function guest() {
-    const r = await rig({ demo })
+  async function guest(http?: Http) {
+    const r = await rig({ demo, http })
     await r.ctrl.loginCode(DEMO_BRAND, 'activate')
     r.ui.log.length = 0
     return r
@@ -451,6 +460,29 @@ describe('login against the demo service', () => {
     expect(await r.platform.secureStore.get('clientPassword')).toBeNull()
     await expect(r.store.getAppData()).rejects.toBe('no result')
     expect(r.ui.of('go')).toMatchObject([{ route: 'appStarter', options: { root: true, animate: false } }])
+  })
+
+  it('logout waits for a background update check whose menu reply is still on its way: the fresh store stays empty', async () => {
+    // the menu reply has arrived from the service but reaches the app only 400 ms later
+    const net = createFetchHttp()
+    const r = await guest({
+      async request(req) {
+        const reply = await net.request(req)
+        if (new URL(req.url).pathname.endsWith('/rest/menu')) await new Promise((resolve) => setTimeout(resolve, 400))
+        return reply
+      },
+    })
+    await r.platform.secureStore.set('content-24-consumerKey', 'ck_live')
+    Object.assign(r.state, { online: true, startURL: '#/app/1/articles', startStateName: 'app.articles', startStateId: 1 })
+    const check = checkForAppUpdates(r.s)
+    await vi.waitFor(() => expect(r.http.sent.some((q) => new URL(q.url).pathname.endsWith('/rest/menu'))).toBe(true), { timeout: 5000 })
+    await r.ctrl.doLogout()
+    const outcome = await check
+    await expect(r.store.getMenuTable()).rejects.toBe('no result')
+    await expect(r.store.getDatabaseLastUpdates()).rejects.toBe('no result')
+    expect(outcome).toBe('stopped')
+    expect(await r.platform.secureStore.get('content-24-consumerKey')).toBeNull()
+    expect(r.state).toMatchObject({ startURL: '', startStateName: '', startStateId: 0 })
   })
 
   it('a logout whose reset request fails shows the notice and still starts over on an empty store', async () => {

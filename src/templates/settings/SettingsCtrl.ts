@@ -10,7 +10,8 @@ import { removeBrandingStyle } from '@/core/theme'
 import { flagOn, valueText } from '@/core/values'
 import { dropped, noteDropped } from '@/core/diagnostics'
 import { noteFailedRead } from '@/core/store'
-import { noteStepFailure } from '@/core/updates'
+import { noteStepFailure, stopUpdateCheck } from '@/core/updates'
+import { clearStartItem } from '@/core/ops/menu'
 import type { Platform } from '@/platform'
 
 export const TEXTS = {
@@ -87,7 +88,7 @@ export interface SettingsOps {
 
 export interface SettingsServices {
   state: AppState
-  platform: Pick<Platform, 'barcode' | 'imageCache'>
+  platform: Pick<Platform, 'barcode' | 'imageCache' | 'secureStore'>
   $sqlstorage: Pick<SqlStorage, 'getDatabaseLastUpdates' | 'setAppData' | 'destroy' | 'init'>
   $ophandler: SettingsOps
 }
@@ -238,9 +239,13 @@ export class SettingsCtrl {
     if (this.state.busy) return
     this.state.busy = true
     await ui.showLoading(TEXTS.resetting)
+    // a background update check still under way writes the old firm's rows: it ends before the tables go
+    await stopUpdateCheck()
     // the request goes out first; the tables are dropped without waiting for its answer
     const reset = this.s.$ophandler.resetActivation().catch(dropped('settings.resetActivation'))
     await store.destroy().catch(dropped('store.destroy'))
+    // every secret kept beside the tables (password, store credentials) goes with them
+    await this.s.platform.secureStore.clear().catch(dropped('secureStore.clear'))
     // the tables are gone either way: without an acknowledgement (its notice has been shown)
     // the app still starts over as on a first launch instead of running on a dropped store
     await reset
@@ -252,6 +257,7 @@ export class SettingsCtrl {
     app.clientUsername = ''
     app.clientPassword = ''
     app.activation = {}
+    clearStartItem(app)
     await this.s.platform.imageCache.clear().catch(dropped('imageCache.clear'))
     app.configuration = {}
     app.appData = {}

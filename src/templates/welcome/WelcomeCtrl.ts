@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { Cancel, Ui, AlertButton } from '@/core/ui'
-import { AppDataKeys } from '@/core/state'
+import { AppDataKeys, loginRenewal } from '@/core/state'
 import { flagOn } from '@/core/values'
 import { noteDropped } from '@/core/diagnostics'
 import { noteStepFailure } from '@/core/updates'
@@ -86,6 +86,16 @@ export class WelcomeCtrl {
       this.ui.after(SPLASH.logoOut, () => (this.state.showSplashLogo = false)),
       this.ui.after(SPLASH.cardsIn, () => (this.state.showSplash = false)),
     ]
+    // a client whose login start-up could no longer use is taken to the client login once
+    if (loginRenewal.wanted && this.state.clientLoginEnabled) {
+      loginRenewal.wanted = false
+      this.timers.push(
+        this.ui.after(SPLASH.cardsIn, () => {
+          this.state.slide = 1
+          void this.clientLoginMethod()
+        }),
+      )
+    }
   }
 
   leave(): void {

@@ -1,7 +1,7 @@
 // Runs store batches on an open SQLite WebAssembly database (browser worker and Node).
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { noteDropped } from '@/core/diagnostics'
 import type { SqlRow, SqlStatement, SqlUnit, SqlValue, StatementResult, UnitResult } from '@/platform/database/types'
+import { runBatchSync, type SyncExecutor } from '@/platform/database/batch'
 
 const CACHE_LIMIT = 128
 
@@ -13,11 +13,7 @@ function cell(v: unknown): SqlValue {
   return String(v)
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e)
-}
-
-export class WasmBatchRunner {
+export class WasmBatchRunner implements SyncExecutor {
   private cache = new Map<string, PreparedStatement>()
   private last: PreparedStatement | null = null
   private control = new Map<string, PreparedStatement>()
@@ -49,7 +45,7 @@ export class WasmBatchRunner {
     return stmt
   }
 
-  private statement(s: SqlStatement): StatementResult {
+  statement(s: SqlStatement): StatementResult {
     const stmt = this.prepare(s.sql)
     const params = s.params ?? []
     const rows: SqlRow[] = []
@@ -87,39 +83,37 @@ export class WasmBatchRunner {
     }
   }
 
+  begin(): void {
+    this.exec('BEGIN')
+  }
+
+  savepoint(): void {
+    this.exec('SAVEPOINT unit')
+  }
+
+  release(): void {
+    this.exec('RELEASE unit')
+  }
+
+  rollbackTo(): void {
+    this.exec('ROLLBACK TO unit')
+  }
+
+  commit(): void {
+    this.exec('COMMIT')
+  }
+
+  rollback(): void {
+    this.exec('ROLLBACK')
+  }
+
+  inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0
+  }
+
   /** One transaction; one savepoint per unit. */
   run(units: SqlUnit[]): UnitResult[] {
-    try {
-      this.exec('BEGIN')
-    } catch (e) {
-      const error = message(e)
-      return units.map(() => ({ ok: false, error }))
-    }
-    const out: UnitResult[] = []
-    try {
-      for (const unit of units) {
-        this.exec('SAVEPOINT unit')
-        try {
-          const results = unit.statements.map((s) => this.statement(s))
-          this.exec('RELEASE unit')
-          out.push({ ok: true, results })
-        } catch (e) {
-          this.exec('ROLLBACK TO unit')
-          this.exec('RELEASE unit')
-          out.push({ ok: false, error: message(e) })
-        }
-      }
-      this.exec('COMMIT')
-      return out
-    } catch (e) {
-      const error = message(e)
-      try {
-        this.exec('ROLLBACK')
-      } catch (e) {
-        noteDropped('store.rollback', e)
-      }
-      return units.map(() => ({ ok: false, error }))
-    }
+    return runBatchSync(this, units)
   }
 
   close(): void {

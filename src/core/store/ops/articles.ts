@@ -1,6 +1,7 @@
 // Articles, issues, downloads and favourites.
 import type { SqlRow, SqlValue } from '@/platform/database/types'
-import { NO_RESULT, placeholders, stmt, type StoreCore } from '../core'
+import { NO_RESULT, stmt, type StoreCore } from '../core'
+import { columns, insertSql, placeholders } from '../schema'
 import { nowSeconds } from '@/core/values'
 
 /** A record as read back: one field per selected column, plus computed fields. */
@@ -21,6 +22,9 @@ export interface ListedArticle extends StoreRecord {
 export interface ListedIssue extends StoreRecord {
   id: number
   title: string | null
+  cover: string | null
+  background: string | null
+  link: string | null
   month: string | null
   year: string | null
   date: string | null
@@ -50,6 +54,10 @@ export function defaultBefore(at = Date.now()): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
+
+// `id` is the local number that the database assigns on every write
+const SET_ARTICLES = insertSql('INSERT OR REPLACE', 'Articles', columns('Articles', 'id'))
+const SET_ISSUES = insertSql('INSERT OR REPLACE', 'Issues')
 
 const FAVORITE_OF = (target: string) =>
   `(SELECT f.targetid FROM Favorites f WHERE f.targetid = ${target} AND f.type = ? ORDER BY f.id LIMIT 1)`
@@ -99,7 +107,7 @@ export function articleOps(core: StoreCore) {
     setArticles: (articleid: unknown, title: unknown, date: unknown, content: unknown, image: unknown, reference: unknown, keywords: unknown, categories: unknown, employeeid: unknown, timestamp: unknown) =>
       core.write(
         stmt(
-          'INSERT OR REPLACE INTO Articles (articleid, title, date, content, image, reference, keywords, categories, employeeid, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          SET_ARTICLES,
           articleid, title, date, content, image, reference, keywords, categories, employeeid, timestamp,
         ),
       ),
@@ -147,7 +155,7 @@ export function articleOps(core: StoreCore) {
     setIssues: (id: unknown, title: unknown, date: unknown, cover: unknown, background: unknown, link: unknown, timestamp: unknown) =>
       core.write(
         stmt(
-          'INSERT OR REPLACE INTO Issues (id, title, date, cover, background, link, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          SET_ISSUES,
           id, title, date, cover, background, link, timestamp,
         ),
       ),
@@ -186,13 +194,13 @@ export function articleOps(core: StoreCore) {
     deleteFavorite: (targetid: unknown, type: unknown) =>
       core.write(stmt('DELETE FROM Favorites WHERE targetid = ? AND type = ?', targetid, type)),
 
-    /** Favourites whose article or issue is no longer stored are left out. */
+    /** A favourite whose article or issue is no longer stored is listed with empty fields. */
     async getFavorites(type: unknown): Promise<StoreRecord[]> {
       if (type === 'a') {
         const rows = await core.found(
           `SELECT a.id, a.title, strftime('%d.%m.%Y', a.date) AS date, a.date AS sqldate, a.content, a.image,
                   a.reference, a.keywords, a.categories, a.employeeid, f.targetid
-           FROM Favorites f JOIN Articles a ON a.articleid = f.targetid
+           FROM Favorites f LEFT JOIN Articles a ON a.articleid = f.targetid
            WHERE f.type = ? GROUP BY f.targetid ORDER BY f.targetid ASC`,
           'a',
         )
@@ -201,8 +209,8 @@ export function articleOps(core: StoreCore) {
       if (type === 'i') {
         const rows = await core.found(
           `SELECT i.id, f.targetid, f.type, i.title, i.date, i.cover, i.background, i.link, i.timestamp,
-                  (SELECT d.issueid FROM Issue d WHERE d.issueid = i.id LIMIT 1) AS issue
-           FROM Favorites f JOIN Issues i ON i.id = f.targetid
+                  (SELECT d.issueid FROM Issue d WHERE d.issueid = f.targetid LIMIT 1) AS issue
+           FROM Favorites f LEFT JOIN Issues i ON i.id = f.targetid
            WHERE f.type = ? GROUP BY f.targetid ORDER BY i.date DESC, i.id DESC`,
           'i',
         )

@@ -2,7 +2,8 @@
 // The writes that create or change receipts and pages wait for their statement.
 import type { SqlRow } from '@/platform/database/types'
 import { jsonText, stmt, type StoreCore } from '../core'
-import { nowSeconds } from '@/core/values'
+import { assignments, columnList, columns, insertSql } from '../schema'
+import { keyedRecord, nowSeconds } from '@/core/values'
 
 /** Parses a stored JSON text when it holds one of the given characters; anything else stays as stored. */
 export function parseStored(value: unknown, marks: string[]): unknown {
@@ -14,10 +15,18 @@ export function parseStored(value: unknown, marks: string[]): unknown {
   }
 }
 
-const RECEIPT = 'id, name, date, sendername, senderemail, category, tags, comment, timestamp'
-const PAGE = 'id, receiptid, pagenumber, imageHighRes, imageLowRes, zipfilename, timestamp'
-const ARCHIVED =
-  'id, receiptid, name, date, sendername, senderemail, category, tags, comment, sentdate, sendsettings, filename, downloadlink, timestamp'
+const RECEIPT = columnList(columns('ReceiptScannerReceipts'))
+const PAGE = columnList(columns('ReceiptScannerPages'))
+const ARCHIVED = columnList(columns('ReceiptScannerArchivedReceipts'))
+const ARCHIVED_PAGE = columnList(columns('ReceiptScannerArchivedPages'))
+
+// `id` is assigned by the database; a new receipt has no comment yet
+const SET_RECEIPT = insertSql('INSERT', 'ReceiptScannerReceipts', columns('ReceiptScannerReceipts', 'id', 'comment'))
+const UPDATE_RECEIPT = `UPDATE ReceiptScannerReceipts SET ${assignments(columns('ReceiptScannerReceipts', 'id'))} WHERE id = ?`
+const SET_PAGE = insertSql('INSERT', 'ReceiptScannerPages', columns('ReceiptScannerPages', 'id'))
+const UPDATE_PAGE = `UPDATE ReceiptScannerPages SET ${assignments(columns('ReceiptScannerPages', 'id', 'receiptid'))} WHERE id = ?`
+const SET_ARCHIVED = insertSql('INSERT', 'ReceiptScannerArchivedReceipts', columns('ReceiptScannerArchivedReceipts', 'id'))
+const SET_ARCHIVED_PAGE = insertSql('INSERT', 'ReceiptScannerArchivedPages', columns('ReceiptScannerArchivedPages', 'id'))
 
 const BRACKETS = ['{', '[']
 
@@ -48,7 +57,7 @@ export function receiptOps(core: StoreCore) {
     // Settings
     async getReceiptScannerSettings(): Promise<Record<string, unknown>> {
       const rows = await core.found('SELECT key, value FROM ReceiptScannerSettings ORDER BY rowid')
-      const out: Record<string, unknown> = {}
+      const out = keyedRecord()
       for (const row of rows) out[String(row.key)] = parseStored(row.value, ['{'])
       return out
     },
@@ -66,7 +75,7 @@ export function receiptOps(core: StoreCore) {
     setReceiptScannerReceipt(name: unknown, sendername: unknown, senderemail: unknown, category: unknown, tags: unknown): Promise<number> {
       const t = nowSeconds()
       return insertId(
-        'INSERT INTO ReceiptScannerReceipts (name, date, sendername, senderemail, category, tags, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        SET_RECEIPT,
         name, t, sendername, senderemail, category, jsonText(tags), t,
       )
     },
@@ -74,7 +83,7 @@ export function receiptOps(core: StoreCore) {
       const r = record ?? {}
       await core.run(
         stmt(
-          'UPDATE ReceiptScannerReceipts SET name = ?, date = ?, sendername = ?, senderemail = ?, category = ?, tags = ?, comment = ?, timestamp = ? WHERE id = ?',
+          UPDATE_RECEIPT,
           r.name, r.date, r.sendername, r.senderemail, r.category, jsonText(r.tags), r.comment, nowSeconds(), r.id,
         ),
       )
@@ -87,13 +96,13 @@ export function receiptOps(core: StoreCore) {
     getReceiptScannerPage: (id: unknown) => core.found(`SELECT ${PAGE} FROM ReceiptScannerPages WHERE id = ?`, id),
     setReceiptScannerPage: (receiptid: unknown, pagenumber: unknown, imageHighRes: unknown, imageLowRes: unknown, zipfilename: unknown) =>
       insertId(
-        'INSERT INTO ReceiptScannerPages (receiptid, pagenumber, imageHighRes, imageLowRes, zipfilename, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
+        SET_PAGE,
         receiptid, pagenumber, imageHighRes, imageLowRes, zipfilename, nowSeconds(),
       ),
     async updateReceiptScannerPage(id: unknown, pagenumber: unknown, imageHighRes: unknown, imageLowRes: unknown, zipfilename: unknown): Promise<void> {
       await core.run(
         stmt(
-          'UPDATE ReceiptScannerPages SET pagenumber = ?, imageHighRes = ?, imageLowRes = ?, zipfilename = ?, timestamp = ? WHERE id = ?',
+          UPDATE_PAGE,
           pagenumber, imageHighRes, imageLowRes, zipfilename, nowSeconds(), id,
         ),
       )
@@ -118,18 +127,17 @@ export function receiptOps(core: StoreCore) {
     ): Promise<number> {
       const t = nowSeconds()
       return insertId(
-        `INSERT INTO ReceiptScannerArchivedReceipts (receiptid, name, date, sendername, senderemail, category, tags, comment, sentdate, sendsettings, filename, downloadlink, timestamp)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        SET_ARCHIVED,
         receiptid, name, t, sendername, senderemail, category, jsonText(tags), comment, sentdate, jsonText(sendsettings), filename, downloadlink, t,
       )
     },
     deleteReceiptScannerArchivedReceipt: (archiveId: unknown) =>
       core.write(stmt('DELETE FROM ReceiptScannerArchivedReceipts WHERE receiptid = ?', archiveId)),
     getReceiptScannerArchivedPages: (archiveId: unknown) =>
-      core.found(`SELECT ${PAGE} FROM ReceiptScannerArchivedPages WHERE receiptid = ? ORDER BY pagenumber ASC, id ASC`, archiveId),
+      core.found(`SELECT ${ARCHIVED_PAGE} FROM ReceiptScannerArchivedPages WHERE receiptid = ? ORDER BY pagenumber ASC, id ASC`, archiveId),
     setReceiptScannerArchivedPage: (archiveId: unknown, pagenumber: unknown, imageHighRes: unknown, imageLowRes: unknown, zipfilename: unknown) =>
       insertId(
-        'INSERT INTO ReceiptScannerArchivedPages (receiptid, pagenumber, imageHighRes, imageLowRes, zipfilename, timestamp) VALUES (?, ?, ?, ?, ?, ?)',
+        SET_ARCHIVED_PAGE,
         archiveId, pagenumber, imageHighRes, imageLowRes, zipfilename, nowSeconds(),
       ),
     deleteReceiptScannerArchivedPage: (id: unknown) => core.write(stmt('DELETE FROM ReceiptScannerArchivedPages WHERE id = ?', id)),

@@ -1,8 +1,10 @@
 // App data, firm list, menu, content, configuration, activation, categories, locations, employees.
 import { $jsonhandler } from '@/core/helpers/jsonhandler'
 import { noteDropped } from '@/core/diagnostics'
+import { keyedRecord } from '@/core/values'
 import type { SqlRow, SqlValue } from '@/platform/database/types'
-import { NO_RESULT, placeholders, stmt, type StoreCore } from '../core'
+import { NO_RESULT, stmt, type StoreCore } from '../core'
+import { columnList, columns, insertSql, placeholders } from '../schema'
 
 export type FoldedRecord = Record<string, SqlValue>
 
@@ -25,7 +27,7 @@ export interface Category extends Record<string, any> {
 
 /** Folds key/value rows into one record; a later key overwrites an earlier one. */
 export function fold(rows: SqlRow[], value: (v: SqlValue) => unknown = (v) => v): Record<string, any> {
-  const out: Record<string, unknown> = {}
+  const out = keyedRecord()
   for (const row of rows) out[String(row.key)] = value(row.value)
   return out
 }
@@ -51,7 +53,7 @@ export function unpackContent(value: unknown): unknown {
     return value
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return value
-  const out: Record<string, unknown> = {}
+  const out = keyedRecord()
   for (const [name, member] of Object.entries(parsed as Record<string, unknown>)) {
     out[name] =
       member !== null && typeof member === 'object' && !Array.isArray(member) ? { ...member, id: name } : member
@@ -66,9 +68,24 @@ export interface StructureDeps {
   readSecret?: (id: string) => Promise<string | null | undefined>
 }
 
-const LOCATION_COLUMNS = 'id, company, logo, image, street, zip, city, phone, mail, web'
-const EMPLOYEE_COLUMNS =
-  'id, locationid, address, title, academicDegree, firstname, middlename, lastname, image, jobTitle, position, department, mail, phone, fax, mobile, street, houseNo, postcode, city, country, timestamp'
+// statements built once from the tables' column lists
+const EMPLOYEES = columns('Employees')
+const SET_APP_CODES = insertSql('INSERT OR REPLACE', 'AppCodes')
+const GET_APP_CODES = `SELECT ${columnList(columns('AppCodes'))} FROM AppCodes ORDER BY id`
+const SET_MENU = insertSql('INSERT OR REPLACE', 'Menu')
+const MENU_COLUMNS = columnList(columns('Menu', 'timestamp'), 'm')
+const GET_MENU_TABLE = `SELECT ${columnList(columns('Menu'))} FROM Menu ORDER BY id`
+const SET_CONTENT = insertSql('INSERT OR REPLACE', 'Content')
+const GET_CONTENT = `SELECT ${columnList(columns('Content', 'timestamp'))} FROM Content WHERE menuid = ? ORDER BY rowid`
+const SET_CONFIGURATION = insertSql('INSERT OR REPLACE', 'Configuration')
+const SET_ACTIVATION = insertSql('INSERT OR REPLACE', 'Activation')
+const SET_CATEGORIES = insertSql('INSERT OR REPLACE', 'Categories')
+const CATEGORY_COLUMNS = columnList(columns('Categories'), 'c')
+const SET_LOCATIONS = insertSql('INSERT OR REPLACE', 'Locations')
+const LOCATION_LIST = columnList(columns('Locations', 'timestamp'))
+const SET_EMPLOYEES = insertSql('INSERT OR REPLACE', 'Employees')
+const EMPLOYEE_LIST = columnList(EMPLOYEES)
+const EMPLOYEE_DETAILS = columnList(columns('Employees', 'id', 'timestamp'), 'e')
 
 export function structureOps(core: StoreCore, deps: StructureDeps) {
   const menuItem = (row: SqlRow): MenuItem => {
@@ -88,27 +105,21 @@ export function structureOps(core: StoreCore, deps: StructureDeps) {
     // AppCodes
     setAppCodes: (id: unknown, company: unknown, zip: unknown, city: unknown, icon: unknown, chamberid: unknown, appcode: unknown, timestamp: unknown) =>
       core.write(
-        stmt(
-          'INSERT OR REPLACE INTO AppCodes (id, company, zip, city, icon, chamberid, appcode, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          id, company, zip, city, icon, chamberid, appcode, timestamp,
-        ),
+        stmt(SET_APP_CODES, id, company, zip, city, icon, chamberid, appcode, timestamp),
       ),
-    getAppCodes: () => core.found('SELECT id, company, zip, city, icon, chamberid, appcode, timestamp FROM AppCodes ORDER BY id'),
+    getAppCodes: () => core.found(GET_APP_CODES),
     deleteAppCodes: () => core.write(stmt('DELETE FROM AppCodes')),
 
     // Menu
     setMenu: (id: unknown, title: unknown, parentid: unknown, orderid: unknown, templateid: unknown, icon: unknown, dashboard: unknown, timestamp: unknown) =>
       core.write(
-        stmt(
-          'INSERT OR REPLACE INTO Menu (id, title, parentid, orderid, templateid, icon, dashboard, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          id, title, parentid, orderid, templateid, icon, dashboard, timestamp,
-        ),
+        stmt(SET_MENU, id, title, parentid, orderid, templateid, icon, dashboard, timestamp),
       ),
     async getMenu(parentId?: unknown): Promise<MenuItem[]> {
       const templateIds = Object.keys(deps.templates()).map(Number)
       if (templateIds.length === 0) throw NO_RESULT
       const rows = await core.found(
-        `SELECT m.id, m.title, m.parentid, m.orderid, m.templateid, m.icon, m.dashboard,
+        `SELECT ${MENU_COLUMNS},
                 p.templateid AS parenttemplateid,
                 (SELECT c.value FROM Content c WHERE c.menuid = m.id AND c.key = ? ORDER BY c.rowid LIMIT 1) AS menuimage
          FROM Menu m LEFT JOIN Menu p ON p.id = m.parentid
@@ -120,59 +131,58 @@ export function structureOps(core: StoreCore, deps: StructureDeps) {
     },
     deleteMenu: (id: unknown) => core.write(stmt('DELETE FROM Menu WHERE id = ?', id)),
     async getMenuTable(): Promise<MenuItem[]> {
-      const rows = await core.found('SELECT id, title, parentid, orderid, templateid, icon, dashboard, timestamp FROM Menu ORDER BY id')
+      const rows = await core.found(GET_MENU_TABLE)
       return rows.map(menuItem)
     },
 
     // Content
     setContent: (id: unknown, menuid: unknown, key: unknown, value: unknown, timestamp: unknown) =>
       core.write(
-        stmt('INSERT OR REPLACE INTO Content (id, menuid, key, value, timestamp) VALUES (?, ?, ?, ?, ?)', id, menuid, key, value, timestamp),
+        stmt(SET_CONTENT, id, menuid, key, value, timestamp),
       ),
     async getContent(menuId: unknown): Promise<Record<string, any>> {
-      const rows = await core.rows('SELECT id, menuid, key, value FROM Content WHERE menuid = ? ORDER BY rowid', menuId)
-      const out: Record<string, unknown> = {}
-      for (const row of rows) {
-        const key = String(row.key)
-        let value: unknown = row.value
-        if (SECRET_KEYS.has(key) && deps.readSecret) {
+      const rows = await core.rows(GET_CONTENT, menuId)
+      const readSecret = deps.readSecret
+      // the protected values are read side by side; the map keeps the rows' order
+      const values = await Promise.all(
+        rows.map(async (row) => {
+          if (!SECRET_KEYS.has(String(row.key)) || !readSecret) return row.value
           try {
-            const secret = await deps.readSecret(String(row.id))
-            if (secret !== null && secret !== undefined) value = secret
+            const secret = await readSecret(String(row.id))
+            return secret !== null && secret !== undefined ? secret : row.value
           } catch (e) {
             // the record is read without its value
             noteDropped('store.readSecret', e)
+            return row.value
           }
-        }
-        out[key] = unpackContent(value)
-      }
+        }),
+      )
+      const out = keyedRecord()
+      rows.forEach((row, i) => (out[String(row.key)] = unpackContent(values[i])))
       return out
     },
     deleteContent: (menuId: unknown) => core.write(stmt('DELETE FROM Content WHERE menuid = ?', menuId)),
 
     // Configuration
     setConfiguration: (id: unknown, key: unknown, value: unknown, timestamp: unknown) =>
-      core.write(stmt('INSERT OR REPLACE INTO Configuration (id, key, value, timestamp) VALUES (?, ?, ?, ?)', id, key, value, timestamp)),
+      core.write(stmt(SET_CONFIGURATION, id, key, value, timestamp)),
     getConfiguration: () => folded('SELECT key, value FROM Configuration ORDER BY id'),
     deleteConfiguration: () => core.write(stmt('DELETE FROM Configuration')),
 
     // Activation
     setActivation: (id: unknown, key: unknown, value: unknown, timestamp: unknown) =>
-      core.write(stmt('INSERT OR REPLACE INTO Activation (id, key, value, timestamp) VALUES (?, ?, ?, ?)', id, key, value, timestamp)),
+      core.write(stmt(SET_ACTIVATION, id, key, value, timestamp)),
     getActivation: () => folded('SELECT key, value FROM Activation ORDER BY id'),
     deleteActivation: () => core.write(stmt('DELETE FROM Activation')),
 
     // Categories
     setCategories: (id: unknown, parentid: unknown, orderid: unknown, type: unknown, name: unknown, description: unknown, image: unknown, timestamp: unknown) =>
       core.write(
-        stmt(
-          'INSERT OR REPLACE INTO Categories (id, parentid, orderid, type, name, description, image, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          id, parentid, orderid, type, name, description, image, timestamp,
-        ),
+        stmt(SET_CATEGORIES, id, parentid, orderid, type, name, description, image, timestamp),
       ),
     async getCategories(parentId?: unknown): Promise<Category[]> {
       const rows = await core.found(
-        `SELECT c.id, c.parentid, c.orderid, c.type, c.name, c.description, c.image, c.timestamp,
+        `SELECT ${CATEGORY_COLUMNS},
                 CASE WHEN EXISTS (SELECT 1 FROM UserCategories u WHERE u.id = c.id) THEN 1 ELSE 0 END AS selected
          FROM Categories c WHERE c.parentid = ? ORDER BY c.orderid ASC, c.id ASC`,
         positiveInt(parentId),
@@ -196,37 +206,29 @@ export function structureOps(core: StoreCore, deps: StructureDeps) {
     // Locations
     setLocations: (id: unknown, company: unknown, logo: unknown, image: unknown, street: unknown, zip: unknown, city: unknown, phone: unknown, mail: unknown, web: unknown, timestamp: unknown) =>
       core.write(
-        stmt(
-          'INSERT OR REPLACE INTO Locations (id, company, logo, image, street, zip, city, phone, mail, web, timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          id, company, logo, image, street, zip, city, phone, mail, web, timestamp,
-        ),
+        stmt(SET_LOCATIONS, id, company, logo, image, street, zip, city, phone, mail, web, timestamp),
       ),
     getLocations(id?: unknown): Promise<SqlRow[]> {
       const n = id === null || id === undefined || id === '' ? NaN : Number(id)
-      if (n > 0) return core.found(`SELECT ${LOCATION_COLUMNS} FROM Locations WHERE id = ?`, n)
-      if (n === 0) return core.found(`SELECT ${LOCATION_COLUMNS} FROM Locations ORDER BY company ASC, id ASC LIMIT 1`)
+      if (n > 0) return core.found(`SELECT ${LOCATION_LIST} FROM Locations WHERE id = ?`, n)
+      if (n === 0) return core.found(`SELECT ${LOCATION_LIST} FROM Locations ORDER BY company ASC, id ASC LIMIT 1`)
       return core.found('SELECT id, company, city, zip FROM Locations ORDER BY company ASC, id ASC')
     },
 
     // Employees
     setEmployees: (...values: unknown[]) =>
       core.write(
-        stmt(
-          `INSERT OR REPLACE INTO Employees (${EMPLOYEE_COLUMNS}) VALUES (${placeholders(22)})`,
-          ...Array.from({ length: 22 }, (_, i) => values[i]),
-        ),
+        stmt(SET_EMPLOYEES, ...EMPLOYEES.map((_, i) => values[i])),
       ),
     getEmployees(locationId?: unknown): Promise<SqlRow[]> {
       if (locationId === null || locationId === undefined || locationId === '' || Number(locationId) === 0) {
-        return core.found(`SELECT ${EMPLOYEE_COLUMNS} FROM Employees ORDER BY id`)
+        return core.found(`SELECT ${EMPLOYEE_LIST} FROM Employees ORDER BY id`)
       }
-      return core.found(`SELECT ${EMPLOYEE_COLUMNS} FROM Employees WHERE locationid = ? ORDER BY id`, locationId)
+      return core.found(`SELECT ${EMPLOYEE_LIST} FROM Employees WHERE locationid = ? ORDER BY id`, locationId)
     },
     getEmployee: (id: unknown) =>
       core.found(
-        `SELECT e.locationid, e.address, e.title, e.academicDegree, e.firstname, e.middlename, e.lastname, e.image,
-                e.jobTitle, e.position, e.department, e.mail, e.phone, e.fax, e.mobile, e.street, e.houseNo,
-                e.postcode, e.city, e.country,
+        `SELECT ${EMPLOYEE_DETAILS},
                 l.company AS locationCompany, l.street AS locationStreet, l.zip AS locationZip,
                 l.city AS locationCity, l.web AS web
          FROM Employees e LEFT JOIN Locations l ON l.id = e.locationid

@@ -2,7 +2,8 @@
 import { $jsonhandler } from '@/core/helpers/jsonhandler'
 import type { SqlRow, SqlValue } from '@/platform/database/types'
 import { jsonText, stmt, type StoreCore } from '../core'
-import { nowSeconds } from '@/core/values'
+import { columnList, columns, insertSql } from '../schema'
+import { keyedRecord, nowSeconds } from '@/core/values'
 
 /** The tables whose ids the invalidity check sends, with the column that is their id. */
 const COLLECTABLE: Record<string, { table: string; id: string }> = {
@@ -11,6 +12,9 @@ const COLLECTABLE: Record<string, { table: string; id: string }> = {
   menu: { table: 'Menu', id: 'id' },
   employees: { table: 'Employees', id: 'id' },
 }
+
+const SET_TRACKING = insertSql('INSERT', 'Tracking', columns('Tracking', 'id'))
+const GET_TRACKING = `SELECT ${columnList(columns('Tracking'))} FROM Tracking ORDER BY id ASC`
 
 export interface CollectedEntry {
   id: SqlValue
@@ -23,9 +27,14 @@ export interface CacheEntry {
   data?: unknown
 }
 
-/** A row id: a number greater than 0, else null (meaning every row). */
+/** A row id: a number greater than 0, or a text that reads as a whole number greater than 0; else null (every row). */
 function rowId(id: unknown): number | null {
-  return typeof id === 'number' && Number.isFinite(id) && id > 0 ? id : null
+  if (typeof id === 'number') return Number.isFinite(id) && id > 0 ? id : null
+  if (typeof id === 'string' && /^\s*\d+\s*$/.test(id)) {
+    const n = Number(id)
+    return Number.isSafeInteger(n) && n > 0 ? n : null
+  }
+  return null
 }
 
 export function usageOps(core: StoreCore) {
@@ -51,7 +60,7 @@ export function usageOps(core: StoreCore) {
 
     async getDatabaseLastUpdates(): Promise<Record<string, SqlValue>> {
       const rows = await core.found('SELECT tablename, lastupdate FROM DatabaseUpdates ORDER BY rowid')
-      const out: Record<string, SqlValue> = {}
+      const out = keyedRecord<SqlValue>()
       for (const row of rows) out[String(row.tablename)] = row.lastupdate
       return out
     },
@@ -67,12 +76,12 @@ export function usageOps(core: StoreCore) {
     setTracking: (targetid: unknown, type: unknown, action: unknown) =>
       core.write(
         stmt(
-          'INSERT INTO Tracking (targetid, type, action, timestamp) VALUES (?, ?, ?, ?)',
+          SET_TRACKING,
           targetid === null || targetid === undefined ? null : typeof targetid === 'object' ? jsonText(targetid) : String(targetid),
           type, action, nowSeconds(),
         ),
       ),
-    getTracking: () => core.found('SELECT id, targetid, type, action, timestamp FROM Tracking ORDER BY id ASC'),
+    getTracking: () => core.found(GET_TRACKING),
     deleteTracking(id?: unknown): Promise<void> {
       const n = rowId(id)
       return core.write(n === null ? stmt('DELETE FROM Tracking') : stmt('DELETE FROM Tracking WHERE id = ?', n))

@@ -1,0 +1,175 @@
+// The magazine and the favourites in Chromium against the demo service: covers, the issue menu, a
+// download kept in the browser's own file system, the reader with its links, and favourites.
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { session, walk, type AppSession } from './harness'
+import { answerConsents, menuScreen, openArticles, openSideMenu, startAsGuest, waitHash } from './journeys'
+
+const visiblePage = menuScreen
+
+/** Opens a side-menu entry and waits for its address. */
+async function openFromMenu(page: Page, menuID: number, hash: string) {
+  await waitHash(page, /^#\/app\/\d+\//)
+  const menu = await openSideMenu(page)
+  await menu.locator(`[data-test="menu-item-${menuID}"]`).click()
+  await waitHash(page, hash)
+}
+
+const slide = (page: Page, id: number) => visiblePage(page).locator(`[data-test="issue-slide"][data-id="${id}"]`)
+const reader = (page: Page) => page.locator('[data-test="issue-reader"]:not(.ion-page-hidden)')
+
+/** Scrolls the reader until page n is in the middle of the view. */
+async function scrollToPage(page: Page, n: number) {
+  await reader(page)
+    .locator('[data-test="reader-scroller"]')
+    .evaluate((el, p) => {
+      const target = el.querySelector(`[data-page="${p}"]`) as HTMLElement
+      el.scrollTop = target.offsetTop - 8
+    }, n)
+}
+
+async function drawnPage(page: Page, n: number) {
+  await reader(page).locator(`[data-page="${n}"][data-drawn]`).waitFor({ state: 'attached', timeout: 20000 })
+}
+
+const realErrors = (s: AppSession) => s.errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))
+
+describe('issues and favourites in the browser', () => {
+  it('covers and menu, a download kept across a reload, the reader to page 150, a link into the app, the favourite listed', async () => {
+    const s = await session('demo')
+    try {
+      await walk(s, 'issues-magazine', async (page) => {
+        await answerConsents(page, 'Ja')
+        await s.open()
+        await startAsGuest(page)
+        await openFromMenu(page, 3, '#/app/3/issues')
+        const list = visiblePage(page)
+        await expect.poll(() => list.locator('ion-title').innerText()).toBe('Mandantenmagazin')
+        await expect.poll(() => list.locator('[data-test="issue-slide"]').count()).toBe(15)
+        // the newest first, its cover drawn, its download offered with month and year
+        const newest = slide(page, 15)
+        await expect.poll(() => newest.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+        const offer = newest.locator('[data-test="issue-download"]')
+        expect(await offer.innerText()).toMatch(/^Ausgabe \d{2}\/\d{4}\nHERUNTERLADEN$/)
+
+        // the issue menu: month names, the current one marked; a row moves the carousel
+        await list.locator('[data-test="issues-menu-button"]').click()
+        const rows = list.locator('[data-test="issues-menu-row"]')
+        await expect.poll(() => rows.count()).toBe(15)
+        for (const text of await rows.allInnerTexts()) {
+          expect(text.trim()).toMatch(/^(Januar|Februar|März|April|Mai|Juni|Juli|August|September|Oktober|November|Dezember) \d{4}$/)
+        }
+        expect(await rows.first().getAttribute('aria-current')).toBe('true')
+        await rows.nth(2).click()
+        await list.locator('[data-test="issues-menu"]').waitFor({ state: 'detached' })
+        await expect.poll(() => list.locator('.qel-slide-active').getAttribute('data-id')).toBe('13')
+        await list.locator('[data-test="issues-menu-button"]').click()
+        expect(await rows.nth(2).getAttribute('aria-current')).toBe('true')
+        await rows.first().click()
+        await expect.poll(() => list.locator('.qel-slide-active').getAttribute('data-id')).toBe('15')
+        // a swipe moves the current issue too
+        const carousel = list.locator('[data-test="issues-carousel"]')
+        await carousel.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }))
+        await expect.poll(() => list.locator('.qel-slide-active').getAttribute('data-id')).toBe('14')
+        await carousel.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }))
+        await expect.poll(() => list.locator('.qel-slide-active').getAttribute('data-id')).toBe('15')
+
+        // a download stores the PDF; the cover stays available after a reload
+        await offer.click()
+        await offer.waitFor({ state: 'detached', timeout: 20000 })
+        await page.reload()
+        await waitHash(page, '#/app/3/issues')
+        await expect.poll(() => slide(page, 15).locator('[data-test="issue-cover"]').isEnabled(), { timeout: 20000 }).toBe(true)
+        expect(await slide(page, 15).locator('[data-test="issue-download"]').count()).toBe(0)
+        expect(await slide(page, 14).locator('[data-test="issue-download"]').count()).toBe(1)
+
+        // the reader: page 1, then page 150 after scrolling, with the pages far from view released
+        await slide(page, 15).locator('[data-test="issue-cover"]').click()
+        await waitHash(page, '#/app/3/issue/15')
+        await drawnPage(page, 1)
+        await expect.poll(() => reader(page).locator('[data-test="reader-page"]').innerText()).toBe('Seite 1 von 152')
+        for (const n of [40, 80, 120, 150]) {
+          await scrollToPage(page, n)
+          await drawnPage(page, n)
+        }
+        await expect.poll(() => reader(page).locator('[data-test="reader-page"]').innerText()).toBe('Seite 150 von 152')
+        expect(await reader(page).locator('canvas').count()).toBeLessThanOrEqual(8)
+        expect(await reader(page).locator('[data-page="1"] canvas').count()).toBe(0)
+
+        // the favourite, with its bubble
+        await reader(page).locator('[data-test="reader-favorite"]').click()
+        await expect.poll(() => reader(page).locator('[data-test="favorite-bubble"]').innerText()).toContain('gespeichert')
+        expect(await reader(page).locator('[data-test="reader-favorite"]').getAttribute('aria-pressed')).toBe('true')
+
+        // a link of the app's own scheme on page 4 opens the article inside the app
+        await scrollToPage(page, 4)
+        await drawnPage(page, 4)
+        await reader(page).locator('[data-page="4"] [data-test="reader-link"][data-url^="nuvik:"]').click()
+        await waitHash(page, '#/app/2/article/1001', 20000)
+        await visiblePage(page).locator('[data-test="article-body"]').waitFor({ state: 'visible', timeout: 20000 })
+
+        // back to the reader as it was left; closing it goes back to the list
+        await visiblePage(page).locator('ion-back-button').click()
+        await waitHash(page, '#/app/3/issue/15')
+        await drawnPage(page, 4)
+        await reader(page).locator('[data-test="reader-close"]').click()
+        await waitHash(page, '#/app/3/issues')
+
+        // the favourites screen lists the issue under "Ausgaben (1)"
+        await openFromMenu(page, 4, '#/app/4/favorites')
+        const favorites = visiblePage(page)
+        await favorites.locator('[data-test="favorites-tab-issues"]').click()
+        await expect.poll(() => favorites.locator('[data-test="favorites-tab-issues"]').innerText()).toBe('Ausgaben (1)')
+        expect(await favorites.locator('[data-test="favorite-issue"]').getAttribute('data-id')).toBe('15')
+
+        // offline, the stored issue still opens from the list
+        await s.context.setOffline(true)
+        await openFromMenu(page, 3, '#/app/3/issues')
+        await expect.poll(() => slide(page, 14).locator('[data-test="issue-offline"]').innerText()).toBe('Keine Internetverbindung')
+        await slide(page, 15).locator('[data-test="issue-cover"]').click()
+        await waitHash(page, '#/app/3/issue/15')
+        await drawnPage(page, 1)
+        expect(realErrors(s)).toEqual([])
+      })
+    } finally {
+      await s.context.setOffline(false).catch(() => undefined)
+      await s.close()
+    }
+  })
+
+  it('a favourite article still opens from the favourites screen after it fell off the first page of the list', async () => {
+    const s = await session('demo')
+    try {
+      await walk(s, 'favorites-article', async (page) => {
+        await answerConsents(page, 'Ja')
+        await s.open()
+        await startAsGuest(page)
+        await openArticles(page)
+        const list = visiblePage(page)
+        const cards = list.locator('[data-test="article-card"]')
+        await expect.poll(() => cards.count(), { timeout: 20000 }).toBe(20)
+        await list.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0))
+        await expect.poll(() => cards.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(40)
+        const card = cards.nth(30)
+        const id = await card.getAttribute('data-id')
+        const title = await card.locator('[data-test="article-title"]').innerText()
+        await card.locator('[data-test="article-favorite"]').click()
+        await expect.poll(() => card.locator('[data-test="article-favorite"]').getAttribute('aria-pressed')).toBe('true')
+        // pull-to-refresh: the service's first page replaces every stored article that is no favourite
+        await list.locator('ion-refresher').evaluate((r) => r.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })))
+        await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(21)
+
+        await openFromMenu(page, 4, '#/app/4/favorites')
+        const favorites = visiblePage(page)
+        await favorites.locator('[data-test="favorites-tab-articles"]').click()
+        await expect.poll(() => favorites.locator('[data-test="favorites-tab-articles"]').innerText()).toBe('Artikel (1)')
+        await favorites.locator(`[data-test="favorite-article"][data-id="${id}"]`).click()
+        await waitHash(page, `#/app/2/article/${id}`)
+        await expect.poll(() => visiblePage(page).locator('[data-test="article-title"]').innerText(), { timeout: 20000 }).toBe(title)
+        expect(realErrors(s)).toEqual([])
+      })
+    } finally {
+      await s.close()
+    }
+  })
+})

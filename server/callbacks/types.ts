@@ -1,0 +1,13 @@
+// What a module's callback service is handed: the posted form of an authorised device.
+
+export interface CallbackRequest {
+  /** The posted fields. */
+  form: Record<string, string>
+  /** The firm (`appcode`). */
+  brand: string
+  /** The device's activation: a guest, or a client with its client code. */
+  sender: { guest: boolean; code: string; name: string }
+  /** Address of the service's files ("<origin>/files"). */
+  files: string
+  origin: string
+}

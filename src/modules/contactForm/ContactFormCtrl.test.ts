@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { ClockUi, rig, useDemo, type RigOptions } from '@/testing'
+import { content, FIRM, MENU, UUID } from '../firm.testkit'
+import { CLEAR_DELAY_MS, ContactFormCtrl, postedFields, type Field } from './ContactFormCtrl'
+import { FAILED_TITLE, NO_CONNECTION, SENDING, SENT_TEXT, SENT_TITLE } from './texts'
+
+const demo = useDemo({ device: UUID })
+
+const ID = MENU.contact
+const online = (): RigOptions => ({ demo, online: true, ...content(ID, { viewName: 'Kontakt', templateCallbackUrl: `${demo.url}/callbacks/contactForm` }) })
+
+const filled: Record<Field, string> = {
+  title: 'Dr.',
+  firstname: 'Erika',
+  lastname: 'Muster',
+  company: '',
+  email: 'erika@example.de',
+  message: 'Bitte rufen Sie mich an.',
+}
+
+async function form(o: RigOptions, type = '') {
+  const ui = new ClockUi()
+  const r = await rig(FIRM, o, { ui })
+  const c = new ContactFormCtrl(r.s, ui, ID, type)
+  await c.loaded
+  return { r, ui, c }
+}
+
+/** The form body of the last callback request. */
+const posted = (r: { http: { sent: { body?: unknown }[] } }) => {
+  const body = r.http.sent.at(-1)?.body as { text?: string } | undefined
+  return Object.fromEntries(new URLSearchParams(body?.text ?? ''))
+}
+
+describe('contact form', () => {
+  it.each([
+    { email: 'erika@example.de', sent: 'erika@example.de' },
+    { email: ' erika@example.de ', sent: 'erika@example.de' },
+    { email: 'erika@', sent: undefined },
+    { email: 'kein Name', sent: undefined },
+  ])('posts only the fields that hold a value; e-mail $email', ({ email, sent }) => {
+    const fields = postedFields({ ...filled, email, company: '   ' })
+    expect(fields.email).toBe(sent)
+    expect(Object.keys(fields)).toEqual(['title', 'firstname', 'lastname', ...(sent ? ['email'] : []), 'message'])
+  })
+
+  it('sends: the overlay, the confirmation, and 500 ms later the fields are emptied', async () => {
+    const { r, ui, c } = await form(online())
+    Object.assign(c.state.fields, filled)
+    await c.send()
+    expect(posted(r)).toEqual({ title: 'Dr.', firstname: 'Erika', lastname: 'Muster', email: 'erika@example.de', message: 'Bitte rufen Sie mich an.' })
+    expect(ui.log.map((e) => (e.kind === 'alert' ? [e.title, e.text] : e.kind === 'showLoading' ? e.text : e.kind))).toEqual([
+      SENDING, 'hideLoading', [SENT_TITLE, SENT_TEXT],
+    ])
+    expect(c.state.fields.message).toBe(filled.message)
+    ui.advance(CLEAR_DELAY_MS)
+    expect(Object.values(c.state.fields).every((v) => v === '')).toBe(true)
+    const page = await (await fetch(`${demo.url}/messages`)).text()
+    expect(page).toContain('Bitte rufen Sie mich an.')
+  })
+
+  it('a refusal shows the firm\'s description and keeps the fields', async () => {
+    const { ui, c } = await form(online())
+    Object.assign(c.state.fields, filled, { message: 'Test Zustellfehler' })
+    await c.send()
+    const alerts = ui.of('alert')
+    expect(alerts.map((a) => a.title)).toEqual([FAILED_TITLE])
+    expect(alerts[0].text).toMatch(/nicht zugestellt/)
+    ui.advance(1000)
+    expect(c.state.fields.message).toBe('Test Zustellfehler')
+  })
+
+  it.each([
+    { reply: { status: 0, response: { status: 1, statusDescription: 'x' } }, alerts: [[FAILED_TITLE, 'x']] },
+    { reply: { status: 0, response: { status: 1 } }, alerts: [[FAILED_TITLE, '']] },
+    { reply: { status: 0, response: { status: 2, statusDescription: 'y' } }, alerts: [] },
+    { reply: { status: 0 }, alerts: [] },
+    { reply: { status: 0, response: 'gesendet' }, alerts: [] },
+    { reply: { status: 5, statusDescription: 'abgelehnt' }, alerts: [] },
+  ])('reply $reply: alerts $alerts, the fields stay', async ({ reply, alerts }) => {
+    const { ui, c } = await form({
+      online: true,
+      ...content(ID, { templateCallbackUrl: 'https://kanzlei.example/kontakt' }),
+      replies: [{ path: '/kontakt', status: 200, body: JSON.stringify(reply) }],
+    })
+    c.state.fields.message = 'Hallo'
+    await c.send()
+    expect(ui.of('alert').map((a) => [a.title, a.text])).toEqual(alerts)
+    expect(ui.loading).toBe(false)
+    ui.advance(1000)
+    expect(c.state.fields.message).toBe('Hallo')
+  })
+
+  it('offline: the connection failure at once, nothing sent, the fields kept', async () => {
+    const { r, ui, c } = await form(content(ID, { templateCallbackUrl: 'https://kanzlei.example/kontakt' }))
+    c.state.fields.message = 'Hallo'
+    await c.send()
+    expect(r.http.sent).toEqual([])
+    expect(ui.of('alert').map((a) => [a.title, a.text])).toEqual([[FAILED_TITLE, NO_CONNECTION]])
+    expect([ui.loading, c.state.fields.message]).toEqual([false, 'Hallo'])
+  })
+
+  it.each([
+    ['', true],
+    ['email', true],
+    ['callback', false],
+    ['Email', false],
+  ])('the route type %j shows the form: %s', async (type, shown) => {
+    const { c } = await form(content(ID, { viewName: 'Kontakt' }), type)
+    expect(c.formShown).toBe(shown)
+  })
+})

@@ -1,0 +1,100 @@
+// The contact form: the filled-in fields posted to the firm's callback, which answers whether the mail went out.
+import { reactive } from 'vue'
+import type { Services } from '@/services'
+import type { Ui } from '@/core/ui'
+import type { ContentMap } from '@/core/ops/content'
+import { fieldText } from '@/core/values'
+import module from './index'
+import { FAILED_TITLE, NO_CONNECTION, SENDING, SENT_TEXT, SENT_TITLE } from './texts'
+
+/** The name reported to usage tracking. */
+export const TRACKED = 'contactForm'
+/** The fields in screen order, by the names they are posted under. */
+export const FIELDS = ['title', 'firstname', 'lastname', 'company', 'email', 'message'] as const
+export type Field = (typeof FIELDS)[number]
+/** After the confirmation the fields are emptied this much later, in ms. */
+export const CLEAR_DELAY_MS = 500
+
+/** What an e-mail input accepts as an address (the rule of the browser's own e-mail field). */
+const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
+
+export function validEmail(value: string): boolean {
+  return EMAIL.test(value)
+}
+
+/** The form is shown without `type`, with an empty one, or with "email"; any other shows only the banner. */
+export function formShown(type: string): boolean {
+  return type === '' || type === 'email'
+}
+
+/** The fields that hold a value, as posted; an e-mail that is no valid address counts as none. */
+export function postedFields(values: Record<Field, string>): Partial<Record<Field, string>> {
+  const out: Partial<Record<Field, string>> = {}
+  for (const name of FIELDS) {
+    const v = values[name] ?? ''
+    if (v.trim() === '') continue
+    if (name === 'email' && !validEmail(v.trim())) continue
+    out[name] = name === 'email' ? v.trim() : v
+  }
+  return out
+}
+
+const emptyFields = (): Record<Field, string> => ({ title: '', firstname: '', lastname: '', company: '', email: '', message: '' })
+
+export class ContactFormCtrl {
+  readonly state = reactive({
+    title: '',
+    content: {} as ContentMap,
+    fields: emptyFields(),
+  })
+  readonly formShown: boolean
+  readonly loaded: Promise<void>
+  private clearing: (() => void) | null = null
+
+  constructor(
+    private s: Pick<Services, '$ophandler'>,
+    private ui: Ui,
+    readonly menuID: number | string,
+    type = '',
+  ) {
+    this.formShown = formShown(type)
+    this.loaded = this.create()
+  }
+
+  private async create(): Promise<void> {
+    this.state.content = await this.s.$ophandler.loadModuleContent(this.menuID, module.title, (t) => (this.state.title = t))
+  }
+
+  enter(): Promise<void> {
+    return this.s.$ophandler.updateTracking(TRACKED, 'template', 'view')
+  }
+
+  /** "Absenden": the fields that hold a value go to the callback; its answer decides what the user sees. */
+  async send(): Promise<void> {
+    await this.loaded
+    await this.ui.showLoading(SENDING)
+    let reply: unknown
+    try {
+      reply = await this.s.$ophandler.templateCallback(fieldText(this.state.content.templateCallbackUrl), postedFields(this.state.fields), undefined, false, false)
+    } catch {
+      // offline, or the request failed (the client has shown its own notice then): the fields stay
+      await this.ui.hideLoading()
+      await this.ui.alert(FAILED_TITLE, NO_CONNECTION)
+      return
+    }
+    await this.ui.hideLoading()
+    const response = typeof reply === 'object' && reply !== null ? (reply as { response?: unknown }).response : undefined
+    const status = typeof response === 'object' && response !== null ? (response as { status?: unknown }).status : undefined
+    if (status === 0 || status === '0') {
+      this.clearing?.()
+      this.clearing = this.ui.after(CLEAR_DELAY_MS, () => {
+        this.clearing = null
+        this.state.fields = emptyFields()
+      })
+      await this.ui.alert(SENT_TITLE, SENT_TEXT)
+    } else if (status === 1 || status === '1') {
+      await this.ui.alert(FAILED_TITLE, fieldText((response as { statusDescription?: unknown }).statusDescription))
+    }
+    // any other answer: no message, the fields keep their values
+  }
+}

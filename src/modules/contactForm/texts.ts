@@ -1,0 +1,16 @@
+// Texts of the contact form.
+export const PLACEHOLDERS = {
+  title: 'Titel',
+  firstname: 'Vorname',
+  lastname: 'Nachname',
+  company: 'Firma',
+  email: 'E-Mail',
+  message: 'Ihre Nachricht',
+} as const
+export const SEND = 'Absenden'
+export const SENDING = 'Sende Anfrage'
+export const SENT_TITLE = 'Bestätigung'
+export const SENT_TEXT = 'Ihre E-Mail wurde versendet'
+export const FAILED_TITLE = 'Fehler'
+export const NO_CONNECTION =
+  'Es konnte keine Verbindung mit dem Server hergestellt werden. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es zu einem späteren Zeitpunkt erneut.'

@@ -1,0 +1,180 @@
+// The favourites screen: favourite articles and issues in two sliding sections with their counts.
+import { reactive } from 'vue'
+import type { Ui } from '@/core/ui'
+import type { AppState } from '@/core/state'
+import type { SqlStorage } from '@/core/store'
+import type { StoreRecord } from '@/core/store/ops/articles'
+import type { Ophandler } from '@/core/ops'
+import { noteDropped } from '@/core/diagnostics'
+import { teaser } from '@/modules/articles/content'
+import { MONTH_NAMES } from '@/core/store/ops/articles'
+import { downloadWithOverlay, openIssue, type IssuesServices } from '@/modules/issues/shared'
+import { NO_CONNECTION, NOT_DOWNLOADED_OFFLINE } from '@/modules/issues/texts'
+import { LOADING } from './texts'
+
+/** The title when the module content has none. */
+export const OWN_TITLE = 'Favoriten'
+export const TRACKED = 'favorites'
+/** Words of the content a card shows. */
+export const CARD_WORDS = 20
+
+export type Section = 'active' | 'left' | 'right'
+
+export interface FavoriteArticle {
+  targetid: number | string
+  title: string
+  date: string
+  image: string
+  readingTime: number
+  teaser: string
+  /** The article record is no longer stored (withdrawn by the service). */
+  withdrawn: boolean
+}
+
+export interface FavoriteIssue {
+  id: number | string
+  title: string
+  cover: string
+  link: string
+  date: string
+  /** e.g. "März 2018" */
+  label: string
+  isAvailable: boolean
+}
+
+export type FavoritesServices = Pick<IssuesServices, 'platform'> & {
+  state: AppState
+  $sqlstorage: Pick<SqlStorage, 'getFavorites'>
+  $ophandler: IssuesServices['$ophandler'] & Pick<Ophandler, 'getMenuIdByTemplatename'>
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+function article(r: StoreRecord): FavoriteArticle {
+  const withdrawn = r.id === null || r.id === undefined
+  return {
+    targetid: r.targetid,
+    title: textOf(r.title),
+    date: textOf(r.date),
+    image: textOf(r.image),
+    readingTime: Number(r.readingTime) || 0,
+    teaser: withdrawn ? '' : teaser(r.content, CARD_WORDS),
+    withdrawn,
+  }
+}
+
+function issueLabel(date: string): string {
+  const m = /^(\d{4})-(\d{2})/.exec(date)
+  const month = m ? Number(m[2]) : 0
+  return month >= 1 && month <= 12 ? `${MONTH_NAMES[month - 1]} ${m![1]}` : ''
+}
+
+function issue(r: StoreRecord): FavoriteIssue {
+  const date = textOf(r.date)
+  return {
+    id: r.targetid,
+    title: textOf(r.title),
+    cover: textOf(r.cover),
+    link: textOf(r.link),
+    date,
+    label: issueLabel(date),
+    isAvailable: Boolean(r.isAvailable),
+  }
+}
+
+export class FavoritesListCtrl {
+  readonly state = reactive({
+    title: '',
+    articles: [] as FavoriteArticle[],
+    issues: [] as FavoriteIssue[],
+    /** Menu ids of the articles and issues modules; 0 when the app has none. */
+    articlesMenuID: 0,
+    issuesMenuID: 0,
+  })
+  private ready: Promise<void>
+  private laidOut = false
+
+  constructor(
+    private s: FavoritesServices,
+    private ui: Ui,
+    readonly menuID: number | string,
+  ) {
+    void ui.showLoading(LOADING)
+    this.ready = this.create()
+  }
+
+  private async create(): Promise<void> {
+    const ops = this.s.$ophandler
+    const [, articles, issues] = await Promise.all([
+      ops.loadModuleContent(this.menuID, OWN_TITLE, (title) => (this.state.title = title)),
+      ops.getMenuIdByTemplatename('articles'),
+      ops.getMenuIdByTemplatename('issues'),
+    ])
+    this.state.articlesMenuID = articles
+    this.state.issuesMenuID = issues
+  }
+
+  /** The screen has been laid out for the first time: the overlay goes. */
+  shown(): void {
+    if (this.laidOut) return
+    this.laidOut = true
+    void this.ui.hideLoading()
+  }
+
+  /** The positions of the two sections, kept in the shared state while the app runs. */
+  get articlesSection(): Section {
+    return this.s.state.favoritesArticles as Section
+  }
+
+  get issuesSection(): Section {
+    return this.s.state.favoritesIssues as Section
+  }
+
+  /** The empty-articles card is shown only when the app has an articles module. */
+  get showsNoArticles(): boolean {
+    return this.state.articles.length === 0 && this.state.articlesMenuID > 0
+  }
+
+  async enter(): Promise<void> {
+    await this.ready.catch((e) => noteDropped('favorites.create', e))
+    const [articles, issues] = await Promise.all([this.read('a'), this.read('i')])
+    this.state.articles = articles.map(article)
+    this.state.issues = issues.map(issue)
+    await this.s.$ophandler.updateTracking(TRACKED, 'template', 'view')
+  }
+
+  private async read(type: 'a' | 'i'): Promise<StoreRecord[]> {
+    try {
+      const rows = await this.s.$sqlstorage.getFavorites(type)
+      return Array.isArray(rows) ? rows : []
+    } catch {
+      // no favourites of this type
+      return []
+    }
+  }
+
+  showArticles(): void {
+    this.s.state.favoritesArticles = 'active'
+    this.s.state.favoritesIssues = 'right'
+  }
+
+  showIssues(): void {
+    this.s.state.favoritesArticles = 'left'
+    this.s.state.favoritesIssues = 'active'
+  }
+
+  /** The article's reading screen under the articles module's menu id. */
+  openArticle(a: FavoriteArticle): Promise<void> {
+    return this.ui.go('app.article', { menuID: this.state.articlesMenuID, id: a.targetid })
+  }
+
+  /** A favourite issue's page: an available issue opens; one not yet downloaded is downloaded first. */
+  async openIssue(i: FavoriteIssue): Promise<void> {
+    if (!i.isAvailable) {
+      if (!this.s.state.online) return this.ui.alert(NO_CONNECTION, NOT_DOWNLOADED_OFFLINE)
+      if (!(await downloadWithOverlay(this.s, this.ui, { id: i.id as number, link: i.link, date: i.date }))) return
+      i.isAvailable = true
+    }
+    await openIssue(this.s, this.ui, this.state.issuesMenuID, i.id)
+  }
+}

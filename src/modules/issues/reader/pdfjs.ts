@@ -1,0 +1,19 @@
+// pdf.js and its worker, fetched the first time the reader opens; never part of the first download.
+// One worker serves every document of the run, so a second issue opens without fetching it again.
+import type { PDFWorker } from 'pdfjs-dist'
+
+type Pdfjs = typeof import('pdfjs-dist')
+
+let loading: Promise<{ lib: Pdfjs; worker: PDFWorker }> | null = null
+
+export function loadPdfjs(): Promise<{ lib: Pdfjs; worker: PDFWorker }> {
+  if (!loading) {
+    loading = Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(([lib, src]) => {
+      lib.GlobalWorkerOptions.workerSrc = src.default
+      return { lib, worker: new lib.PDFWorker() }
+    })
+    // a failed fetch (offline before the code was ever loaded) is tried again next time
+    loading.catch(() => (loading = null))
+  }
+  return loading
+}

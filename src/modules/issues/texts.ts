@@ -1,0 +1,47 @@
+// Texts of the issue screens.
+
+export const LOADING_ISSUES = 'Lade Ausgaben'
+export const LOADING_ISSUE = 'Lade Ausgabe'
+export const NO_ISSUES = 'Keine Ausgaben vorhanden.'
+export const MENU_HEADING = 'Ausgaben'
+export const ISSUE = 'Ausgabe'
+export const DOWNLOAD = 'herunterladen'
+export const NO_CONNECTION = 'Keine Internetverbindung'
+export const NOT_DOWNLOADED_OFFLINE =
+  'Diese Ausgabe wurde noch nicht heruntergeladen und kann ohne Internetverbindung nicht geöffnet werden.'
+
+export const OPEN_FAILED = 'Ein Fehler ist aufgetreten. Bitte versuchen Sie es zu einem späteren Zeitpunkt erneut.'
+export const NO_FILE_OPENER =
+  'Um dieses Dokument öffnen zu können, ist ein Update der App erforderlich. Bitte laden Sie sich die aktuelle Version aus dem Play Store herunter.'
+export const CLOSE_CAPTION = 'Schließen'
+
+export const DOWNLOAD_FAILED_TITLE = 'Download nicht möglich'
+export const DOWNLOAD_FAILED_TEXT = 'Die Ausgabe konnte nicht heruntergeladen werden. Bitte versuchen Sie es später noch einmal.'
+
+export const SAVED = 'gespeichert'
+
+// the reader
+export const READER_NOT_DOWNLOADED = 'Diese Ausgabe ist noch nicht heruntergeladen. Sie finden sie in der Übersicht der Ausgaben.'
+export const READER_OFFLINE = 'Die Ausgabe kann ohne Internetverbindung nicht geladen werden.'
+export const READER_UNAUTHORIZED = 'Sie sind nicht berechtigt, diese Ausgabe zu öffnen.'
+export const READER_NOT_FOUND = 'Diese Ausgabe ist nicht mehr verfügbar.'
+export const READER_TIMEOUT = 'Die Ausgabe konnte nicht rechtzeitig geladen werden. Bitte versuchen Sie es später noch einmal.'
+export const READER_FAILED = 'Die Ausgabe konnte nicht geladen werden. Bitte versuchen Sie es später noch einmal.'
+export const READER_NOT_PDF = 'Diese Datei ist keine lesbare Ausgabe.'
+export const READER_BACK = 'Zurück'
+export const READER_LOADING = 'Ausgabe wird geladen'
+
+// labels
+export const MENU_OPEN = 'Ausgaben anzeigen'
+export const MENU_CLOSE = 'Ausgaben ausblenden'
+export const COVER_OF = 'Titelbild'
+export const FAVORITE = 'Favorit'
+export const FAVORITE_ADD = 'Als Favorit speichern'
+export const FAVORITE_REMOVE = 'Favorit entfernen'
+export const CLOSE = 'Schließen'
+export const ZOOM_IN = 'Vergrößern'
+export const ZOOM_OUT = 'Verkleinern'
+export const PAGE_OF = (page: number, pages: number) => `Seite ${page} von ${pages}`
+export const OPEN_ISSUE = 'Ausgabe öffnen'
+export const DOWNLOAD_ISSUE = 'Ausgabe herunterladen'
+export const LOADING_CARD = 'Ausgabe wird geladen'

@@ -1,0 +1,139 @@
+// The firm's videos: pages of 10 from its callback, pull-to-refresh, and a player in place of a card's picture.
+import { reactive } from 'vue'
+import type { Services } from '@/services'
+import type { ContentMap } from '@/core/ops/content'
+import { fieldText } from '@/core/values'
+import { noteDropped } from '@/core/diagnostics'
+import module from './index'
+
+/** The name reported to usage tracking. */
+export const TRACKED = 'videos'
+export const PAGE_SIZE = 10
+
+export interface VideoCard {
+  /** The card's own key in the list. */
+  key: number
+  title: string
+  image: string
+  videoUrl: string
+  description: string
+  /** The player stands in place of title and picture. */
+  playing: boolean
+}
+
+/** The `videos` of a reply's `response`; anything else is no answer. */
+export function videosOf(reply: unknown): unknown[] {
+  const response = typeof reply === 'object' && reply !== null ? (reply as { response?: unknown }).response : undefined
+  const list = typeof response === 'object' && response !== null ? (response as { videos?: unknown }).videos : undefined
+  if (!Array.isArray(list)) throw new Error('reply without a list of videos')
+  return list
+}
+
+export class VideosListCtrl {
+  readonly state = reactive({
+    title: '',
+    /** The content is being read. */
+    reading: true,
+    videos: [] as VideoCard[],
+    /** The number of videos listed; the next page starts there. */
+    offset: 0,
+    /** No more pages come. */
+    ended: false,
+  })
+  readonly loaded: Promise<void>
+  private content: ContentMap = {}
+  private keys = 0
+  /** Counts refreshes: a page asked for before the latest refresh is not appended. */
+  private generation = 0
+  private paging: Promise<void> | null = null
+
+  constructor(
+    private s: Pick<Services, '$ophandler' | 'state'>,
+    readonly menuID: number | string,
+  ) {
+    this.loaded = this.create()
+  }
+
+  /** The spinner while the content is read, only when online. */
+  get spinner(): boolean {
+    return this.state.reading && this.s.state.online
+  }
+
+  private async create(): Promise<void> {
+    this.content = await this.s.$ophandler.loadModuleContent(this.menuID, module.title, (t) => (this.state.title = t))
+    this.state.reading = false
+    // the list is shown with its end in view: the first page comes at once
+    await this.loadMore()
+  }
+
+  enter(): Promise<void> {
+    return this.s.$ophandler.updateTracking(TRACKED, 'template', 'view')
+  }
+
+  private ask(offset: number): Promise<unknown[]> {
+    const url = fieldText(this.content.templateCallbackUrl)
+    return this.s.$ophandler.templateCallback(url, { limit: PAGE_SIZE, offset }, this.menuID, false, false).then(videosOf)
+  }
+
+  private cards(list: unknown[]): VideoCard[] {
+    return list
+      .filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v))
+      .map((v) => ({
+        key: ++this.keys,
+        title: fieldText(v.title),
+        image: fieldText(v.image).trim(),
+        videoUrl: fieldText(v.videoUrl).trim(),
+        description: fieldText(v.description),
+        playing: false,
+      }))
+  }
+
+  /** The next page, appended; fewer than a page, or a failure, ends the paging. One page at a time. */
+  loadMore(): Promise<void> {
+    if (this.state.reading || this.state.ended) return Promise.resolve()
+    this.paging ??= this.nextPage().finally(() => (this.paging = null))
+    return this.paging
+  }
+
+  private async nextPage(): Promise<void> {
+    const generation = this.generation
+    try {
+      const list = await this.ask(this.state.offset)
+      if (generation !== this.generation) return
+      this.state.videos.push(...this.cards(list))
+      this.state.offset += list.length
+      if (list.length < PAGE_SIZE) this.state.ended = true
+    } catch (e) {
+      noteDropped('videos.page', e)
+      if (generation === this.generation) this.state.ended = true
+    }
+  }
+
+  /** Pull-to-refresh: the first page replaces the list; a failure empties it. */
+  async refresh(): Promise<void> {
+    const generation = ++this.generation
+    try {
+      const list = await this.ask(0)
+      if (generation !== this.generation) return
+      this.state.videos = this.cards(list)
+      this.state.offset = list.length
+      this.state.ended = false
+    } catch (e) {
+      noteDropped('videos.refresh', e)
+      if (generation !== this.generation) return
+      this.state.videos = []
+      this.state.offset = 0
+      this.state.ended = true
+    }
+  }
+
+  /** Tapping a card's picture starts its player; a video without picture cannot be started. */
+  play(card: VideoCard): void {
+    if (card.image) card.playing = true
+  }
+
+  /** Leaving the screen stops the players. */
+  stop(): void {
+    for (const v of this.state.videos) v.playing = false
+  }
+}

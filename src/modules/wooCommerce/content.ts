@@ -1,0 +1,167 @@
+// The shop's content keys, the store configuration built from them, and how an event's place,
+// dates and price are shown.
+import type { ContentMap } from '@/core/ops/content'
+import { fieldText } from '@/core/values'
+import { sanitizeHtml } from '@/core/sanitize'
+import { teaser } from '@/modules/articles/content'
+import { PRODUCTS_PER_PAGE, REQUEST_TIMEOUT_MS, type StoreConfig } from './signing'
+
+/** Names the screens report to usage tracking. */
+export const TRACKED_LIST = 'wooCommerce'
+export const TRACKED_DETAIL = 'wooCommerceProductDetail'
+
+export const CONTENT_KEYS = ['viewName', 'siteUrl', 'apiEndpoint', 'consumerKey', 'consumerSecret'] as const
+
+/** Words of the description a card shows. */
+export const CARD_WORDS = 20
+
+/** The store configuration of a menu item's content. */
+export function storeConfig(content: ContentMap): StoreConfig {
+  return {
+    site_url: fieldText(content.siteUrl),
+    wc_api_endpoint: fieldText(content.apiEndpoint),
+    wc_consumer_key: fieldText(content.consumerKey),
+    wc_consumer_secret: fieldText(content.consumerSecret),
+    request_timeout: REQUEST_TIMEOUT_MS,
+    products_per_page: PRODUCTS_PER_PAGE,
+  }
+}
+
+/** A product as the store sends it; every field may be missing or of another type. */
+export type Product = Record<string, unknown>
+
+function record(v: unknown): Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+}
+
+/** A time in Unix seconds (number or digits); null when there is none. */
+function seconds(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v)
+  return null
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** day.month.year in the phone's time zone. */
+export function formatDate(unixSeconds: number): string {
+  const d = new Date(unixSeconds * 1000)
+  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`
+}
+
+/** The dates of an event, when both are there; `single` when start and end are the same moment. */
+export interface EventDates {
+  single: boolean
+  start: string
+  end: string
+  startTime: string
+  endTime: string
+}
+
+export interface EventPlace {
+  venue: string
+  street: string
+  city: string
+}
+
+export function eventOf(product: Product): { dates: EventDates | null; place: EventPlace } {
+  const e = record(product.event)
+  const start = seconds(e.start_datetime)
+  const end = seconds(e.end_datetime)
+  const place = { venue: fieldText(e.venue), street: fieldText(e.street), city: fieldText(e.city) }
+  if (start === null || end === null) return { dates: null, place }
+  return {
+    dates: { single: start === end, start: formatDate(start), end: formatDate(end), startTime: fieldText(e.start_time), endTime: fieldText(e.end_time) },
+    place,
+  }
+}
+
+/** `meta._tribe_events_title` when it is a non-empty text. */
+export function eventTitle(product: Product): string | null {
+  const t = record(product.meta)._tribe_events_title
+  return typeof t === 'string' && t !== '' ? t : null
+}
+
+/** The id as a number, for comparing the route's id with the products'. */
+export function productId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/** The card's top line: the start date with its time, or the one date alone. */
+export function cardWhen(dates: EventDates | null): string {
+  if (!dates) return ''
+  return dates.single ? dates.start : `${dates.start} ${dates.startTime}`
+}
+
+/** "venue, city", or the city alone when there is no venue. */
+export function venueAndCity(place: Pick<EventPlace, 'venue' | 'city'>): string {
+  return place.venue ? `${place.venue}, ${place.city}` : place.city
+}
+
+/** "street, city", or the city alone when there is no street. */
+export function streetAndCity(place: Pick<EventPlace, 'street' | 'city'>): string {
+  return place.street ? `${place.street}, ${place.city}` : place.city
+}
+
+/** What a list card shows. */
+export interface ProductCard {
+  /** The position in the list (a product the store sends twice is listed twice). */
+  key: number
+  id: number | null
+  title: string
+  image: string
+  teaser: string
+  dates: EventDates | null
+  place: EventPlace
+  /** The store's price HTML after the sanitiser. */
+  priceHtml: string
+}
+
+export function productCard(p: Product, key: number): ProductCard {
+  const { dates, place } = eventOf(p)
+  return {
+    key,
+    id: productId(p.id),
+    title: fieldText(p.title),
+    image: fieldText(p.image),
+    teaser: teaser(p.description, CARD_WORDS),
+    dates,
+    place,
+    priceHtml: sanitizeHtml(p.price_html),
+  }
+}
+
+/** What the detail screen shows. */
+export interface ProductView {
+  id: number | null
+  title: string
+  pictures: string[]
+  categories: string[]
+  /** Remaining places; null when not set or 0. */
+  stock: number | string | null
+  descriptionHtml: string
+  dates: EventDates | null
+  place: EventPlace
+  permalink: string
+  priceHtml: string
+}
+
+export function productView(p: Product): ProductView {
+  const { dates, place } = eventOf(p)
+  const images = Array.isArray(p.images) ? p.images : []
+  const stock = p.stock_quantity
+  const shownStock = (typeof stock === 'number' && Number.isFinite(stock)) || (typeof stock === 'string' && stock.trim() !== '') ? stock : null
+  return {
+    id: productId(p.id),
+    title: fieldText(p.title),
+    pictures: images.map((i) => fieldText(record(i).src)).filter((src) => src !== ''),
+    categories: (Array.isArray(p.categories) ? p.categories : []).map((c) => fieldText(c)).filter((c) => c !== ''),
+    stock: shownStock === null || Number(shownStock) === 0 ? null : shownStock,
+    descriptionHtml: sanitizeHtml(p.description),
+    dates,
+    place,
+    permalink: fieldText(p.permalink),
+    priceHtml: sanitizeHtml(p.price_html),
+  }
+}

@@ -1,0 +1,25 @@
+// A page of the firm's own markup (HTML page, external website): through the sanitiser, with its style
+// sheets applying to this page only.
+import { computed, defineComponent, h } from 'vue'
+import { sanitizePage } from '@/core/sanitize'
+
+let pages = 0
+
+export default defineComponent({
+  name: 'FirmPage',
+  props: {
+    html: { type: null, default: '' },
+    /** Keep embedded frames (video players, maps), sandboxed. */
+    frames: { type: Boolean, default: false },
+  },
+  setup(props) {
+    const scope = `qel-firm-page-${++pages}`
+    const page = computed(() => sanitizePage(props.html, scope, { frames: props.frames }))
+    // the style sheet goes in as text, never as markup
+    return () =>
+      h('div', { class: ['qel-firm-page', scope] }, [
+        page.value.css ? h('style', page.value.css) : null,
+        h('div', { class: 'qel-firm-page-body', innerHTML: page.value.html }),
+      ])
+  },
+})
