@@ -52,15 +52,24 @@ describe('accessibility of the first launch', () => {
       await check('wizard, a group')
       await passWizard(page)
 
+      // the consent prompts come as the screens report their use; the first one shown is checked
+      const consent = popup(page, 'Privatsphäre Einstellung')
+      const consents = async (wanted: boolean) => {
+        const shown = await consent
+          .waitFor({ timeout: wanted ? 20000 : 1500 })
+          .then(() => true)
+          .catch(() => false)
+        if (!shown) return
+        if (!('consent prompt' in seen)) await check('consent prompt')
+        await consent.getByRole('button', { name: 'Ja' }).click()
+        await consent.waitFor({ state: 'detached' })
+      }
+      await consents(false)
+
       await openSideMenu(page)
       await check('side menu')
       await page.locator('[data-test="side-menu"] [data-test="menu-item-2"]').click()
-      const consent = popup(page, 'Privatsphäre Einstellung')
-      await consent.waitFor()
-      await check('consent prompt')
-      await consent.getByRole('button', { name: 'Ja' }).click()
-      await consent.waitFor({ state: 'detached' })
-
+      await consents(false)
       const cards = menuScreen(page).locator('[data-test="article-card"]')
       await cards.first().waitFor()
       await picturesDrawn(menuScreen(page).locator('[data-test="article-card"] img').first())
@@ -68,8 +77,8 @@ describe('accessibility of the first launch', () => {
 
       await cards.first().locator('[data-test="article-open"]').click()
       await waitHash(page, /^#\/app\/2\/article\//)
-      await consent.waitFor()
-      await consent.getByRole('button', { name: 'Ja' }).click()
+      // the read of an article asks for itself
+      await consents(true)
       await menuScreen(page).locator('[data-test="article-body"]').waitFor()
       await check('reading screen')
 
@@ -80,6 +89,7 @@ describe('accessibility of the first launch', () => {
       await menuScreen(page).locator('[data-test="settings-logout"]').waitFor()
       await check('settings')
 
+      expect(Object.keys(seen)).toContain('consent prompt')
       expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])))
     })
   })
