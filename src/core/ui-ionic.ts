@@ -6,6 +6,9 @@ import { dropped } from './diagnostics'
 
 const YES: AlertButton = { text: '✓', primary: true }
 const NO: AlertButton = { text: '✕', cancel: true }
+/** An input popup's own pair: its symbols confirm or drop what was typed, and are read out as such. */
+const CONFIRM: AlertButton = { ...YES, label: 'Bestätigen' }
+const CANCEL: AlertButton = { ...NO, label: 'Abbrechen' }
 
 const noAnimation = () => createAnimation()
 
@@ -31,7 +34,7 @@ function buttonClass(b: AlertButton) {
 }
 
 /** A popup text too long for its box scrolls; it takes the focus, so that it also scrolls by keyboard. */
-export function keyboardScrollable(popup: HTMLElement): void {
+function keyboardScrollable(popup: HTMLElement): void {
   const message = popup.querySelector<HTMLElement>('.alert-message')
   if (message && message.scrollHeight > message.clientHeight) message.tabIndex = 0
 }
@@ -106,7 +109,7 @@ export class IonicUi implements Ui {
     return m ? Number(m[1]) : -1
   }
 
-  async prompt(title: string, text: string, inputs: PromptInput[], buttons: [AlertButton, AlertButton] = [NO, YES]) {
+  async prompt(title: string, text: string, inputs: PromptInput[], buttons: [AlertButton, AlertButton] = [CANCEL, CONFIRM]) {
     const a = await alertController.create({
       header: title,
       message: popupMarkup(text),
