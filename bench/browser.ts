@@ -31,8 +31,9 @@ export function serveBlankPage(): Promise<StaticServer> {
   return serveBenchPage('blank-page', [vue()])
 }
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs })
+/** The benchmarks' Chromium, with further flags where a figure needs them (e.g. a fake camera). */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs, ...extraArgs] })
 }
 
 export interface LoadResult {

@@ -11,10 +11,21 @@ export interface CodeUpdateSettings {
   publicKey: string
 }
 
+/**
+ * The street map's services. An address that begins with "/" is one of the publisher service's host
+ * (the demo service serves tiles, address search and search page there).
+ */
 export interface MapSettings {
+  /** Sent as `key` to the geocoder and the tile service, where they want one. */
   apiKey: string
+  /** Tile address template with {z}, {x}, {y} (and {s}, {r} where the provider uses them). */
   tileUrl: string
+  /** The attribution the tile provider asks for, shown on the map (HTML). */
+  tileAttribution: string
+  /** Address of a geocoder with Nominatim's search interface (`format=json`, `q`, `limit`). */
   geocoderUrl: string
+  /** The provider's search page; the app adds the address as `q`. */
+  searchUrl: string
 }
 
 export interface BuildSettings {
@@ -96,7 +107,7 @@ export function loadBrand(env: Record<string, string | undefined> = process.env)
     apiTimeout: raw.apiTimeout ?? 100000,
     urlScheme: raw.urlScheme ?? 'nuvik',
     codeUpdate: { s3bucket: '', s3region: '', contentUrl: '', publicKey: '', ...raw.codeUpdate },
-    map: { apiKey: '', tileUrl: '', geocoderUrl: '', ...raw.map },
+    map: { apiKey: '', tileUrl: '', tileAttribution: '', geocoderUrl: '', searchUrl: '', ...raw.map },
   }
   if (env.PUBLISHER_API_URL) s.publisherApiURL = env.PUBLISHER_API_URL
   if (env.PUBLISHER_BRAND_CODE) s.publisherBrandCode = env.PUBLISHER_BRAND_CODE
@@ -110,10 +121,27 @@ export function loadBrand(env: Record<string, string | undefined> = process.env)
     s.publisherArticlesLimit = int('PUBLISHER_ARTICLES_LIMIT', env.PUBLISHER_ARTICLES_LIMIT)
   if (env.PUBLISHER_API_TIMEOUT) s.apiTimeout = int('PUBLISHER_API_TIMEOUT', env.PUBLISHER_API_TIMEOUT)
   if (env.MAP_API_KEY) s.map.apiKey = env.MAP_API_KEY
+  if (env.MAP_TILE_URL) s.map.tileUrl = env.MAP_TILE_URL
+  if (env.MAP_TILE_ATTRIBUTION) s.map.tileAttribution = env.MAP_TILE_ATTRIBUTION
+  if (env.MAP_GEOCODER_URL) s.map.geocoderUrl = env.MAP_GEOCODER_URL
+  if (env.MAP_SEARCH_URL) s.map.searchUrl = env.MAP_SEARCH_URL
+  s.map = onServiceHost(s.map, s.publisherApiURL)
   if (env.CODE_UPDATE_PUBLIC_KEY) s.codeUpdate.publicKey = env.CODE_UPDATE_PUBLIC_KEY
   if (s.publisherBrandCode !== 'undefined' && !/^\d{8}$/.test(s.publisherBrandCode))
     throw new Error(`brand code must be 8 digits or "undefined", got "${s.publisherBrandCode}"`)
   return s
+}
+
+/** Map addresses beginning with "/" taken on the publisher service's host. */
+export function onServiceHost(map: MapSettings, apiURL: string): MapSettings {
+  let origin = ''
+  try {
+    origin = new URL(apiURL).origin
+  } catch {
+    // no service address: the map addresses stay as they are
+  }
+  const place = (address: string) => (origin && address.startsWith('/') && !address.startsWith('//') ? origin + address : address)
+  return { ...map, tileUrl: place(map.tileUrl), geocoderUrl: place(map.geocoderUrl), searchUrl: place(map.searchUrl) }
 }
 
 function pad(n: number): string {

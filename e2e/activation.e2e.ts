@@ -2,7 +2,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { session, control, walk } from './harness'
-import { front, noteAddresses, ownDevice, waitHash, welcome } from './journeys'
+import { clientCodePopup, front, noteAddresses, ownDevice, waitHash, welcome } from './journeys'
 
 const CLIENT = 'MANDANT-1002'
 
@@ -23,7 +23,7 @@ async function loginWaiting(page: Page, code: string): Promise<Locator> {
   await welcome(page)
   await front(page).getByRole('button', { name: 'Weiter' }).first().click()
   await front(page).locator('[data-test="card-login"] ion-button', { hasText: /^\s*Anmelden\s*$/ }).click()
-  const popup = page.locator('ion-alert')
+  const popup = await clientCodePopup(page)
   await popup.locator('.alert-title', { hasText: 'Mandantenlogin' }).waitFor()
   await popup.locator('input').fill(code)
   await popup.getByRole('button', { name: 'Bestätigen' }).click()

@@ -62,7 +62,7 @@ describe('dashboard and content pages in the browser', () => {
       // the submenu list: the children of known modules, in order; one opens below it
       await openEntry(page, 5, '#/app/5/submenu', 'submenu', 'Unsere Kanzlei')
       const entries = at(page, 'submenu').locator('[data-test="submenu-entry"]')
-      expect(await entries.allInnerTexts()).toEqual(['Über uns', 'Ansprechpartner', 'Standort Hamburg', 'Anfahrt', 'Kontaktformular'])
+      expect(await entries.allInnerTexts()).toEqual(['Über uns', 'Ansprechpartner', 'Standort Hamburg', 'Anfahrt', 'Kontaktformular', 'Standort Lüneburg', 'Ihr Mandantenteam'])
       await entries.first().click()
       await waitHash(page, '#/app/51/contentImageHtml')
       await expect.poll(() => title(page, 'content-image-html').innerText()).toBe('Über uns')

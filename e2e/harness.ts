@@ -4,14 +4,21 @@ import { inject, afterAll } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromiumArgs } from '../build/chromium'
-import { phone } from './journeys'
+import { answerConsents, ownDevice, phone } from './journeys'
 
 let browser: Browser | null = null
+let extraArgs: string[] = []
+
+/** Further launch flags for this file's browser (e.g. a fake camera); before its first session. */
+export function browserArgs(args: string[]): void {
+  if (browser) throw new Error('the browser of this file is already running')
+  extraArgs = args
+}
 
 export async function getBrowser(): Promise<Browser> {
   if (!browser) {
     // the demo store's HTTPS certificate, made for this run, is trusted and no other
-    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: [...chromiumArgs, inject('trustShop')] })
+    browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: [...chromiumArgs, inject('trustShop'), ...extraArgs] })
     afterAll(async () => {
       await browser?.close()
       browser = null
@@ -75,6 +82,14 @@ export async function session(brand = 'demo', options: { offline?: boolean } = {
       await context.close()
     },
   }
+}
+
+/** A session on a device of its own (see `ownDevice`) whose usage consent prompts are declined. */
+export async function guestSession(brand = 'demo'): Promise<AppSession & { uuid: string }> {
+  const s = await session(brand)
+  const uuid = await ownDevice(s.context)
+  await answerConsents(s.page, 'Nein')
+  return Object.assign(s, { uuid })
 }
 
 /**

@@ -103,6 +103,21 @@ export async function passWizard(page: Page, timeout = 30000): Promise<string> {
   throw new Error('the interests wizard did not end')
 }
 
+/**
+ * After "Anmelden": the popup for the client code. The preview can scan, so the method choice comes first
+ * and typing is chosen there.
+ */
+export async function clientCodePopup(page: Page, timeout = 30000): Promise<Locator> {
+  const popups = page.locator('ion-alert')
+  const typing = popups.locator('button[aria-label="Mandantencode eingeben"]')
+  const input = popups.locator('input')
+  await typing.or(input).first().waitFor({ timeout })
+  if (await typing.isVisible()) await typing.click()
+  const popup = popups.filter({ has: page.locator('input') })
+  await popup.waitFor({ timeout })
+  return popup
+}
+
 /** First launch as a guest up to the start item, walking the interests wizard where it is offered; answers its address. */
 export async function startAsGuest(page: Page, timeout = 30000): Promise<string> {
   await chooseGuest(page, timeout)

@@ -2,7 +2,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { session, control, walk, type AppSession } from './harness'
-import { front, ownDevice, passWizard, waitHash, welcome } from './journeys'
+import { clientCodePopup, front, ownDevice, passWizard, waitHash, welcome } from './journeys'
 
 async function roundButton(page: Page, caption: string): Promise<void> {
   // Ionic hands a button's aria-label to its inner button, so it is found by its role and name
@@ -18,7 +18,7 @@ async function journey(brand: string, name: string, fn: (s: AppSession) => Promi
 }
 
 async function typeIntoPopup(page: Page, title: string, code: string): Promise<void> {
-  const popup = alert(page)
+  const popup = await clientCodePopup(page)
   await popup.locator('.alert-title', { hasText: title }).waitFor()
   await popup.locator('input').fill(code)
   await popup.locator('button[aria-label="Bestätigen"]').click()
@@ -47,9 +47,10 @@ describe('client login', () => {
       await welcome(s.page)
       await roundButton(s.page, 'Weiter')
       await front(s.page).locator('[data-test="card-login"] ion-button', { hasText: /^\s*Anmelden\s*$/ }).click()
-      // the preview has no scanner: the code popup opens at once; confirming it empty does nothing
-      await alert(s.page).locator('.alert-title', { hasText: 'Mandantenlogin' }).waitFor()
-      await alert(s.page).locator('button[aria-label="Bestätigen"]').click()
+      // confirming the code popup empty does nothing
+      const popup = await clientCodePopup(s.page)
+      await popup.locator('.alert-title', { hasText: 'Mandantenlogin' }).waitFor()
+      await popup.locator('button[aria-label="Bestätigen"]').click()
       await s.page.waitForTimeout(300)
       expect(await alert(s.page).count()).toBe(1)
       await typeIntoPopup(s.page, 'Mandantenlogin', 'MANDANT-1001')

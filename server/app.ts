@@ -10,6 +10,7 @@ import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
 import { issuePdf } from './seed/issues'
+import { MapService } from './maps'
 import {
   Activations, Catalogue, DATA_SETS, enrolmentTable, Faults, nowSeconds, Recorder,
   type DataSet, type Enrolment, type Fault, type FaultKind, type Recorded,
@@ -31,7 +32,7 @@ export interface DemoOptions {
 }
 
 /** The addresses the app calls from its web view, which runs on another origin; nothing else is readable cross-origin. */
-const CORS_PATH = /^\/(rest|files|callbacks)(\/|$)/
+const CORS_PATH = /^\/(rest|files|callbacks|maps)(\/|$)/
 
 /** What a test can see of an activation (never the password). */
 export interface EnrolmentView {
@@ -91,6 +92,7 @@ export class Demo {
   readonly recorded = new Recorder()
   readonly faults = new Faults()
   private pdfs = new Map<number, Buffer>()
+  private maps = new MapService()
   private timers = new Set<ReturnType<typeof setTimeout>>()
   readonly control: DemoControl
   readonly shop: Shop
@@ -169,6 +171,8 @@ export class Demo {
       if (path === '/rest' || path.startsWith('/rest/')) return await this.handleRest(req, res, url)
       if (path.startsWith('/files/')) return await this.withFault('files', req, res, () => this.handleFile(req, res, url))
       if (path.startsWith('/callbacks/')) return await this.withFault('callbacks', req, res, () => this.handleCallback(req, res, url))
+      const map = MapService.endpointOf(path)
+      if (map) return await this.withFault(map, req, res, () => this.maps.handle(req, res, path, new Query(url.searchParams)))
       if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
       if (path.startsWith('/pages/')) return this.sendPage(res, path)
       if (path === '/messages') return this.handleMessages(req, res)

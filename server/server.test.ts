@@ -321,7 +321,7 @@ describe('articles', () => {
   it('records carry the fields the app stores, with authors among the employees', async () => {
     const employees = (await get(`/employees?${B}&timestamp=0`, auth)).body as { id: number; department: string }[]
     const ids = new Set(employees.map((e) => e.id))
-    expect(employees).toHaveLength(12)
+    expect(employees).toHaveLength(14)
     expect(new Set(employees.map((e) => e.department)).size).toBeGreaterThan(2)
     for (const a of await list('limit=100')) {
       expect(Object.keys(a).sort()).toEqual(['categories', 'content', 'date', 'employeeid', 'id', 'image', 'keywords', 'reference', 'title'])
@@ -624,7 +624,7 @@ describe('bad input and the surface', () => {
     try {
       const auth = await activate(big.apiURL, 's')
       const employees = (await (await fetch(`${big.apiURL}/employees?${B}&timestamp=0`, { headers: { Authorization: `Basic ${auth}` } })).json()) as { id: number }[]
-      expect(new Set(employees.map((e) => e.id)).size).toBe(36)
+      expect(new Set(employees.map((e) => e.id)).size).toBe(42)
       const articles = (await (await fetch(`${big.apiURL}/articles?${B}&limit=1000`, { headers: { Authorization: `Basic ${auth}` } })).json()) as { title: string }[]
       expect(new Set(articles.map((a) => a.title)).size).toBe(180)
     } finally {

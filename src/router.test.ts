@@ -30,7 +30,8 @@ describe('route table', () => {
     ['/app/4/issue/6', 'app.issue', { menuID: '4', id: '6' }],
     ['/app/55/contactForm/callback', 'app.contactFormAction', { menuID: '55', type: 'callback' }],
     ['/app/54/googleMap', 'app.googleMap', { menuID: '54' }],
-    ['/app/54/googleMap/Hauptstr./1/20354/Hamburg', 'app.googleMap', { menuID: '54', street: 'Hauptstr.', houseNo: '1', postcode: '20354', city: 'Hamburg' }],
+    // the address as query: an empty house number does not shift the parts after it
+    ['/app/54/googleMap?street=Hauptstr.&postcode=20354&city=Hamburg', 'app.googleMap', { menuID: '54' }],
     ['/app/10/wooCommerceProductDetail/77', 'app.wooCommerceProductDetail', { menuID: '10', id: '77' }],
     ['/app/7/receiptScanner/receiptScannerScan', 'app.receiptScanner.scan', { menuID: '7' }],
     ['/app/7/receiptScanner/receiptScannerScan/receiptScannerReceipt/3/addPage', 'app.receiptScanner.scan-receipt', { id: '3', action: 'addPage' }],

@@ -1,5 +1,6 @@
 // The side menu of the demo firm and the content of each menu item.
 import type { ContentRecord, Employee, MenuRecord } from '../types'
+import { contactContent, contactMenu } from './contacts'
 import { OFFICES } from './people'
 
 /** Menu ids that other parts of the demo refer to. */
@@ -59,6 +60,7 @@ export function menu(): MenuRecord[] {
     m(MENU.imprint, 'Impressum', 0, 12, 9, 'document-text-outline'),
     m(MENU.privacy, 'Datenschutz', 0, 13, 9, 'shield-checkmark-outline'),
     m(MENU.mail, 'E-Mail an die Kanzlei', 0, 14, 12, 'send-outline'),
+    ...contactMenu(),
   ]
 }
 
@@ -71,9 +73,6 @@ export interface ContentOptions {
   shopSecret: string
 }
 
-const employeeMap = (list: Employee[]) =>
-  Object.fromEntries(list.map((e) => [String(e.id), { employeeid: e.id, name: `${e.firstname} ${e.lastname}` }]))
-
 export function content(o: ContentOptions): ContentRecord[] {
   const cb = (module: string) => `${o.origin}/callbacks/${module}`
   const header = (n: number, position = 'oben') => ({
@@ -82,7 +81,6 @@ export function content(o: ContentOptions): ContentRecord[] {
     headerBackgroundImagePosition: position,
     logo: `${o.files}/img/logo-white.svg`,
   })
-  const hh = OFFICES[0]
   const byItem: Record<number, Record<string, string | Record<string, unknown>>> = {
     [MENU.dashboard]: {
       viewName: 'Übersicht',
@@ -113,33 +111,7 @@ export function content(o: ContentOptions): ContentRecord[] {
         '<p>Unser Team aus Steuerberatern, Rechtsanwälten und Fachangestellten freut sich auf Sie.</p>',
       menuImage: `${o.files}/img/menu-51.svg`,
     },
-    [MENU.team]: {
-      viewName: 'Ansprechpartner',
-      accessAuthorization: 'Für alle erlauben',
-      employeeStyle: 'Vollständig mit Bildern',
-      menuIconColor: '#1f6f8b',
-      employees: employeeMap(o.employees),
-      menuImage: `${o.files}/img/menu-52.svg`,
-    },
-    [MENU.office]: {
-      viewName: 'Standort Hamburg',
-      street: hh.street,
-      houseNo: hh.houseNo,
-      postCode: hh.zip,
-      city: hh.city,
-      phone: hh.phone,
-      fax: hh.fax,
-      email: hh.mail,
-      mail: hh.mail,
-      url: o.web,
-      openingTimes: 'Mo–Do 8:00–18:00 Uhr, Fr 8:00–15:00 Uhr',
-      employeeStyle: 'Vollständig mit Bildern',
-      menuIconColor: '#1f6f8b',
-      ...header(3, 'oben links'),
-      employees: employeeMap(o.employees.filter((e) => e.locationid === hh.id).slice(0, 4)),
-      menuImage: `${o.files}/img/menu-53.svg`,
-    },
-    [MENU.map]: { viewName: 'Anfahrt', street: hh.street, houseNo: hh.houseNo, postCode: hh.zip, city: hh.city },
+    ...contactContent(MENU, o),
     [MENU.contact]: {
       viewName: 'Kontakt',
       templateCallbackUrl: cb('contactForm'),
@@ -187,7 +159,7 @@ export function content(o: ContentOptions): ContentRecord[] {
         '<h3>Nutzungsstatistik</h3><p>Die App zählt gelesene Beiträge und geöffnete Ausgaben nur mit Ihrer Einwilligung. Sie können diese in den Einstellungen jederzeit ändern.</p>' +
         '<h3>Belegübermittlung</h3><p>Belege, die Sie mit dem Belegscanner senden, werden ausschließlich an unsere Kanzlei übertragen.</p></div>',
     },
-    [MENU.mail]: { viewName: 'E-Mail an die Kanzlei', email: hh.mail },
+    [MENU.mail]: { viewName: 'E-Mail an die Kanzlei', email: OFFICES[0].mail },
     [MENU.career]: { viewName: 'Karriere' },
   }
   const records: ContentRecord[] = []

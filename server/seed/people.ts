@@ -31,6 +31,12 @@ interface Person {
   job: string
   position: string
   department: string
+  /** Works elsewhere than at the office's address. */
+  street?: string
+  houseNo?: string
+  postcode?: string
+  /** Fields the service sends as null. */
+  missing?: Array<'title' | 'fax' | 'mobile' | 'middlename'>
 }
 
 const TEAM: Person[] = [
@@ -46,7 +52,13 @@ const TEAM: Person[] = [
   { address: 'Herr', degree: '', first: 'Can', last: 'Demir', title: '', job: 'IT-Koordinator', position: 'Digitalisierung', department: 'Verwaltung' },
   { address: 'Frau', degree: '', first: 'Ingrid', last: 'Lorenz', title: '', job: 'Kanzleimanagerin', position: 'Büroleitung', department: 'Verwaltung' },
   { address: 'Herr', degree: 'Dipl.-Kfm.', first: 'Felix', last: 'Bauer', title: 'Steuerberater', job: 'Steuerberater', position: 'Standortleitung Lüneburg', department: 'Steuerberatung' },
+  // a degree of 0 stands for none; two last names that differ only in capitals
+  { address: 'Frau', degree: '0', first: 'Anke', last: 'De Vries', title: '', job: 'Steuerfachangestellte', position: 'Sachbearbeitung', department: 'Lohnbuchhaltung' },
+  { address: 'Herr', degree: '', first: 'Bernd', last: 'de Vries', title: '', job: 'Buchhalter', position: 'Mandantenservice', department: 'Finanzbuchhaltung', street: 'Ballindamm', houseNo: '', postcode: '20095', missing: ['title', 'fax', 'mobile', 'middlename'] },
 ]
+
+/** Employees that stand out in the demo: the office card and the directories name them. */
+export const NOTABLE = { degree: 1, umlaut: 5, degreeZero: 13, nullFields: 14 } as const
 
 const MORE_FIRST = ['Anna', 'Ben', 'Clara', 'David', 'Emilia', 'Finn', 'Greta', 'Hannes', 'Ida', 'Jan', 'Klara', 'Leon', 'Mia', 'Noah', 'Olivia', 'Paul']
 const MORE_LAST = ['Albers', 'Becker', 'Claßen', 'Dietrich', 'Engel', 'Fuchs', 'Graf', 'Hartmann', 'Jäger', 'Kaiser', 'Lange', 'Maurer', 'Otto', 'Pohl', 'Richter', 'Sommer']
@@ -80,7 +92,8 @@ export function employees(files: string, scale: number): Employee[] {
     const id = i + 1
     const office = OFFICES[i === 11 || i % 4 === 3 ? 1 : 0]
     const initials = (p.first[0] + p.last[0]).toUpperCase().replace(/[^A-Z]/g, 'X')
-    return {
+    const missing = new Set(p.missing)
+    const record = {
       id,
       locationid: office.id,
       address: p.address,
@@ -97,11 +110,13 @@ export function employees(files: string, scale: number): Employee[] {
       phone: `${office.phone.slice(0, -1)}${10 + id}`,
       fax: office.fax,
       mobile: i % 3 === 0 ? `+49 170 555 ${String(1000 + id).slice(-4)}` : '',
-      street: office.street,
-      houseNo: office.houseNo,
-      postcode: office.zip,
+      street: p.street ?? office.street,
+      houseNo: p.houseNo ?? office.houseNo,
+      postcode: p.postcode ?? office.zip,
       city: office.city,
       country: 'Deutschland',
     }
+    for (const field of missing) (record as Record<string, unknown>)[field] = null
+    return record as Employee
   })
 }

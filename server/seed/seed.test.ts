@@ -106,13 +106,13 @@ describe('seed data', () => {
     for (const a of data.articles) expect(optionIds.has(a.categories)).toBe(true)
   })
 
-  it('has 60 articles with HTML bodies, and two offices, a dozen employees, fifteen issues', () => {
+  it('has 60 articles with HTML bodies, and two offices, fourteen employees, fifteen issues', () => {
     expect(data.articles).toHaveLength(60)
     expect(data.articles.every((a) => /^<p>/.test(a.content))).toBe(true)
     expect(data.articles.some((a) => a.image === '')).toBe(true)
     expect(data.articles.some((a) => a.reference.length > 3)).toBe(true)
     expect(data.locations).toHaveLength(2)
-    expect(data.employees).toHaveLength(12)
+    expect(data.employees).toHaveLength(14)
     const officeIds = new Set(data.locations.map((l) => l.id))
     expect(data.employees.every((e) => officeIds.has(e.locationid))).toBe(true)
     expect(data.issues).toHaveLength(15)

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import type { Router } from 'vue-router'
-import { IonicUi, popupMarkup, paramNames } from './ui-ionic'
+import { IonicUi, popupMarkup, paramNames, routeLocation } from './ui-ionic'
 
 const overlays = vi.hoisted(() => [] as Array<{ message: string; present(): Promise<void>; dismiss(): Promise<boolean> }>)
 /** The options of every popup created, answered as cancelled; its text scrolls when `long`. */
@@ -49,6 +49,16 @@ describe('route parameter order', () => {
       'redirectStateName',
       'redirectStateParam',
     ])
+  })
+})
+
+describe('route location', () => {
+  it('puts what the pattern does not declare into the query, leaving out empty values', () => {
+    expect(routeLocation(['menuID'], { menuID: 54, street: 'Ballindamm', houseNo: '', postcode: '20095', city: 'Hamburg' })).toEqual({
+      params: { menuID: '54' },
+      query: { street: 'Ballindamm', postcode: '20095', city: 'Hamburg' },
+    })
+    expect(routeLocation(['menuID', 'id'], { menuID: 2, id: 7, gone: undefined })).toEqual({ params: { menuID: '2', id: '7' }, query: {} })
   })
 })
 

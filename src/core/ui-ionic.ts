@@ -53,6 +53,21 @@ export function paramNames(pattern: string): string[] {
   return [...pattern.matchAll(/:([A-Za-z0-9_]+)/g)].map((m) => m[1])
 }
 
+/**
+ * The parameters of a route the address pattern declares, and the others as query: optional ones in a row
+ * of the pattern could not be told apart once one of them is left out. Empty values are left out.
+ */
+export function routeLocation(declared: string[], params: RouteParams): { params: Record<string, string>; query: Record<string, string> } {
+  const p: Record<string, string> = {}
+  const query: Record<string, string> = {}
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === '') continue
+    if (declared.includes(k)) p[k] = String(v)
+    else query[k] = String(v)
+  }
+  return { params: p, query }
+}
+
 export function currentRouteOf(route: RouteLocationNormalizedLoaded): CurrentRoute {
   const record = route.matched[route.matched.length - 1]
   const names = record ? paramNames(record.path) : []
@@ -164,9 +179,8 @@ export class IonicUi implements Ui {
   }
 
   async go(route: string, params: RouteParams = {}, options: GoOptions = {}) {
-    const p: Record<string, string> = {}
-    for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== '') p[k] = String(v)
-    await this.navigate({ name: route, params: p }, options)
+    const record = this.router.getRoutes().find((r) => r.name === route)
+    await this.navigate({ name: route, ...routeLocation(record ? paramNames(record.path) : [], params) }, options)
   }
 
   async goUrl(url: string, options: GoOptions = {}) {

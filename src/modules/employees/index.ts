@@ -1,13 +1,14 @@
-// Employee directory: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// Employee directory: the list by department (optionally for logged-in clients only) and one person's detail.
+import { defineModule, moduleRoute } from '../types'
+import { TITLE } from './texts'
 
 export default defineModule({
   name: 'employees',
   templates: [15],
-  title: 'Mitarbeiter',
+  title: TITLE,
   routes: [
-    moduleRoute('employees', 'app.employees', ':menuID/employees', true, pendingScreen),
-    moduleRoute('employees', 'app.employee', ':menuID/employee/:id', true, pendingScreen),
+    moduleRoute('employees', 'app.employees', ':menuID/employees', true, () => import('./templates/EmployeesList.vue')),
+    moduleRoute('employees', 'app.employee', ':menuID/employee/:id', true, () => import('./templates/EmployeesDetail.vue')),
   ],
-  built: '',
+  built: 'directory with department filter and client-only access; detail with call, mail and saving the contact (a vCard download in the preview)',
 })

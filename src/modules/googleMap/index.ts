@@ -1,12 +1,15 @@
-// Map of an office: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// Map of an address: looked up with the map service's geocoder and marked on a Leaflet street map.
+import { defineModule, moduleRoute } from '../types'
+import { TITLE } from './texts'
 
 export default defineModule({
   name: 'googleMap',
   templates: [23],
-  title: 'Karte',
+  title: TITLE,
   routes: [
-    moduleRoute('googleMap', 'app.googleMap', ':menuID/googleMap/:street?/:houseNo?/:postcode?/:city?', false, pendingScreen),
+    // the address comes as query parameters street, houseNo, postcode, city: optional ones in a row of the
+    // path could not be told apart once one is empty
+    moduleRoute('googleMap', 'app.googleMap', ':menuID/googleMap', false, () => import('./templates/GoogleMap.vue')),
   ],
-  built: '',
+  built: 'Leaflet street map with the address looked up and marked; tiles, geocoder and search page are build settings',
 })

@@ -1,12 +1,13 @@
-// Office card: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// Office card: address, numbers and opening times of one office, call / mail / map buttons, its employees.
+import { defineModule, moduleRoute } from '../types'
+import { TITLE } from './texts'
 
 export default defineModule({
   name: 'location',
   templates: [22],
-  title: 'Standort',
+  title: TITLE,
   routes: [
-    moduleRoute('location', 'app.location', ':menuID/location', true, pendingScreen),
+    moduleRoute('location', 'app.location', ':menuID/location', true, () => import('./templates/Location.vue')),
   ],
-  built: '',
+  built: 'office card with call, mail and map buttons and the office’s employees',
 })

@@ -1,12 +1,13 @@
-// QR-code scanner: not built yet; its routes open the "not available" screen.
-import { defineModule, moduleRoute, pendingScreen } from '../types'
+// QR-code scanner: scanned texts kept in a history and opened through the app's link handling.
+import { defineModule, moduleRoute } from '../types'
+import { TITLE } from './texts'
 
 export default defineModule({
   name: 'qrscanner',
   templates: [7],
-  title: 'QR-Scanner',
+  title: TITLE,
   routes: [
-    moduleRoute('qrscanner', 'app.qrscanner', ':menuID/qrscanner', false, pendingScreen),
+    moduleRoute('qrscanner', 'app.qrscanner', ':menuID/qrscanner', false, () => import('./templates/QrScanner.vue')),
   ],
-  built: '',
+  built: 'scanner (camera with the Barcode Detection polyfill in the preview) with history, opening links through the link handling',
 })

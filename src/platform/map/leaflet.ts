@@ -1,18 +1,18 @@
-// Street map drawn with Leaflet (loaded on first use); address lookup through
-// a Nominatim-style geocoder. Tile and geocoder addresses are build settings.
+// Street map drawn with Leaflet (loaded on first use); address lookup through a geocoder with
+// Nominatim's search interface. Tile, geocoder and search page addresses are build settings.
 import type { LatLng, MapView, StreetMap } from './types'
+import type { BuildSettings } from '@/core/settings'
 
-export interface MapSettings {
-  apiKey: string
-  tileUrl: string
-  geocoderUrl: string
-}
+export type MapSettings = BuildSettings['map']
+
+/** A lookup that has not answered by then counts as failed. */
+export const GEOCODE_TIMEOUT_MS = 15000
 
 const DROP_STYLE = `
 .map-marker-drop { animation: map-marker-drop 0.5s ease-in; }
 @keyframes map-marker-drop { from { transform-origin: bottom; margin-top: -300px; opacity: 0; } to { opacity: 1; } }`
 
-/** The geocoder request for a query. */
+/** The geocoder request for a query: the best match only. */
 export function geocodeUrl(settings: MapSettings, query: string): string {
   const url = new URL(settings.geocoderUrl)
   url.searchParams.set('format', 'json')
@@ -28,23 +28,30 @@ export function parseGeocodeReply(reply: unknown): LatLng[] {
   const out: LatLng[] = []
   for (const r of reply) {
     if (r === null || typeof r !== 'object') continue
-    const lat = Number((r as Record<string, unknown>).lat)
-    const lng = Number((r as Record<string, unknown>).lon ?? (r as Record<string, unknown>).lng)
+    const field = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN)
+    const lat = field((r as Record<string, unknown>).lat)
+    const lng = field((r as Record<string, unknown>).lon ?? (r as Record<string, unknown>).lng)
     if (Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) out.push({ lat, lng })
   }
   return out
 }
 
-/** The geocoder's own search page, with the query as `q`. */
+/** The map service's search page, with the query as `q`. */
 export function searchPageUrl(settings: MapSettings, query: string): string {
-  const url = new URL(settings.geocoderUrl)
-  url.pathname = url.pathname.replace(/\/search\/?$/, '') + '/ui/search.html'
-  url.search = ''
+  const url = new URL(settings.searchUrl)
   url.searchParams.set('q', query)
   return url.toString()
 }
 
-export function createLeafletMap(settings: MapSettings, fetchFn: typeof fetch = (...a) => fetch(...a)): StreetMap {
+export interface GeocoderOptions {
+  fetch?: typeof fetch
+  /** ms; default {@link GEOCODE_TIMEOUT_MS}. */
+  timeout?: number
+}
+
+export function createLeafletMap(settings: MapSettings, options: GeocoderOptions = {}): StreetMap {
+  const fetchFn = options.fetch ?? ((...a) => fetch(...a))
+  const timeout = options.timeout ?? GEOCODE_TIMEOUT_MS
   return {
     async create(element, center, zoom) {
       const [{ default: L }, icon, icon2x, shadow] = await Promise.all([
@@ -60,11 +67,13 @@ export function createLeafletMap(settings: MapSettings, fetchFn: typeof fetch = 
         style.textContent = DROP_STYLE
         document.head.appendChild(style)
       }
-      const map = L.map(element, { zoomControl: true }).setView([center.lat, center.lng], zoom)
+      const map = L.map(element, { zoomControl: true, attributionControl: true }).setView([center.lat, center.lng], zoom)
+      // the firm's map provider names itself; Leaflet's own credit stays out
+      map.attributionControl.setPrefix(false)
       L.tileLayer(settings.tileUrl, {
-        apiKey: settings.apiKey,
+        key: settings.apiKey,
         maxZoom: 19,
-        attribution: '&copy; OpenStreetMap',
+        attribution: settings.tileAttribution,
       } as L.TileLayerOptions).addTo(map)
       L.control.scale({ imperial: false }).addTo(map)
       const view: MapView = {
@@ -79,16 +88,27 @@ export function createLeafletMap(settings: MapSettings, fetchFn: typeof fetch = 
             shadowSize: [41, 41],
             className: options.drop ? 'map-marker-drop' : '',
           })
-          L.marker([at.lat, at.lng], { icon: markerIcon, title: options.title ?? '' }).addTo(map)
+          L.marker([at.lat, at.lng], { icon: markerIcon, title: options.title ?? '', alt: options.title ?? '' }).addTo(map)
         },
+        resize: () => void map.invalidateSize(),
         destroy: () => void map.remove(),
       }
       return view
     },
     async geocode(query) {
-      const res = await fetchFn(geocodeUrl(settings, query), { headers: { Accept: 'application/json' } })
+      const res = await fetchFn(geocodeUrl(settings, query), {
+        headers: { Accept: 'application/json' },
+        signal: AbortSignal.timeout(timeout),
+      })
       if (!res.ok) throw new Error(`geocoder failed: ${res.status}`)
-      return parseGeocodeReply(await res.json().catch(() => null))
+      const body = await res.text()
+      let reply: unknown
+      try {
+        reply = JSON.parse(body)
+      } catch {
+        throw new Error('geocoder answered no JSON')
+      }
+      return parseGeocodeReply(reply)
     },
     searchUrl: (query) => searchPageUrl(settings, query),
   }

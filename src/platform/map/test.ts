@@ -9,6 +9,7 @@ export function testMap(t: TestContext, geocode: Record<string, LatLng[]> = {}):
       const view: MapView = {
         setCenter: (at, z) => t.record('map', 'setCenter', at, z),
         addMarker: (at, o) => t.record('map', 'addMarker', at, o),
+        resize: () => t.record('map', 'resize'),
         destroy: () => t.record('map', 'destroy'),
       }
       return view

@@ -1,9 +1,9 @@
 // Route parameters as module screens read them: one text per name, '' when absent.
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 
-/** The value of a route parameter; the first of repeated values; '' when absent. */
-export function routeParam(route: Pick<RouteLocationNormalizedLoaded, 'params'>, name: string): string {
-  const v = route.params[name]
+/** The value of a route parameter (or, where the address pattern has none of that name, of the query); the first of repeated values; '' when absent. */
+export function routeParam(route: Pick<RouteLocationNormalizedLoaded, 'params'> & Partial<Pick<RouteLocationNormalizedLoaded, 'query'>>, name: string): string {
+  const v = route.params[name] ?? route.query?.[name]
   const first = Array.isArray(v) ? v[0] : v
   return first === undefined || first === null ? '' : String(first)
 }
@@ -16,7 +16,8 @@ export interface ScreenParams {
   param(name: string): string
 }
 
-export function screenParams(route: Pick<RouteLocationNormalizedLoaded, 'params'>): ScreenParams {
+export function screenParams(route: Pick<RouteLocationNormalizedLoaded, 'params'> & Partial<Pick<RouteLocationNormalizedLoaded, 'query'>>): ScreenParams {
   const params = { ...route.params }
-  return { menuID: routeParam({ params }, 'menuID'), param: (name) => routeParam({ params }, name) }
+  const query = { ...route.query }
+  return { menuID: routeParam({ params }, 'menuID'), param: (name) => routeParam({ params, query }, name) }
 }

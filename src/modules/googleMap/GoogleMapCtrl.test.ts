@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeTimers, flush, rig, useDemo, type Rig } from '@/testing'
+import { GoogleMapCtrl, addressOf, searchText, type Address } from './GoogleMapCtrl'
+import { MENU_ID, content } from '@/modules/employees/employees.testkit'
+import { HAMBURG, useServiceGeocoder } from './googleMap.testkit'
+
+const demo = useDemo()
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const NO_ROUTE: Address = { street: '', houseNo: '', postcode: '', city: '' }
+const element = {} as HTMLElement
+
+/** The map of the rig's phone, looking addresses up with the demo service's geocoder. */
+async function withGeocoder(): Promise<Rig> {
+  const r = await rig(content(HAMBURG))
+  useServiceGeocoder(r, demo.url)
+  return r
+}
+
+const mapCalls = (r: Rig) => r.platform.callsOf('map').map((c) => [c.op, ...c.args])
+
+describe('the map screen', () => {
+  it.each([
+    ['the route’s address when it names a city', { street: 'Am Sande', houseNo: '', postcode: '21335', city: 'Lüneburg' }, 'Am Sande , 21335 Lüneburg'],
+    ['the content’s address otherwise', { ...NO_ROUTE, street: 'Nur Straße' }, 'Große Bleichen 21, 20354 Hamburg'],
+  ])('looks up %s', (_case, route, text) => {
+    expect(searchText(addressOf(route, HAMBURG))).toBe(text)
+  })
+
+  it('starts at 0, 0 zoom 12, centres on the place found and drops the marker 500 ms later', async () => {
+    const r = await withGeocoder()
+    const drag: boolean[] = []
+    const c = new GoogleMapCtrl(r.s, r.ui, MENU_ID, NO_ROUTE, (on) => drag.push(on))
+    await c.enter()
+    fakeTimers()
+    await c.show(element)
+    expect(mapCalls(r)).toEqual([
+      ['create', { lat: 0, lng: 0 }, 12],
+      ['setCenter', { lat: 53.55188, lng: 9.98912 }, undefined],
+    ])
+    await flush(499)
+    expect(r.platform.callsOf('map', 'addMarker')).toEqual([])
+    await flush(1)
+    expect(r.platform.callsOf('map', 'addMarker')[0].args).toEqual([{ lat: 53.55188, lng: 9.98912 }, { drop: true, title: 'Große Bleichen 21, 20354 Hamburg' }])
+    expect(r.ui.of('alert')).toEqual([])
+    // no side menu by dragging while shown
+    c.stop()
+    expect(drag).toEqual([false, true])
+  })
+
+  it('opens the search page of the map service with the address as q', async () => {
+    const r = await withGeocoder()
+    await new GoogleMapCtrl(r.s, r.ui, MENU_ID, { street: 'Ballindamm', houseNo: '', postcode: '20095', city: 'Hamburg' }, () => {}).openSearch()
+    const [url] = r.platform.callsOf('browser', 'openSystem').map((x) => new URL(String(x.args[0])))
+    expect(url.pathname).toBe('/maps/ui/search.html')
+    expect(url.searchParams.get('q')).toBe('Ballindamm 20095 Hamburg')
+  })
+
+  it('leaves nothing behind when left before the lookup has answered', async () => {
+    const r = await withGeocoder()
+    demo.fail('maps/search', { kind: 'delay', ms: 300 })
+    const c = new GoogleMapCtrl(r.s, r.ui, MENU_ID, NO_ROUTE, () => {})
+    const showing = c.show(element)
+    await new Promise((res) => setTimeout(res, 50))
+    c.stop()
+    await showing
+    expect(r.ui.of('alert')).toEqual([])
+    expect(r.platform.callsOf('map', 'setCenter')).toEqual([])
+  })
+})
