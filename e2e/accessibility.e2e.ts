@@ -3,7 +3,7 @@ import { describe, it, expect } from 'vitest'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { session, walk } from './harness'
-import { front, menuScreen, openSideMenu, ownDevice, passWizard, picturesDrawn, waitHash, welcome } from './journeys'
+import { clientCodePopup, front, menuScreen, openSideMenu, ownDevice, passWizard, picturesDrawn, waitHash, welcome } from './journeys'
 
 /** The serious and critical findings on the page as it is, one line each: rule, element, summary. */
 async function findings(page: Page): Promise<string[]> {
@@ -36,8 +36,10 @@ describe('accessibility of the first launch', () => {
       await check('welcome, login card')
 
       await login.locator('ion-button', { hasText: /^\s*Anmelden\s*$/ }).click()
-      const prompt = popup(page, 'Mandantenlogin')
-      await prompt.locator('input').waitFor()
+      // where the preview can scan, the choice of typing or scanning comes first
+      const choice = page.locator('ion-alert').filter({ has: page.locator('button[aria-label="Mandantencode eingeben"]') })
+      if (await choice.waitFor({ timeout: 3000 }).then(() => true, () => false)) await check('client login choice')
+      const prompt = await clientCodePopup(page)
       await check('client login prompt')
       expect(await prompt.getByRole('textbox', { name: 'Mandantencode' }).count()).toBe(1)
       await prompt.getByRole('button', { name: 'Abbrechen' }).click()
