@@ -2,8 +2,11 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { loadBrand, codeUpdateSettings } from './build/brand.ts'
+import { precompress, preloadSqliteWasm } from './build/first-paint.ts'
+import { ionicOnDemand, ionicParts } from './build/ionic-parts.ts'
 
 const settings = loadBrand()
+const onDemand = ionicOnDemand()
 
 export default defineConfig({
   base: './',
@@ -27,6 +30,9 @@ export default defineConfig({
         })
       },
     },
+    ionicParts(),
+    preloadSqliteWasm(),
+    precompress(),
   ],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
@@ -47,9 +53,20 @@ export default defineConfig({
     rolldownOptions: {
       // Ionic's component modules only define things; without this every component is bundled, used or not
       treeshake: { moduleSideEffects: (id) => !/node_modules\/(@ionic\/core|ionicons)\/components\/[^/]+\.js$/.test(id) },
-      // Ionic in one chunk, with the parts it imports on demand (page transitions and the like), so that a
-      // screen change works without a connection
-      output: { codeSplitting: { groups: [{ name: 'ionic', includeDependenciesRecursively: false, test: /node_modules[\\/](@ionic[\\/](core|vue)|ionicons[\\/]components)[\\/]/ }] } },
+      // Ionic Vue's shared part in one chunk with the parts of Ionic it imports on demand (page transitions
+      // and the like), so that a screen change works without a connection; each component goes with the
+      // screens that use it (build/ionic-parts.ts)
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'ionic',
+              includeDependenciesRecursively: false,
+              test: (id) => /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id) || onDemand.has(id),
+            },
+          ],
+        },
+      },
     },
   },
   test: {

@@ -4,7 +4,7 @@ import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, session, walk, type AppSession } from './harness'
 import { HOSTILE_HTML, leftovers, noteDialogs, pwned, tapTraps } from './hostile'
-import { answerConsents, menuScreen, openArticles, openSideMenu, startAsGuest, waitHash } from './journeys'
+import { answerConsents, menuScreen, openArticles, openSideMenu, picturesDrawn, startAsGuest, waitHash } from './journeys'
 
 const cards = (page: Page) => menuScreen(page).locator('[data-test="article-card"]')
 
@@ -120,6 +120,86 @@ describe('articles module in the browser', () => {
       await openArticle(page, id)
       expect(await menuScreen(page).locator('[data-test="article-content"]').innerText()).toBe(onlineText)
       expect(realErrors(s)).toEqual([])
+    })
+  })
+
+  it('the first article after installation asks for consent one prompt at a time, each kind in turn', async () => {
+    const s = await session('demo')
+    await walk(s, 'articles-consent-queue', async (page) => {
+      // every change of the page notes how many popups stand in it, and each prompt's text once
+      await page.addInitScript(`(() => {
+        const seen = (window.__prompts = { most: 0, texts: [] })
+        const note = () => {
+          const alerts = document.querySelectorAll('ion-alert')
+          seen.most = Math.max(seen.most, alerts.length)
+          for (const a of alerts) {
+            const text = a.querySelector('.alert-message')?.textContent ?? ''
+            if (text && !a.__noted) {
+              a.__noted = true
+              seen.texts.push(text)
+            }
+          }
+        }
+        new MutationObserver(note).observe(document, { childList: true, subtree: true })
+      })()`)
+      await s.open()
+      await startAsGuest(page)
+      // the reading screen reports a screen event and the read together
+      await page.evaluate(() => (location.hash = '#/app/2/article/1001'))
+      const prompts = page.locator('ion-alert').filter({ hasText: 'Privatsphäre Einstellung' })
+      for (const [kind, answer] of [['verwendete Bereiche dieser App', 'Ja'], ['gelesene Artikel', 'Nein']] as const) {
+        const prompt = prompts.filter({ hasText: kind })
+        await prompt.waitFor({ timeout: 20000 })
+        // the next one waits for this answer
+        await page.waitForTimeout(500)
+        expect(await page.locator('ion-alert').count()).toBe(1)
+        await prompt.getByRole('button', { name: answer }).click()
+        await prompt.waitFor({ state: 'detached' })
+      }
+      await menuScreen(page).locator('[data-test="article-body"]').waitFor({ state: 'visible' })
+      await page.waitForTimeout(500)
+      const noted = await page.evaluate(() => (window as unknown as { __prompts: { most: number; texts: string[] } }).__prompts)
+      expect(noted.most).toBe(1)
+      expect(noted.texts.map((t) => (/verwendete Bereiche/.test(t) ? 'screen' : /gelesene Artikel/.test(t) ? 'article' : t))).toEqual(['screen', 'article'])
+    })
+  })
+
+  it('cards keep their place while their pictures arrive; the thumbnail stands at the left', async () => {
+    const s = await session('demo')
+    await walk(s, 'articles-layout-shift', async (page) => {
+      await answerConsents(page, 'Ja')
+      // the pictures come late, well after the list is drawn and after the tap that opened it
+      await s.context.route(/\/img\/topic-\d+\.svg/, async (route) => {
+        await new Promise((r) => setTimeout(r, 1200))
+        await route.continue()
+      })
+      await page.addInitScript(`(() => {
+        const shifts = (window.__shifts = [])
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (!e.hadRecentInput) shifts.push({ at: e.startTime, value: e.value })
+        }).observe({ type: 'layout-shift', buffered: true })
+      })()`)
+      await s.open()
+      await startAsGuest(page)
+      const from = await page.evaluate(() => performance.now())
+      await openArticles(page)
+
+      // before its picture is there, the box already has its size, at the left of the text
+      const card = cards(page).filter({ has: page.locator('[data-test="article-thumb"]') }).first()
+      const thumb = await card.locator('[data-test="article-thumb"]').boundingBox()
+      const teaser = await card.locator('.qel-card-text p').boundingBox()
+      expect(thumb && { width: Math.round(thumb.width), height: Math.round(thumb.height) }).toEqual({ width: 80, height: 80 })
+      expect(thumb!.x + thumb!.width).toBeLessThanOrEqual(teaser!.x)
+      expect(Math.abs(thumb!.y - teaser!.y)).toBeLessThan(8)
+
+      await picturesDrawn(card.locator('[data-test="article-thumb"] img'))
+      await page.waitForTimeout(300)
+      expect(await card.locator('[data-test="article-thumb"]').boundingBox()).toEqual(thumb)
+      const shifted = await page.evaluate(
+        (t) => (window as unknown as { __shifts: { at: number; value: number }[] }).__shifts.filter((x) => x.at >= t).reduce((a, x) => a + x.value, 0),
+        from,
+      )
+      expect(shifted).toBeLessThan(0.1)
     })
   })
 

@@ -241,22 +241,23 @@ describe('calculators', () => {
     await walk(s, 'calculator-submenu', async (page) => {
       await s.open()
       await start(page)
-      const first = await openSideMenu(page)
-      await first.locator('[data-test="menu-item-6"]').click()
-      await waitHash(page, /^#\/app\/6\//)
+      const menu = await openSideMenu(page)
+      await menu.locator('[data-test="menu-item-6"]').click()
+      const submenu = await waitHash(page, /^#\/app\/6\//)
       // the submenu screen comes with its own module; until then its place says so
       await page.waitForTimeout(500)
       pending = await screen(page).locator('[data-test="module-pending"]').isVisible()
       if (pending) return
       const items = [['Brutto-Netto-Rechner', SALARY, 'calculator-salary'], ['Annuitätenrechner', ANNUITY, 'calculator-annuity'], ['Skontorechner', DISCOUNT, 'calculator-discount']] as const
       for (const [title, hash, name] of items) {
-        const menu = await openSideMenu(page)
-        await menu.locator('[data-test="menu-item-6"]').click()
-        await waitHash(page, /^#\/app\/6\//)
         const entry: Locator = screen(page).getByText(title, { exact: true }).first()
         await entry.click()
         await waitHash(page, hash)
         await page.locator(`#menuContent > [data-test="${name}"]:not(.ion-page-hidden) [data-test="calc-result"]`).waitFor({ state: 'visible', timeout: 20000 })
+        // opened from the submenu: back to it
+        await screen(page).getByRole('button', { name: 'Zurück' }).click()
+        await waitHash(page, submenu)
+        await expect.poll(() => screen(page).getByText(title, { exact: true }).first().isVisible()).toBe(true)
       }
       expect(s.errors).toEqual([])
     })

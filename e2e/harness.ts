@@ -123,7 +123,10 @@ export async function appFilesFromDevice(s: AppSession): Promise<void> {
   await s.context.route((url) => url.href.startsWith(s.appUrl + '/'), async (route) => {
     const res = await fetch(route.request().url())
     const headers: Record<string, string> = {}
-    res.headers.forEach((value, key) => (headers[key] = value))
+    // the body arrives decoded: its encoding and length no longer apply
+    res.headers.forEach((value, key) => {
+      if (key !== 'content-encoding' && key !== 'content-length') headers[key] = value
+    })
     await route.fulfill({ status: res.status, headers, body: Buffer.from(await res.arrayBuffer()) })
   })
 }

@@ -91,7 +91,12 @@ export async function passWizard(page: Page, timeout = 30000): Promise<string> {
   for (let i = 0; i < 20; i++) {
     const hash = await waitHash(page, /^#\/(userCategoriesWizard|app\/)/, timeout)
     if (!hash.startsWith('#/userCategoriesWizard')) return hash
-    await page.locator('[data-test="wizard-next"]:visible').first().click()
+    // a button that is replaced or leaves with the wizard while it is being clicked is asked for again
+    await page
+      .locator('[data-test="wizard-next"]:visible')
+      .first()
+      .click({ timeout: 5000 })
+      .catch(() => undefined)
     // the slide box moves on before its next button is still again
     await page.waitForTimeout(400)
   }

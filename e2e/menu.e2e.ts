@@ -24,7 +24,7 @@ describe('side menu', () => {
       // submenu entries are not listed at the top level
       expect(titles).not.toContain('Über uns')
       await expect.poll(() => menu.locator('[data-test="menu-item-1"]').getAttribute('class')).toContain('qel-menu-active')
-      expect(await menu.locator('[data-test="menu-item-1"] ion-icon').count()).toBe(1)
+      await expect.poll(() => menu.locator('[data-test="menu-item-1"] ion-icon').count()).toBe(1)
       await expect.poll(() => menu.locator('[data-test="menu-settings"]').innerText()).toContain('Einstellungen')
 
       await menu.locator('[data-test="menu-item-12"]').click()

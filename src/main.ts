@@ -23,7 +23,7 @@ store.init().catch(dropped('main.storeInit'))
 
 async function boot() {
   const [
-    { createApp },
+    { createApp, watch },
     { IonicVue },
     { default: App },
     { createAppRouter, preloadScreen },
@@ -35,6 +35,7 @@ async function boot() {
     { AppCtrl },
     { urlHandler, routeOwnSchemeLinks },
     { settings },
+    { appState },
   ] = await Promise.all([
     import('vue'),
     import('./core/ionicParts'),
@@ -48,6 +49,7 @@ async function boot() {
     import('./templates/app/AppCtrl'),
     import('./core/links'),
     import('./core/settings'),
+    import('./core/state'),
   ])
   const platform = await createPlatform()
   const router = createAppRouter()
@@ -73,10 +75,20 @@ async function boot() {
   app.mount('#app')
   // the start screen follows the store's opening; its code is fetched meanwhile
   void preloadScreen('appStarter')
+  // a start that ends in the side menu frame fetches its code while start-up runs; the welcome
+  // screen and the firm selection do without it
+  let menuFetched = false
+  watch(
+    () => appState.startupAction,
+    (action) => {
+      if (menuFetched || (action !== 'app' && action !== 'configMode')) return
+      menuFetched = true
+      void preloadScreen('app')
+    },
+    { immediate: true },
+  )
   await platform.app.ready()
   await entry.run()
-  // most starts end in the side menu frame: its code is fetched during the entry's wait
-  void preloadScreen('app')
 }
 
 void boot()

@@ -99,6 +99,47 @@ describe('brandingCss', () => {
     expect(declarationsFor(css, 'ion-menu ion-item.qel-menu-active')).toBe('')
   })
 
+  it('a background whose text colour the firm left empty gets black or white on every bar that shows it', () => {
+    const css = brandingCss({
+      navigationColorBackground: '#3e2723',
+      menuColorBackground: '#ffeb3b',
+      menuColorBackgroundActive: 'rgb(23, 50, 77)',
+      buttonPrimaryColorBackground: '#f4f5f8',
+      splashColor: '#fdf6e3',
+    })
+    const has = (selector: string, declaration: string) => expect(declarationsFor(css, selector)).toContain(declaration)
+    has('ion-header ion-toolbar', '--color: #ffffff')
+    has('ion-header ion-toolbar ion-title', 'color: #ffffff')
+    has('ion-header ion-toolbar ion-menu-button', '--color: #ffffff')
+    has('ion-menu ion-item', '--color: #000000')
+    has('ion-menu .qel-menu-header ion-label p', 'color: #000000')
+    has('ion-menu ion-item.qel-menu-active', '--color: #ffffff')
+    has('ion-button.qel-button-primary', '--color: #000000')
+    has('.qel-wizard-footer ion-button', '--color: #000000')
+    expect(css).toContain('--qel-splash-color-text: #000000;')
+  })
+
+  it("a firm's own text colour is kept, even a poor one; an unreadable background adds no text colour", () => {
+    const kept = brandingCss({ navigationColorBackground: '#3e2723', navigationColorText: '#444444' })
+    expect(declarationsFor(kept, 'ion-header ion-toolbar ion-title')).toBe('--color: #444444; color: #444444;')
+    // a colour name is read by the browser; without one it adds nothing
+    const named = brandingCss({ navigationColorBackground: 'saddlebrown' }, () => null)
+    expect(named).toContain('--qel-navigation-color-background: saddlebrown;')
+    expect(declarationsFor(named, 'ion-header ion-toolbar ion-title')).toBe('')
+    const read = brandingCss({ navigationColorBackground: 'saddlebrown' }, (v) => (v === 'saddlebrown' ? { r: 139, g: 69, b: 19, a: 1 } : null))
+    expect(declarationsFor(read, 'ion-header ion-toolbar ion-title')).toContain('color: #ffffff')
+  })
+
+  it('highlighted words take the control colour, darkened on the white card where it is too light to read', () => {
+    const css = brandingCss({ controlsColorBackground: '#e8a33d' })
+    const highlight = /--qel-controls-color-text: (#[0-9a-f]{6});/.exec(css)?.[1]
+    expect(highlight).toBeDefined()
+    expect(highlight).not.toBe('#e8a33d')
+    expect(declarationsFor(css, '.qel-wizard-highlight')).toBe(`color: ${highlight};`)
+    expect(declarationsFor(css, '.qel-wizard-check')).toBe('color: #e8a33d;')
+    expect(brandingCss({ controlsColorBackground: '#1f6f8b' })).toContain('--qel-controls-color-text: #1f6f8b;')
+  })
+
   it('pictures, flags and unknown keys make no rules; no colour at all makes an empty sheet', () => {
     expect(brandingCss({ imageBackground: 'https://x/b.png', clientLoginEnabled: 'true', somethingElse: 'red' })).toBe('')
     expect(brandingCss({})).toBe('')

@@ -10,6 +10,7 @@
 // app's own role classes, listed in `themeClasses`.
 import type { TextMap } from './state'
 import { flagOn } from './values'
+import { parseColour, readableOn, textColourOn, toHex, WHITE, type Rgb } from './contrast'
 
 export const BRANDING_STYLE_ID = 'qel-branding'
 
@@ -150,7 +151,7 @@ export const BRANDING_RULES: Record<ColourKey, Rule[]> = {
     [['ion-toggle::part(track)'], [['border-color']]],
     [[`ion-toggle${dot(c.toggleSmall)}`], [['--handle-background-checked']]],
     [[dot(c.wizardLine)], [['border-color'], ['background-color']]],
-    [[dot(c.wizardCheck), dot(c.wizardHighlight)], [['color']]],
+    [[dot(c.wizardCheck)], [['color']]],
     [[dot(c.receiptMarker)], [['border-color']]],
     [[`${dot(c.receiptMarker)}${dot(c.selected)}`, dot(c.receiptSent)], [['background-color'], ['border-color']]],
     [[dot(c.calcRoundButton)], [['background-color'], ['--background'], ['color', '#fff'], ['--color', '#fff']]],
@@ -169,7 +170,16 @@ export const BRANDING_RULES: Record<ColourKey, Rule[]> = {
   ],
   menuColorText: [
     [
-      [MENU_ITEM, `${MENU_ITEM} ion-label`, `${MENU_ITEM} ion-icon`, `${MENU_ITEM} ion-note`, dot(c.menuHeader), dot(c.menuTitle), 'ion-menu ion-title'],
+      [
+        MENU_ITEM,
+        `${MENU_ITEM} ion-label`,
+        `${MENU_ITEM} ion-icon`,
+        `${MENU_ITEM} ion-note`,
+        dot(c.menuHeader),
+        dot(c.menuTitle),
+        `ion-menu ${dot(c.menuHeader)} ion-label p`,
+        'ion-menu ion-title',
+      ],
       [['color'], ['--color']],
     ],
     [
@@ -273,18 +283,93 @@ export function safeColour(value: unknown): string | null {
 
 const fill = (template: string, colour: string) => template.split('$').join(colour)
 
+/**
+ * Backgrounds and the key of the text and icons on them. Where a firm sets the background but
+ * leaves its text colour empty, the text is black or white, whichever reads better on it.
+ */
+export const TEXT_ON_BACKGROUND: ReadonlyArray<readonly [background: ColourKey, text: ColourKey]> = [
+  ['navigationColorBackground', 'navigationColorText'],
+  ['menuColorBackground', 'menuColorText'],
+  ['menuColorBackgroundActive', 'menuColorTextActive'],
+  ['buttonPrimaryColorBackground', 'buttonPrimaryColorText'],
+]
+
+/** Colours the app works out from a key that has no partner key: the custom property and the roles it colours. */
+const DERIVED: ReadonlyArray<{ from: ColourKey; variable: string; value: (colour: Rgb) => string; rules: Rule[] }> = [
+  {
+    // the interests wizard's footer bar and its buttons
+    from: 'splashColor',
+    variable: '--qel-splash-color-text',
+    value: textColourOn,
+    rules: [[[`${dot(c.wizardFooter)} ion-toolbar`, `${dot(c.wizardFooter)} ion-button`], [['--color'], ['color']]]],
+  },
+  {
+    // highlighted words on the white card: the control colour, darkened where it is too light to read
+    from: 'controlsColorBackground',
+    variable: '--qel-controls-color-text',
+    value: (colour) => toHex(readableOn(colour, WHITE)),
+    rules: [[[dot(c.wizardHighlight)], [['color']]]],
+  },
+]
+
+/**
+ * A colour notation read as RGB: hex and the colour functions directly, colour names through the
+ * browser's canvas where there is one. Null when it cannot be read.
+ */
+export function readColour(value: string): Rgb | null {
+  const direct = parseColour(value)
+  if (direct) return direct
+  const d = (globalThis as { document?: Document }).document
+  const ctx = d?.createElement?.('canvas')?.getContext?.('2d')
+  if (!ctx) return null
+  // two different starting values tell an unreadable colour (left unchanged) from a real one
+  ctx.fillStyle = '#000000'
+  ctx.fillStyle = value
+  const first = String(ctx.fillStyle)
+  ctx.fillStyle = '#ffffff'
+  ctx.fillStyle = value
+  return first === String(ctx.fillStyle) ? parseColour(first) : null
+}
+
+/** The usable colour of every key, with the text colours a firm left empty worked out from their background. */
+export function brandColours(configuration: Readonly<Record<string, unknown>>, read = readColour): Partial<Record<ColourKey, string>> {
+  const out: Partial<Record<ColourKey, string>> = {}
+  for (const key of COLOUR_KEYS) {
+    const colour = safeColour(configuration[key])
+    if (colour !== null) out[key] = colour
+  }
+  for (const [background, text] of TEXT_ON_BACKGROUND) {
+    const bg = out[background]
+    if (out[text] !== undefined || bg === undefined) continue
+    const rgb = read(bg)
+    if (rgb) out[text] = textColourOn(rgb)
+  }
+  return out
+}
+
+function ruleText([selectors, declarations]: Rule, colour: string): string {
+  const body = declarations.map(([prop, template = '$']) => `${prop}: ${fill(template, colour)};`).join(' ')
+  return `${selectors.join(',\n')} { ${body} }`
+}
+
 /** The style sheet for a loaded configuration: every colour key with a usable value, by role. */
-export function brandingCss(configuration: Readonly<Record<string, unknown>>): string {
+export function brandingCss(configuration: Readonly<Record<string, unknown>>, read = readColour): string {
+  const colours = brandColours(configuration, read)
   const vars: string[] = []
   const rules: string[] = []
   for (const key of COLOUR_KEYS) {
-    const colour = safeColour(configuration[key])
-    if (colour === null) continue
+    const colour = colours[key]
+    if (colour === undefined) continue
     vars.push(`  ${cssVariable(key)}: ${colour};`)
-    for (const [selectors, declarations] of BRANDING_RULES[key]) {
-      const body = declarations.map(([prop, template = '$']) => `${prop}: ${fill(template, colour)};`).join(' ')
-      rules.push(`${selectors.join(',\n')} { ${body} }`)
-    }
+    for (const rule of BRANDING_RULES[key]) rules.push(ruleText(rule, colour))
+  }
+  for (const d of DERIVED) {
+    const base = colours[d.from]
+    const rgb = base === undefined ? null : read(base)
+    if (!rgb) continue
+    const colour = d.value(rgb)
+    vars.push(`  ${d.variable}: ${colour};`)
+    for (const rule of d.rules) rules.push(ruleText(rule, colour))
   }
   if (vars.length === 0) return ''
   return `:root {\n${vars.join('\n')}\n}\n${rules.join('\n')}\n`

@@ -3,9 +3,22 @@ import type { Router } from 'vue-router'
 import { IonicUi, popupMarkup, paramNames, routeLocation } from './ui-ionic'
 
 const overlays = vi.hoisted(() => [] as Array<{ message: string; present(): Promise<void>; dismiss(): Promise<boolean> }>)
+/** The options of every popup created, answered as cancelled; its text scrolls when `long`. */
+const popups = vi.hoisted(() => ({ created: [] as Array<Record<string, unknown>>, long: false, message: { scrollHeight: 0, clientHeight: 0, tabIndex: -1 } }))
 
 vi.mock('@ionic/vue', async (original) => ({
   ...(await original<typeof import('@ionic/vue')>()),
+  alertController: {
+    create: async (o: Record<string, unknown>) => {
+      popups.created.push(o)
+      popups.message = { scrollHeight: popups.long ? 900 : 100, clientHeight: 266, tabIndex: -1 }
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => ({ role: 'cancel' }),
+        querySelector: (sel: string) => (sel === '.alert-message' ? popups.message : null),
+      }
+    },
+  },
   loadingController: {
     create: async (o: { message: string }) => {
       const overlay = { message: o.message, present: async () => undefined, dismiss: async () => true }
@@ -58,5 +71,29 @@ describe('loading overlay', () => {
     expect(overlays).toHaveLength(1)
     expect(overlays[0].message).toBe('A &amp; &lt;i&gt;B&lt;/i&gt;')
     await ui.hideLoading()
+  })
+})
+
+describe('popups for screen readers', () => {
+  const ui = () => new IonicUi({} as Router)
+  const names = (o: Record<string, unknown>) => (o.buttons as Array<{ htmlAttributes?: Record<string, string> }>).map((b) => b.htmlAttributes?.['aria-label'])
+
+  it('an input carries its spoken name; the symbol buttons are read as words', async () => {
+    popups.created.length = 0
+    await ui().prompt('Mandantenlogin', 'Geben Sie hier Ihren Mandantencode ein.', [{ name: 'code', label: 'Mandantencode', required: true }])
+    await ui().confirm('Privatsphäre Einstellung', 'Möchten Sie zulassen, ...')
+    const [prompt, confirm] = popups.created
+    expect((prompt.inputs as Array<{ attributes: Record<string, string> }>)[0].attributes).toEqual({ 'aria-label': 'Mandantencode' })
+    expect(names(prompt)).toEqual(['Abbrechen', 'Bestätigen'])
+    expect(names(confirm)).toEqual(['Nein', 'Ja'])
+  })
+
+  it.each([
+    [true, 0],
+    [false, -1],
+  ])('a text that scrolls (%s) can be reached by keyboard', async (long, tabIndex) => {
+    popups.long = long
+    await ui().alert('Hinweis', 'Text')
+    expect(popups.message.tabIndex).toBe(tabIndex)
   })
 })

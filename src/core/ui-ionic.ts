@@ -7,6 +7,9 @@ import { dropped } from './diagnostics'
 
 const YES: AlertButton = { text: '✓', primary: true }
 const NO: AlertButton = { text: '✕', cancel: true }
+/** An input popup's own pair: its symbols confirm or drop what was typed, and are read out as such. */
+const CONFIRM: AlertButton = { ...YES, label: 'Bestätigen' }
+const CANCEL: AlertButton = { ...NO, label: 'Abbrechen' }
 
 const noAnimation = () => createAnimation()
 
@@ -29,6 +32,17 @@ function buttonAttrs(b: AlertButton) {
 
 function buttonClass(b: AlertButton) {
   return b.primary ? 'qel-alert-button-primary' : undefined
+}
+
+/** A popup text too long for its box scrolls; it takes the focus, so that it also scrolls by keyboard. */
+function keyboardScrollable(popup: HTMLElement): void {
+  const message = popup.querySelector<HTMLElement>('.alert-message')
+  if (message && message.scrollHeight > message.clientHeight) message.tabIndex = 0
+}
+
+async function present(popup: HTMLIonAlertElement): Promise<void> {
+  await popup.present()
+  keyboardScrollable(popup)
 }
 
 function filled(inputs: PromptInput[], values: Record<string, unknown> | undefined) {
@@ -84,7 +98,7 @@ export class IonicUi implements Ui {
 
   async alert(title: string, text: string, button = 'OK') {
     const a = await alertController.create({ header: title, message: popupMarkup(text), buttons: [{ text: button, role: 'cancel' }] })
-    await a.present()
+    await present(a)
     await a.onDidDismiss()
   }
 
@@ -95,7 +109,7 @@ export class IonicUi implements Ui {
       backdropDismiss: false,
       buttons: buttons.map((b) => ({ text: b.text, role: b.cancel ? 'cancel' : 'confirm', cssClass: buttonClass(b), htmlAttributes: buttonAttrs(b) })),
     })
-    await a.present()
+    await present(a)
     const { role } = await a.onDidDismiss()
     return role === 'confirm'
   }
@@ -106,13 +120,13 @@ export class IonicUi implements Ui {
       message: popupMarkup(text),
       buttons: buttons.map((b, i) => ({ text: b.text, role: b.cancel ? 'cancel' : `choice-${i}`, cssClass: buttonClass(b), htmlAttributes: buttonAttrs(b) })),
     })
-    await a.present()
+    await present(a)
     const { role } = await a.onDidDismiss()
     const m = /^choice-(\d+)$/.exec(role ?? '')
     return m ? Number(m[1]) : -1
   }
 
-  async prompt(title: string, text: string, inputs: PromptInput[], buttons: [AlertButton, AlertButton] = [NO, YES]) {
+  async prompt(title: string, text: string, inputs: PromptInput[], buttons: [AlertButton, AlertButton] = [CANCEL, CONFIRM]) {
     const a = await alertController.create({
       header: title,
       message: popupMarkup(text),
@@ -123,6 +137,7 @@ export class IonicUi implements Ui {
         placeholder: i.placeholder,
         value: i.value,
         cssClass: i.centered ? 'qel-input-centered' : undefined,
+        attributes: { 'aria-label': i.label },
       })),
       buttons: buttons.map((b) => ({
         text: b.text,
@@ -133,7 +148,7 @@ export class IonicUi implements Ui {
         handler: b.cancel ? undefined : (values: Record<string, unknown> | undefined) => (filled(inputs, values) ? undefined : false),
       })),
     })
-    await a.present()
+    await present(a)
     const { role, data } = await a.onDidDismiss()
     if (role !== 'confirm') return null
     const values = (data?.values ?? {}) as Record<string, unknown>

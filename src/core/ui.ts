@@ -23,6 +23,8 @@ export interface AlertButton {
 
 export interface PromptInput {
   name: string
+  /** Spoken name of the field (German), as a label would give it. */
+  label: string
   type?: 'text' | 'tel' | 'number' | 'email' | 'password'
   placeholder?: string
   value?: string

@@ -75,15 +75,61 @@ describe('updateTracking: consent', () => {
     expect(r.http.sent).toHaveLength(0)
   })
 
-  it('two events of one kind while its prompt is open ask once; another kind asks for itself', async () => {
+  it('prompts open one at a time; events of a kind waiting for its prompt share it and its answer', async () => {
     fakeDate()
     const r = await guest({ appData: appData() })
+    const open: Array<{ text: string; answer: (yes: boolean) => void }> = []
+    r.ui.confirm = (_title, text) => new Promise<boolean>((answer) => open.push({ text, answer }))
+    const settled = async () => {
+      for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 0))
+    }
+
+    // the article detail reports a screen event and a read at once; a second read follows before any answer
     await Promise.all([
       r.ops.updateTracking('article', 'template', 'view'),
       r.ops.updateTracking(5, 'article', 'read'),
       r.ops.updateTracking(6, 'article', 'read'),
     ])
-    expect(r.ui.of('confirm').map((c) => c.text)).toEqual([consentText(TRACKING_KINDS[2]), consentText(TRACKING_KINDS[0])])
+    await settled()
+    expect(open.map((p) => p.text)).toEqual([consentText(TRACKING_KINDS[2])])
+
+    open[0].answer(true)
+    await settled()
+    expect(open.map((p) => p.text)).toEqual([consentText(TRACKING_KINDS[2]), consentText(TRACKING_KINDS[0])])
+    expect(r.state.appData.trackViewTemplate).toBe('true')
+    expect(r.state.appData.trackReadArticle).toBeUndefined()
+
+    open[1].answer(false)
+    await settled()
+    expect(open).toHaveLength(2)
+    expect(await r.store.getAppData()).toMatchObject({ trackViewTemplate: 'true', trackReadArticle: 'false' })
+    // the events that found no consent are not recorded, whatever the answer
+    expect(await queue(r)).toEqual([])
+  })
+
+  it('a waiting prompt whose kind was answered meanwhile does not open; a failing prompt does not stop the next', async () => {
+    fakeDate()
+    const r = await guest({ appData: appData() })
+    const asked: string[] = []
+    let first = true
+    r.ui.confirm = async (_title, text) => {
+      asked.push(text)
+      if (first) {
+        first = false
+        // while the screen prompt is open, the settings screen sets the article consent
+        r.state.appData.trackReadArticle = 'true'
+        throw new Error('popup failed')
+      }
+      return true
+    }
+    await r.ops.updateTracking('articles', 'template', 'view')
+    await r.ops.updateTracking(5, 'article', 'read')
+    await r.ops.updateTracking(7, 'issue', 'read')
+    await settle(r.store)
+    await new Promise((ok) => setTimeout(ok, 0))
+    expect(asked).toEqual([consentText(TRACKING_KINDS[2]), consentText(TRACKING_KINDS[1])])
+    expect(r.state.appData.trackViewTemplate).toBeUndefined()
+    expect(r.state.appData.trackReadIssue).toBe('true')
   })
 
   it('a caller waiting for the event goes on at once while the prompt is unanswered', async () => {

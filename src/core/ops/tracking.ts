@@ -29,29 +29,30 @@ function isRowId(v: unknown): v is number {
 }
 
 export function trackingOps(d: OpsDeps, _ops: Ophandler): TrackingOps {
-  /** Kinds whose prompt is open, so that one kind is asked once. */
+  /** Kinds whose prompt is open or waiting, so that one kind is asked once. */
   const asking = new Set<ConsentKey>()
+  /** The prompts are shown one at a time: each opens once the one before it is answered. */
+  let prompts: Promise<void> = Promise.resolve()
   let running: Promise<void> | null = null
+
+  async function ask(kind: TrackingKind): Promise<void> {
+    try {
+      // answered meanwhile, on the settings screen
+      const consent = d.state.appData[kind.consent]
+      if (consent !== undefined && consent !== null) return
+      const yes = await d.ui.confirm(CONSENT_TITLE, consentText(kind))
+      const value = yes ? 'true' : 'false'
+      d.state.appData[kind.consent] = value
+      issue(() => d.store.setAppData(kind.consent, value))
+    } finally {
+      asking.delete(kind.consent)
+    }
+  }
 
   function askConsent(kind: TrackingKind): void {
     if (asking.has(kind.consent)) return
     asking.add(kind.consent)
-    let answer: Promise<boolean>
-    try {
-      answer = d.ui.confirm(CONSENT_TITLE, consentText(kind))
-    } catch (e) {
-      noteDropped('tracking.consent', e)
-      asking.delete(kind.consent)
-      return
-    }
-    answer
-      .then((yes) => {
-        const value = yes ? 'true' : 'false'
-        d.state.appData[kind.consent] = value
-        issue(() => d.store.setAppData(kind.consent, value))
-      })
-      .catch(dropped('tracking.consent'))
-      .finally(() => asking.delete(kind.consent))
+    prompts = prompts.then(() => ask(kind)).catch(dropped('tracking.consent'))
   }
 
   function appDataLoaded(): boolean {

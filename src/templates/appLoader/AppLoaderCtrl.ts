@@ -98,7 +98,7 @@ export class AppLoaderCtrl {
     const answer = await this.ui.prompt(
       texts.popupTitle,
       texts.popupText,
-      [{ name: 'code', type: 'tel', required: true, centered: true }],
+      [{ name: 'code', label: texts.popupTitle, type: 'tel', required: true, centered: true }],
       [CANCEL, CONFIRM],
     )
     const code = answer?.code?.trim() ?? ''

@@ -23,6 +23,7 @@ export const TEXTS = {
   loginTitle: 'Mandantenlogin',
   loginChoice: 'Möchten Sie einen Mandantencode eingeben oder einscannen?',
   loginPrompt: 'Geben Sie hier Ihren Mandantencode ein.',
+  codeLabel: 'Mandantencode',
   successTitle: 'Aktivierung erfolgreich',
   successText: ', die App wurde für Sie erfolgreich aktiviert!',
   confirmTitle: 'Aktivierung bestätigen',
@@ -282,7 +283,7 @@ export class SettingsCtrl {
 
   async clientLoginPopup(): Promise<void> {
     const answer = await this.ui.prompt(TEXTS.loginTitle, TEXTS.loginPrompt, [
-      { name: 'code', type: 'text', required: true, centered: true },
+      { name: 'code', label: TEXTS.codeLabel, type: 'text', required: true, centered: true },
     ])
     const code = answer?.code?.trim() ?? ''
     if (code) await this.loginCode(code, 'activate')

@@ -12,6 +12,7 @@ export const texts = {
   loginTitle: 'Mandantenlogin',
   methodText: 'Möchten Sie einen Mandantencode eingeben oder einscannen?',
   codeText: 'Geben Sie hier Ihren Mandantencode ein.',
+  codeLabel: 'Mandantencode',
   checking: 'Prüfe Aktivierung',
   failedTitle: 'Anmeldung fehlgeschlagen',
   serverSaid: 'Der Server meldete: ',
@@ -142,7 +143,7 @@ export class WelcomeCtrl {
     const answer = await this.ui.prompt(
       texts.loginTitle,
       texts.codeText,
-      [{ name: 'code', type: 'text', required: true, centered: true }],
+      [{ name: 'code', label: texts.codeLabel, type: 'text', required: true, centered: true }],
       [CANCEL, CONFIRM],
     )
     const code = answer?.code?.trim() ?? ''

@@ -1,12 +1,34 @@
 // The browser engine: a dedicated worker that owns the database.
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url'
 import type { DatabaseIdentity, SqlEngine, SqlUnit, UnitResult } from '@/platform/database/types'
+import { noteDropped } from '@/core/diagnostics'
 import type { WorkerReply, WorkerRequest } from './protocol'
+
+let compiled: Promise<WebAssembly.Module | undefined> | null = null
+
+/**
+ * SQLite's WebAssembly module, compiled while it streams in (the page preloads the file, so the
+ * download is under way already). Undefined when that fails: the worker then loads the file itself.
+ */
+export function sqliteWasm(): Promise<WebAssembly.Module | undefined> {
+  compiled ??= (typeof WebAssembly.compileStreaming === 'function'
+    ? WebAssembly.compileStreaming(fetch(wasmUrl))
+    : fetch(wasmUrl).then((r) => r.arrayBuffer()).then((bytes) => WebAssembly.compile(bytes))
+  ).catch((e: unknown) => {
+    noteDropped('store.wasm', e)
+    compiled = null
+    return undefined
+  })
+  return compiled
+}
 
 type Pending = { resolve: (r: WorkerReply & { ok: true }) => void; reject: (e: Error) => void }
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never
 
 export async function openBrowserEngine(identity: DatabaseIdentity): Promise<SqlEngine> {
+  const wasm = sqliteWasm()
+  // the worker's code loads while the module compiles
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlstorage' })
   const pending = new Map<number, Pending>()
   let next = 1
@@ -38,7 +60,7 @@ export async function openBrowserEngine(identity: DatabaseIdentity): Promise<Sql
 
   let opened: WorkerReply & { ok: true }
   try {
-    opened = await call({ type: 'open', identity })
+    opened = await call({ type: 'open', identity, wasm: await wasm })
   } catch (e) {
     worker.terminate()
     throw e

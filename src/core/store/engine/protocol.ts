@@ -2,7 +2,8 @@
 import type { DatabaseIdentity, SqlUnit, UnitResult } from '@/platform/database/types'
 
 export type WorkerRequest =
-  | { id: number; type: 'open'; identity: DatabaseIdentity }
+  /** `wasm`: SQLite's module compiled by the page; without it the worker loads the file itself. */
+  | { id: number; type: 'open'; identity: DatabaseIdentity; wasm?: WebAssembly.Module }
   | { id: number; type: 'batch'; units: SqlUnit[] }
   | { id: number; type: 'close' }
 

@@ -41,8 +41,24 @@ async function openPersistent(sqlite3: Sqlite3Static, identity: DatabaseIdentity
   throw lastError
 }
 
-async function open(identity: DatabaseIdentity): Promise<boolean> {
-  const sqlite3 = await sqlite3InitModule()
+type Instantiate = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => object
+const initModule = sqlite3InitModule as unknown as (overrides?: { instantiateWasm?: Instantiate }) => Promise<Sqlite3Static>
+
+/** SQLite on a module compiled by the page, or on the file it fetches itself. */
+function initSqlite(wasm: WebAssembly.Module | undefined): Promise<Sqlite3Static> {
+  if (!(wasm instanceof WebAssembly.Module)) return initModule()
+  return new Promise((resolve, reject) => {
+    initModule({
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(wasm, imports).then((instance) => done(instance, wasm), reject)
+        return {}
+      },
+    }).then(resolve, reject)
+  })
+}
+
+async function open(identity: DatabaseIdentity, wasm?: WebAssembly.Module): Promise<boolean> {
+  const sqlite3 = await initSqlite(wasm)
   let db: Database
   let persistent = false
   if (opfsAvailable()) {
@@ -66,7 +82,7 @@ scope.onmessage = async (ev) => {
     switch (msg.type) {
       case 'open':
         if (runner) throw new Error('database is already open')
-        scope.postMessage({ id: msg.id, ok: true, persistent: await open(msg.identity) })
+        scope.postMessage({ id: msg.id, ok: true, persistent: await open(msg.identity, msg.wasm) })
         break
       case 'batch':
         if (!runner) throw new Error('database is not open')

@@ -1,0 +1,75 @@
+// Build steps for the first screen: compressed copies of the built files, and the SQLite WebAssembly
+// file announced in the page so that it loads while the app's code does.
+import type { Plugin, ResolvedConfig } from 'vite'
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { extname, join } from 'node:path'
+import { COMPRESSIBLE, MIN_COMPRESS_BYTES, compress, compressedName, type Encoding } from './static-server.ts'
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = []
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) out.push(...(await filesUnder(path)))
+    else out.push(path)
+  }
+  return out
+}
+
+/** Writes name.br and name.gz next to every built text and WebAssembly file worth compressing. */
+export async function precompressDir(dir: string, parallel = 8): Promise<number> {
+  const todo: Array<[string, Encoding]> = []
+  for (const file of await filesUnder(dir)) {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue
+    if ((await stat(file)).size < MIN_COMPRESS_BYTES) continue
+    todo.push([file, 'br'], [file, 'gzip'])
+  }
+  let next = 0
+  const worker = async () => {
+    while (next < todo.length) {
+      const [file, encoding] = todo[next++]
+      await writeFile(compressedName(file, encoding), await compress(await readFile(file), encoding))
+    }
+  }
+  await Promise.all(Array.from({ length: parallel }, worker))
+  return todo.length
+}
+
+/** Build only: compressed copies of everything in the output folder, public files included. */
+export function precompress(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) {
+      config = c
+    },
+    async closeBundle() {
+      await precompressDir(config.build.outDir)
+    },
+  }
+}
+
+/**
+ * Build only: a preload of the SQLite WebAssembly file in the page's head, so that the browser fetches
+ * it while it parses the page, in the mode the app's own fetch of it uses.
+ */
+export function preloadSqliteWasm(): Plugin {
+  return {
+    name: 'preload-sqlite-wasm',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const wasm = Object.keys(ctx.bundle ?? {}).find((name) => /(^|\/)sqlite3-[^/]*\.wasm$/.test(name))
+        if (!wasm) return []
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `./${wasm}`, as: 'fetch', type: 'application/wasm', crossorigin: '' },
+            injectTo: 'head-prepend',
+          },
+        ]
+      },
+    },
+  }
+}
