@@ -242,7 +242,7 @@ export class ReceiptScannerSettingsCtrl {
 
   async editListEntry(kind: ListKind, entry: SettingOption): Promise<void> {
     if (!this.editable(kind, entry)) return
-    const answer = await this.ui.prompt(LIST_TEXTS[kind].editTitle, '', [{ name: 'value', type: 'text', value: entry.value, required: true, centered: true }], [
+    const answer = await this.ui.prompt(LIST_TEXTS[kind].editTitle, '', [{ name: 'value', label: LIST_TEXTS[kind].editTitle, type: 'text', value: entry.value, required: true, centered: true }], [
       { text: '✕', cancel: true, label: 'Abbrechen' },
       { text: '✓', primary: true, label: 'Speichern' },
     ])
