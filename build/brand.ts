@@ -45,6 +45,8 @@ export interface BuildSettings {
   urlScheme: string
   codeUpdate: CodeUpdateSettings
   map: MapSettings
+  /** Long side, in pixels, of a receipt page's large image at most (about A4 at 300 dpi). */
+  receiptImageMaxSide: number
 }
 
 /** Template id → module name; a brand file may replace it. */
@@ -108,6 +110,7 @@ export function loadBrand(env: Record<string, string | undefined> = process.env)
     urlScheme: raw.urlScheme ?? 'nuvik',
     codeUpdate: { s3bucket: '', s3region: '', contentUrl: '', publicKey: '', ...raw.codeUpdate },
     map: { apiKey: '', tileUrl: '', tileAttribution: '', geocoderUrl: '', searchUrl: '', ...raw.map },
+    receiptImageMaxSide: raw.receiptImageMaxSide ?? 2480,
   }
   if (env.PUBLISHER_API_URL) s.publisherApiURL = env.PUBLISHER_API_URL
   if (env.PUBLISHER_BRAND_CODE) s.publisherBrandCode = env.PUBLISHER_BRAND_CODE
@@ -121,6 +124,9 @@ export function loadBrand(env: Record<string, string | undefined> = process.env)
     s.publisherArticlesLimit = int('PUBLISHER_ARTICLES_LIMIT', env.PUBLISHER_ARTICLES_LIMIT)
   if (env.PUBLISHER_API_TIMEOUT) s.apiTimeout = int('PUBLISHER_API_TIMEOUT', env.PUBLISHER_API_TIMEOUT)
   if (env.MAP_API_KEY) s.map.apiKey = env.MAP_API_KEY
+  if (env.RECEIPT_IMAGE_MAX_SIDE) s.receiptImageMaxSide = int('RECEIPT_IMAGE_MAX_SIDE', env.RECEIPT_IMAGE_MAX_SIDE)
+  if (!Number.isInteger(s.receiptImageMaxSide) || s.receiptImageMaxSide < 200)
+    throw new Error(`receiptImageMaxSide must be a whole number of pixels from 200 up, got ${s.receiptImageMaxSide}`)
   if (env.MAP_TILE_URL) s.map.tileUrl = env.MAP_TILE_URL
   if (env.MAP_TILE_ATTRIBUTION) s.map.tileAttribution = env.MAP_TILE_ATTRIBUTION
   if (env.MAP_GEOCODER_URL) s.map.geocoderUrl = env.MAP_GEOCODER_URL

@@ -26,12 +26,19 @@ function lumaOf(text: string, scale: number): Buffer {
   return y
 }
 
+/**
+ * Writes a grey video of identical frames (`luma`: one byte per pixel) into the temporary folder and answers
+ * its path and the Chromium flags that play it as the camera.
+ */
+export function greyVideo(name: string, width: number, height: number, luma: Buffer, frames: number): { file: string; args: string[] } {
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
+  const file = join(tmpdir(), `${name}-${process.pid}-${Date.now()}.y4m`)
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array(frames).fill(frame)]))
+  return { file, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`] }
+}
+
 /** Writes the video and answers its path and the Chromium flags that play it as the camera. */
 export function fakeCamera(text: string, frames = 4): { file: string; args: string[] } {
-  const luma = lumaOf(text, 8)
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128)
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
-  const file = join(tmpdir(), `qr-camera-${process.pid}-${Date.now()}.y4m`)
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`), ...Array(frames).fill(frame)]))
-  return { file, args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`] }
+  return greyVideo('qr-camera', WIDTH, HEIGHT, lumaOf(text, 8), frames)
 }

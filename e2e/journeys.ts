@@ -170,6 +170,11 @@ export async function ownDevice(context: BrowserContext, options: { refuseActiva
   return uuid
 }
 
+/** Waits until the side menu has slid shut (the chosen screen opens while it does). */
+export async function menuShut(page: Page, timeout = 5000): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-test="side-menu"]')?.classList.contains('show-menu'), undefined, { timeout })
+}
+
 /** Opens the side menu from the screen in the menu frame; after a reload its button works only once the menu has registered. */
 export async function openSideMenu(page: Page): Promise<Locator> {
   const menu = page.locator('[data-test="side-menu"]')
@@ -189,6 +194,7 @@ export async function openArticles(page: Page, timeout = 20000): Promise<void> {
   await menu.locator('[data-test="menu-item-2"]').click()
   await waitHash(page, '#/app/2/articles', timeout)
   await menuScreen(page).locator('[data-test="article-card"]').first().waitFor({ state: 'visible', timeout })
+  await menuShut(page)
 }
 
 /** Opens the shop (menu item 10, "Seminare") from the side menu and waits for its first six event cards. */
@@ -219,4 +225,28 @@ export async function picturesDrawn(pictures: Locator, timeout = 20000): Promise
     if (Date.now() > deadline) throw new Error(`pictures not drawn within ${timeout} ms: ${String(pictures)}`)
     await pictures.page().waitForTimeout(100)
   }
+}
+
+/** Opens the receipt scanner (menu item 7) from the side menu, on its scan tab. */
+export async function openReceiptScanner(page: Page): Promise<void> {
+  const menu = await openSideMenu(page)
+  await menu.locator('[data-test="menu-item-7"]').click()
+  await waitHash(page, /#\/app\/7\/receiptScanner\/receiptScannerScan$/)
+  await menuShut(page)
+}
+
+/**
+ * A guest's first use of the receipt scanner: the basic-settings check leads to the settings tab, where the
+ * name and an address go in; answers that tab.
+ */
+export async function receiptBasics(page: Page, name = 'Erika Mustermann', address = 'erika@mandant.example'): Promise<Locator> {
+  await openReceiptScanner(page)
+  await page.locator('ion-alert').filter({ hasText: 'Grundeinstellungen' }).last().getByRole('button', { name: 'OK' }).click()
+  await waitHash(page, /receiptScannerSettings$/)
+  const tab = page.locator('[data-test="receipt-settings-tab"]:not(.ion-page-hidden)').last()
+  await tab.locator('[data-test="settings-name"] input').fill(name)
+  await tab.locator('[data-test="settings-email-input"] input').fill(address)
+  await tab.locator('[data-test="settings-email-add"]').click()
+  await tab.locator('[data-test="settings-email"]').first().waitFor({ state: 'visible' })
+  return tab
 }

@@ -573,7 +573,7 @@ describe('bad input and the surface', () => {
   it.each([
     ['GET', '/rest/appcodes?timestamp=0', '*'],
     ['GET', '/files/img/background.png', '*'],
-    ['POST', '/callbacks/receiptScanner', '*'],
+    ['OPTIONS', '/callbacks/receiptScanner', '*'],
     ['OPTIONS', '/callbacks/videos', '*'],
     ['GET', '/confirm', null],
     ['GET', '/__test/recorded', null],
@@ -597,11 +597,6 @@ describe('bad input and the surface', () => {
     const res = await fetch(`${demo.url}/__test/reset`, { method: 'POST', headers: type ? { 'Content-Type': type } : {}, body })
     expect(res.status).toBe(status)
     expect((await get(`/menu?${B}&timestamp=0`, auth)).status).toBe(status === 200 ? 401 : 200)
-  })
-
-  it('callbacks without a service of their own answer an empty success', async () => {
-    const res = await fetch(`${demo.url}/callbacks/receiptScanner`, { method: 'POST', body: 'requestType=settings', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
-    expect(await res.json()).toEqual({ status: 0, response: {} })
   })
 
   it('the test control surface is off unless asked for', async () => {

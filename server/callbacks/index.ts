@@ -1,7 +1,7 @@
-// The module callbacks under /callbacks/<module>. A module with a service of its own has it in
-// callbacks/<module>.ts and is entered here; the others answer an empty success.
+// The module callbacks under /callbacks/<module>: each module's service is in callbacks/<module>.ts and is
+// entered here.
 import type { IncomingMessage } from 'node:http'
-import { HttpError, nameTable, readBody, readForm, type Query } from '../http'
+import { HttpError, nameTable, readForm, type Query } from '../http'
 import type { Activations } from '../state'
 import type { Store } from '../store'
 import { contactForm, contactMessages } from './contactForm'
@@ -10,6 +10,7 @@ import { videos } from './videos'
 import { calculatorSalary } from './calculatorSalary'
 import { calculatorAnnuity } from './calculatorAnnuity'
 import { calculatorTradeDiscount } from './calculatorTradeDiscount'
+import { receiptScanner } from './receiptScanner'
 import { calculatorReply } from './calculator'
 import type { CallbackRequest } from './types'
 
@@ -26,11 +27,6 @@ export interface CallbackContext {
 
 /** Answers one POST with the JSON value to send; an HttpError answers with its status. */
 export type CallbackService = (req: IncomingMessage, ctx: CallbackContext) => Promise<unknown> | unknown
-
-const emptySuccess: CallbackService = async (req) => {
-  await readBody(req)
-  return { status: 0, response: {} }
-}
 
 /** A service that answers only devices the firm (`brandcode`) activated, handed the posted form. */
 function forDevices(serve: (r: CallbackRequest, ctx: CallbackContext) => unknown): CallbackService {
@@ -49,7 +45,7 @@ export const CALLBACKS = nameTable<CallbackService>({
   calculatorSalary: forDevices((r) => calculatorReply(calculatorSalary, r.form)),
   calculatorAnnuity: forDevices((r) => calculatorReply(calculatorAnnuity, r.form)),
   calculatorTradeDiscount: forDevices((r) => calculatorReply(calculatorTradeDiscount, r.form)),
-  receiptScanner: emptySuccess,
+  receiptScanner: forDevices((r, ctx) => receiptScanner(r, ctx)),
   externalWebsite: forDevices((r) => externalWebsite(r)),
   videos: forDevices((r) => videos(r)),
 })

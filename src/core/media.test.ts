@@ -7,6 +7,10 @@ import { EDGE_CAMERA_PLUGIN, type OperatingSystem } from '@/platform'
 import {
   CAMERA_ERROR_TEXT,
   DEMO_RECEIPT,
+  PENDING_PICTURES,
+  PICTURE_ERROR_TITLE,
+  PICTURE_NOT_SAVED_TEXT,
+  PICTURE_UNREADABLE_TEXT,
   PREFIX_ALPHABET,
   createMediaHandler,
   lowResName,
@@ -15,7 +19,7 @@ import {
 
 type Call = [string, ...unknown[]]
 
-/** The test phone, with a step that fails ("copy2" = the second copy) and a fixed random prefix. */
+/** The test phone, with a step that fails ("copy1" = the first copy) and a fixed random prefix. */
 function phone(opts: {
   os?: OperatingSystem
   absent?: Facility[]
@@ -30,16 +34,11 @@ function phone(opts: {
     remote: opts.remote ?? { 'https://cdn.example.com/brand/img/bg.png': 'png' },
   })
   const fail = opts.fail ?? ''
-  const count = { copy: 0, resize: 0 }
+  const count = { copy: 0 }
   const copyFrom = platform.files.copyFrom
   platform.files.copyFrom = async (source, name) => {
     if (fail === `copy${++count.copy}`) throw new Error('copy failed')
     return copyFrom(source, name)
-  }
-  const resize = platform.imageResizer.resize
-  platform.imageResizer.resize = async (name, o) => {
-    if (fail === `resize${++count.resize}`) throw new Error('resize failed')
-    return resize(name, o)
   }
   platform.behaviour.cameraFails = fail === 'camera'
   platform.behaviour.edgeCameraFails = fail === 'edge'
@@ -63,7 +62,7 @@ describe('downloadFile', () => {
     const { handler, platform, calls } = phone()
     await expect(handler.downloadFile('https://cdn.example.com/brand/img/bg.png')).resolves.toBe('mem://app/bg.png')
     // no extra headers
-    expect(calls()).toEqual([['transfer.download', 'https://cdn.example.com/brand/img/bg.png', 'bg.png', {}]])
+    expect(calls().filter((c) => c[0].startsWith('transfer'))).toEqual([['transfer.download', 'https://cdn.example.com/brand/img/bg.png', 'bg.png', {}]])
     expect(new TextDecoder().decode(await platform.files.read('bg.png'))).toBe('png')
   })
 
@@ -102,6 +101,9 @@ describe('downloadFile', () => {
 })
 
 describe('handleMediaDialog', () => {
+  const pictures = (platform: ReturnType<typeof phone>['platform']) =>
+    [...platform.files.files.keys()].filter((n) => n !== PENDING_PICTURES).sort()
+
   it('delivers the demo picture where there is no camera', async () => {
     const { handler, calls } = phone({ absent: ['camera'], edge: true })
     await expect(handler.handleMediaDialog(0, 'JPEG')).resolves.toEqual({ imageHighRes: DEMO_RECEIPT, imageLowRes: DEMO_RECEIPT })
@@ -109,62 +111,104 @@ describe('handleMediaDialog', () => {
     expect(calls()).toEqual([])
   })
 
-  it.each(['ios', 'android'] as OperatingSystem[])("on %s with the maker's plug-in: copies, resizes, and makes the small copy", async (os) => {
+  it.each(['ios', 'android', 'web'] as OperatingSystem[])('on %s with the edge camera: copies, then writes the large and the small image from one decode', async (os) => {
     const { handler, calls, platform } = phone({ os, edge: true })
     const result = await handler.handleMediaDialog(1, 'PNG', 60)
     expect(result).toEqual({ imageHighRes: 'Ab3DyIMG_1.png', imageLowRes: 'Ab3DyIMG_1_low.png' })
-    expect(calls()).toEqual([
+    expect(calls().filter((c) => c[0] !== 'files.write')).toEqual([
       ['edgeCamera.getPicture', 'PNG'],
       ['files.copyFrom', 'file:///edge/IMG_1.png', 'Ab3DyIMG_1.png'],
-      ['imageResizer.resize', 'Ab3DyIMG_1.png', { width: 1000, height: 1500, quality: 60 }],
-      ['files.copyFrom', 'file:///edge/IMG_1.png', 'Ab3DyIMG_1_low.png'],
-      ['imageResizer.resize', 'Ab3DyIMG_1_low.png', { width: 150, height: 200, quality: 25 }],
+      ['imageResizer.derive', { file: 'Ab3DyIMG_1.png' }, [
+        { name: 'Ab3DyIMG_1.png', width: 2480, height: 2480, quality: 60 },
+        { name: 'Ab3DyIMG_1_low.png', width: 150, height: 200, quality: 25 },
+      ]],
     ])
     // the standard camera stays closed
     expect(platform.callsOf('camera')).toEqual([])
-    expect([...platform.files.files.keys()].sort()).toEqual(['Ab3DyIMG_1.png', 'Ab3DyIMG_1_low.png'])
+    expect(pictures(platform)).toEqual(['Ab3DyIMG_1.png', 'Ab3DyIMG_1_low.png'])
+    // noted as pending before the first file was written, until the caller settles them
+    expect(calls().map((c) => c.slice(0, 2).join(' ')).indexOf(`files.write ${PENDING_PICTURES}`)).toBe(1)
+    expect(await handler.pendingPictures()).toEqual(['Ab3DyIMG_1.png', 'Ab3DyIMG_1_low.png'])
+    await handler.settlePictures([result.imageHighRes, result.imageLowRes])
+    expect(await handler.pendingPictures()).toEqual([])
   })
 
   it.each([
-    ['GIF becomes JPEG, absent quality 100', 'GIF', undefined, 'JPEG', 100],
-    ['lower-case type becomes JPEG, empty quality 100', 'png', '', 'JPEG', 100],
-    ['TIFF stays, quality given as text', 'TIFF', '40', 'TIFF', 40],
-  ])('defaults: %s', async (_name, type, quality, sentType, fullQuality) => {
+    ['GIF becomes JPEG, absent quality 100', 'GIF', undefined, 'JPEG', 100, 'Ab3DyIMG_1.jpg'],
+    ['lower-case type becomes JPEG, empty quality 100', 'png', '', 'JPEG', 100, 'Ab3DyIMG_1.jpg'],
+    ['TIFF is asked for and kept lossless as PNG, quality given as text', 'TIFF', '40', 'TIFF', 40, 'Ab3DyIMG_1.png'],
+  ])('defaults: %s', async (_name, type, quality, sentType, fullQuality, high) => {
     const { handler, platform } = phone({ edge: true })
-    await handler.handleMediaDialog(0, type, quality)
+    await expect(handler.handleMediaDialog(0, type, quality)).resolves.toMatchObject({ imageHighRes: high })
     expect(platform.callsOf('edgeCamera')[0].args).toEqual([sentType])
-    expect((platform.callsOf('imageResizer')[0].args[1] as { quality: number }).quality).toBe(fullQuality)
+    expect((platform.callsOf('imageResizer')[0].args[1] as Array<{ quality: number }>)[0].quality).toBe(fullQuality)
+  })
+
+  it('keeps the large image within the configured long side', async () => {
+    const platform = createTestPlatform({ plugins: [EDGE_CAMERA_PLUGIN] })
+    const handler = createMediaHandler({ platform, ui: new RecordingUi(), maxSide: 1200 })
+    await handler.handleMediaDialog(0, 'PNG')
+    expect((platform.callsOf('imageResizer', 'derive')[0].args[1] as Array<{ width: number; height: number }>)[0]).toMatchObject({ width: 1200, height: 1200 })
   })
 
   it('without the image resizer names one file twice', async () => {
     const { handler, calls } = phone({ edge: true, absent: ['imageResizer'] })
     await expect(handler.handleMediaDialog(0, 'JPEG')).resolves.toEqual({ imageHighRes: 'Ab3DyIMG_1.jpg', imageLowRes: 'Ab3DyIMG_1.jpg' })
-    expect(calls().map((c) => c[0])).toEqual(['edgeCamera.getPicture', 'files.copyFrom'])
+    expect(calls().map((c) => c[0]).filter((c) => c !== 'files.write')).toEqual(['edgeCamera.getPicture', 'files.copyFrom'])
   })
 
   it.each([
-    ['copy1', 'media.copy'],
-    ['resize1', 'media.resize'],
-    ['copy2', 'media.copy'],
-    ['resize2', 'media.resize'],
-    ['edge', 'media.camera'],
-  ])('rejects without a value when step %s fails, without an alert; the reason is recorded as %s', async (fail, where) => {
+    ['the edge camera fails', { fail: 'edge' }, '', CAMERA_ERROR_TEXT, 'media.camera'],
+    ['the copy fails', { fail: 'copy1' }, PICTURE_ERROR_TITLE, PICTURE_NOT_SAVED_TEXT, 'media.write'],
+    ['the picture cannot be decoded', { corrupt: true }, PICTURE_ERROR_TITLE, PICTURE_UNREADABLE_TEXT, 'media.decode'],
+    ['the storage is full', { full: true }, PICTURE_ERROR_TITLE, PICTURE_NOT_SAVED_TEXT, 'media.write'],
+    ['the pending list cannot be written', { full: PENDING_PICTURES }, PICTURE_ERROR_TITLE, PICTURE_NOT_SAVED_TEXT, 'media.pending'],
+  ])('when %s: tells the user, leaves no file behind and rejects without a value', async (_name, o, title, text, where) => {
     clearDiagnostics()
-    const { handler, ui } = phone({ edge: true, fail })
-    await expect(handler.handleMediaDialog(0, 'JPEG')).rejects.toBeUndefined()
-    expect(ui.of('alert')).toEqual([])
-    expect(droppedErrors().map((d) => d.where)).toEqual([where])
+    const { handler, ui, platform } = phone({ edge: true, fail: (o as { fail?: string }).fail })
+    platform.behaviour.corruptPictures = !!(o as { corrupt?: boolean }).corrupt
+    const full = (o as { full?: boolean | string }).full
+    if (full) {
+      platform.behaviour.writeFails = (name) =>
+        full === true ? (name === 'Ab3DyIMG_1_low.png' ? new Error('QuotaExceededError') : undefined) : name === full ? new Error('QuotaExceededError') : undefined
+    }
+    await expect(handler.handleMediaDialog(0, 'PNG')).rejects.toBeUndefined()
+    expect(ui.of('alert').map((a) => [a.title, a.text])).toEqual([[title, text]])
+    expect(pictures(platform)).toEqual([])
+    expect(await handler.pendingPictures()).toEqual([])
+    expect(droppedErrors().map((d) => d.where)).toContain(where)
   })
 
   it.each([
-    ['a phone without the plug-in, from the camera', 'ios' as OperatingSystem, false, 0, 'camera'],
-    ['a phone without the plug-in, from the library', 'android' as OperatingSystem, false, 1, 'library'],
-    ['another system with the plug-in', 'web' as OperatingSystem, true, 0, 'camera'],
-  ])('%s uses the standard camera', async (_name, os, edge, source, sourceName) => {
-    const { handler, calls } = phone({ os, edge })
+    ['the edge camera', true],
+    ['the standard camera', false],
+  ])('a cancelled capture with %s shows nothing and stores nothing', async (_name, edge) => {
+    const { handler, ui, platform } = phone({ edge })
+    platform.behaviour.captureCancelled = true
+    await expect(handler.handleMediaDialog(0, 'PNG')).rejects.toBeUndefined()
+    expect(ui.of('alert')).toEqual([])
+    expect(platform.files.files.size).toBe(0)
+  })
+
+  it('takes a picture the browser camera holds in memory without writing it twice', async () => {
+    const { platform } = phone({ os: 'web' })
+    const image = new Blob(['straightened page'])
+    platform.edgeCamera = { present: true, getPicture: async () => ({ name: 'Beleg_20240501-093000.png', image }) }
+    const handler = createMediaHandler({ platform, ui: new RecordingUi(), randomBytes: (b) => (b.set([0, 27, 55, 3, 50].slice(0, b.length)), b) })
+    const result = await handler.handleMediaDialog(0, 'PNG', 95)
+    expect(result).toEqual({ imageHighRes: 'Ab3DyBeleg_20240501-093000.png', imageLowRes: 'Ab3DyBeleg_20240501-093000_low.png' })
+    expect(platform.callsOf('files', 'copyFrom')).toEqual([])
+    expect(new TextDecoder().decode(await platform.files.read(result.imageHighRes))).toBe('2480x2480@95:straightened page')
+  })
+
+  it.each([
+    ['a phone without the plug-in, from the camera', 'ios' as OperatingSystem, 0, 'camera'],
+    ['a phone without the plug-in, from the library', 'android' as OperatingSystem, 1, 'library'],
+  ])('%s uses the standard camera', async (_name, os, source, sourceName) => {
+    const { handler, calls } = phone({ os })
     const result = await handler.handleMediaDialog(source, 'PNG', 30)
     expect(result).toEqual({ imageHighRes: 'Ab3DyIMG_1.jpg', imageLowRes: 'Ab3DyIMG_1.jpg' })
-    expect(calls()).toEqual([
+    expect(calls().filter((c) => c[0] !== 'files.write')).toEqual([
       ['camera.getPicture', { quality: 80, targetWidth: 2000, source: sourceName, allowEditing: true, correctOrientation: true, saveToAlbum: false }],
       ['files.copyFrom', 'file:///camera/IMG_1.jpg', 'Ab3DyIMG_1.jpg'],
     ])
@@ -175,11 +219,6 @@ describe('handleMediaDialog', () => {
     await expect(handler.handleMediaDialog(0, 'JPEG')).rejects.toBeUndefined()
     expect(ui.of('alert').map((a) => a.text)).toEqual([CAMERA_ERROR_TEXT])
     expect(platform.callsOf('files')).toEqual([])
-  })
-
-  it("a failed copy of the standard camera's picture rejects without a value", async () => {
-    const { handler } = phone({ fail: 'copy1' })
-    await expect(handler.handleMediaDialog(0, 'JPEG')).rejects.toBeUndefined()
   })
 })
 

@@ -1,6 +1,8 @@
 // $mediaHandler: configuration pictures into the app's folder, and receipt pictures from the camera.
 import type { Platform } from '@/platform'
-import { DEMO_PICTURE, type EdgeImageType } from '@/platform/camera/types'
+import { CaptureCancelled, DEMO_PICTURE, type CapturedImage, type EdgeImageType } from '@/platform/camera/types'
+import { ImageUnreadable } from '@/platform/imageresizer/types'
+import { settings } from './settings'
 import type { Ui } from './ui'
 import { dropped, noteDropped } from './diagnostics'
 import { text } from './values'
@@ -14,12 +16,24 @@ export const CAMERA_ERROR_TEXT =
 export const PREFIX_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 export const PREFIX_LENGTH = 5
 
-export const FULL_SIZE = { width: 1000, height: 1500 }
+/** The small copy: thumbnails and the page slider. */
 export const SMALL_SIZE = { width: 150, height: 200, quality: 25 }
 
 /** Options of the standard camera. */
 export const CAMERA_QUALITY = 80
 export const CAMERA_TARGET_WIDTH = 2000
+
+export const PICTURE_ERROR_TITLE = 'Fehler'
+export const PICTURE_UNREADABLE_TEXT =
+  'Das Bild konnte nicht gelesen werden. Bitte nehmen Sie die Seite erneut auf oder wählen Sie eine andere Datei.'
+export const PICTURE_NOT_SAVED_TEXT =
+  'Die Seite konnte nicht gespeichert werden. Bitte prüfen Sie, ob auf dem Gerät genug Speicherplatz frei ist, und versuchen Sie es erneut.'
+
+/**
+ * The list of pictures written but not yet claimed by a record: a picture is noted here before its files
+ * are written and leaves the list once its caller has stored the record that names it.
+ */
+export const PENDING_PICTURES = 'pendingPictures.json'
 
 export interface PictureResult {
   imageHighRes: string
@@ -33,11 +47,21 @@ export interface MediaDeps {
   ui: Pick<Ui, 'alert'>
   /** Fills the array with random bytes; WebCrypto by default. */
   randomBytes?: (bytes: Uint8Array) => Uint8Array
+  /** Long side of the large image at most, in pixels; the build setting by default. */
+  maxSide?: number
 }
 
 export interface MediaHandler {
   downloadFile(link: string): Promise<string>
+  /**
+   * Takes a picture into the app's folder. Every failure has been shown to the user when it rejects (a
+   * cancelled capture shows nothing); it rejects without a value.
+   */
   handleMediaDialog(source: number, imageType?: string, quality?: number | string | null): Promise<PictureResult>
+  /** Names of pictures written whose record was never reported stored (the app may have been closed in between). */
+  pendingPictures(): Promise<string[]>
+  /** The caller has stored (or given up) the record of these pictures: they leave the pending list. */
+  settlePictures(names: string[]): Promise<void>
 }
 
 const IMAGE_TYPES: readonly EdgeImageType[] = ['TIFF', 'PNG', 'JPEG']
@@ -90,53 +114,120 @@ export function randomPrefix(random: (bytes: Uint8Array) => Uint8Array = default
   return out
 }
 
+/** The extension a re-encoded large image gets for the requested type (a canvas writes no TIFF: PNG keeps it lossless). */
+const ENCODED_EXTENSION: Record<EdgeImageType, string> = { PNG: '.png', JPEG: '.jpg', TIFF: '.png' }
+
+/** The name with its extension set to the encoding it is written in. */
+export function withExtension(name: string, type: EdgeImageType): string {
+  const dot = name.lastIndexOf('.')
+  return (dot > 0 ? name.slice(0, dot) : name) + ENCODED_EXTENSION[type]
+}
+
+/** Why a capture delivered nothing; each but a cancel is told to the user. */
+type Failure = 'cancelled' | 'camera' | 'unreadable' | 'storage'
+
+function failureOf(e: unknown): Failure {
+  if (e instanceof CaptureCancelled) return 'cancelled'
+  if (e instanceof ImageUnreadable) return 'unreadable'
+  return 'storage'
+}
+
 export function createMediaHandler(deps: MediaDeps): MediaHandler {
   const { ui } = deps
   const { files, transfer, camera, edgeCamera, imageResizer: resizer } = deps.platform
+  const maxSide = deps.maxSide ?? settings.receiptImageMaxSide
 
-  /** Copies a camera file into the app's folder; rejects without a value when that fails. */
-  async function copyIn(sourceUri: string, name: string): Promise<void> {
-    try {
-      await files.copyFrom(sourceUri, name)
-    } catch (e) {
-      noteDropped('media.copy', e)
-      throw undefined
-    }
+  /** Tells the user why nothing was taken and rejects without a value. */
+  function fail(kind: Failure, where: string, e?: unknown): never {
+    if (kind !== 'cancelled') noteDropped(where, e)
+    const shown =
+      kind === 'camera' ? ui.alert('', CAMERA_ERROR_TEXT)
+      : kind === 'unreadable' ? ui.alert(PICTURE_ERROR_TITLE, PICTURE_UNREADABLE_TEXT)
+      : kind === 'storage' ? ui.alert(PICTURE_ERROR_TITLE, PICTURE_NOT_SAVED_TEXT)
+      : null
+    shown?.catch(dropped('ui.alert'))
+    throw undefined
   }
 
-  async function resize(name: string, width: number, height: number, quality: number): Promise<void> {
+  // the pending list: read once, then changed and written one change at a time
+  let journal: Promise<unknown> = Promise.resolve()
+  let known: string[] | null = null
+  async function readPending(): Promise<string[]> {
+    if (known) return known
+    if (!(await files.exists(PENDING_PICTURES))) return (known = [])
+    const parsed: unknown = JSON.parse(new TextDecoder().decode(await files.read(PENDING_PICTURES)))
+    known = Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string' && n !== '' && !n.includes('/')) : []
+    return known
+  }
+  function changePending(change: (names: string[]) => string[]): Promise<void> {
+    const next = journal.then(async () => {
+      const names = await readPending().catch((e: unknown) => {
+        noteDropped('media.pending', e)
+        return [] as string[]
+      })
+      const changed = [...new Set(change(names))]
+      if (changed.length === 0 && names.length === 0) return
+      await files.write(PENDING_PICTURES, JSON.stringify(changed))
+      known = changed
+    })
+    journal = next.catch(() => undefined)
+    return next
+  }
+
+  async function removeQuietly(names: string[]) {
+    for (const name of names) if (await files.exists(name).catch(() => false)) await files.remove(name).catch(dropped('media.cleanup'))
+  }
+
+  /**
+   * Writes the picture's files under the noted names: `work` writes nothing before the names are on the
+   * pending list (it gets that write to wait for); on a failure removes what was written and rejects.
+   */
+  async function store(names: string[], work: (noted: Promise<void>) => Promise<void>): Promise<void> {
+    const noted = changePending((pending) => [...pending, ...names])
+    // a failed note is reported below, by the work that waited for it
+    noted.catch(() => undefined)
     try {
-      await resizer.resize(name, { width, height, quality })
+      await work(noted)
+      await noted
     } catch (e) {
-      noteDropped('media.resize', e)
-      throw undefined
+      if (await noted.then(() => false, () => true)) fail('storage', 'media.pending', e)
+      await removeQuietly(names)
+      await changePending((pending) => pending.filter((n) => !names.includes(n))).catch(dropped('media.pending'))
+      fail(failureOf(e), e instanceof ImageUnreadable ? 'media.decode' : 'media.write', e)
     }
   }
 
   /** The new name of a camera file: the random prefix, then the file's own name made safe. */
   function newName(sourcePath: string): string {
     const own = safeFileName(lastSegment(sourcePath))
-    if (own === null) throw undefined
+    if (own === null) fail('camera', 'media.camera', `unusable picture name ${JSON.stringify(sourcePath)}`)
     return randomPrefix(deps.randomBytes) + own
   }
 
   async function withEdgeCamera(imageType: EdgeImageType, quality: number): Promise<PictureResult> {
-    let path: string
+    let shot: string | CapturedImage
     try {
-      path = await edgeCamera.getPicture(imageType)
+      shot = await edgeCamera.getPicture(imageType)
     } catch (e) {
-      noteDropped('media.camera', e)
-      throw undefined
+      fail(e instanceof CaptureCancelled ? 'cancelled' : 'camera', 'media.camera', e)
     }
-    if (typeof path !== 'string' || path === '') throw undefined
-    const source = /^file:\/\//i.test(path) ? path : 'file://' + path
-    const high = newName(path)
-    await copyIn(source, high)
-    if (!resizer.present) return { imageHighRes: high, imageLowRes: high }
-    await resize(high, FULL_SIZE.width, FULL_SIZE.height, quality)
-    const low = lowResName(high)
-    await copyIn(source, low)
-    await resize(low, SMALL_SIZE.width, SMALL_SIZE.height, SMALL_SIZE.quality)
+    const path = typeof shot === 'string' ? shot : shot?.name
+    if (typeof path !== 'string' || path === '') fail('camera', 'media.camera', 'no picture')
+    const inMemory = typeof shot !== 'string'
+    if (inMemory && !resizer.present) fail('storage', 'media.resize', 'no resizer for a picture in memory')
+    const high = resizer.present ? withExtension(newName(path), imageType) : newName(path)
+    const low = resizer.present ? lowResName(high) : high
+    const copies = [
+      { name: high, width: maxSide, height: maxSide, quality },
+      { name: low, width: SMALL_SIZE.width, height: SMALL_SIZE.height, quality: SMALL_SIZE.quality },
+    ]
+    await store([...new Set([high, low])], async (noted) => {
+      // a page in memory is encoded while its names are noted; a file is copied once they are
+      if (typeof shot !== 'string') return resizer.derive({ image: shot.image }, copies, noted)
+      await noted
+      await files.copyFrom(/^file:\/\//i.test(path) ? path : 'file://' + path, high)
+      if (resizer.present) await resizer.derive({ file: high }, copies)
+    })
     return { imageHighRes: high, imageLowRes: low }
   }
 
@@ -152,17 +243,16 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
         saveToAlbum: false,
       })
     } catch (e) {
-      noteDropped('media.camera', e)
-      ui.alert('', CAMERA_ERROR_TEXT).catch(dropped('ui.alert'))
-      throw undefined
+      fail(e instanceof CaptureCancelled ? 'cancelled' : 'camera', 'media.camera', e)
     }
-    if (typeof url !== 'string' || url === '') throw undefined
+    if (typeof url !== 'string' || url === '') fail('camera', 'media.camera', 'no picture')
     const name = newName(url)
-    await copyIn(url, name)
+    await store([name], async (noted) => {
+      await noted
+      await files.copyFrom(url, name)
+    })
     return { imageHighRes: name, imageLowRes: name }
   }
-
-  const isPhone = () => deps.platform.os === 'ios' || deps.platform.os === 'android'
 
   return {
     async downloadFile(link) {
@@ -185,8 +275,16 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
       if (!camera.present) return { imageHighRes: DEMO_RECEIPT, imageLowRes: DEMO_RECEIPT }
       const type = normalizeImageType(imageType)
       const full = normalizeQuality(quality)
-      if (isPhone() && edgeCamera.present) return withEdgeCamera(type, full)
+      // the edge camera wherever one is there: the phone's plug-ins, or the browser's own camera screen
+      if (edgeCamera.present) return withEdgeCamera(type, full)
       return withStandardCamera(Number(source))
     },
+
+    async pendingPictures() {
+      await journal
+      return readPending()
+    },
+
+    settlePictures: (names) => changePending((pending) => pending.filter((n) => !names.includes(n))),
   }
 }

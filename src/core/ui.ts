@@ -1,5 +1,5 @@
 // The screen port: popups, loading overlay, input dialogs, navigation and history, timers.
-// Controllers talk to the user only through it; tests use the recording fake below.
+// Controllers talk to the user only through it; tests use the recording ui of the rig (src/testing/ui.ts).
 import type { DialogPort } from './dialogs'
 
 export type RouteParams = Record<string, string | number | boolean | undefined>

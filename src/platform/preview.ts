@@ -10,7 +10,7 @@ import { codeUpdate } from './codeupdate/preview'
 import { createImageCache } from './imagecache/preview'
 import { createFiles } from './files/preview'
 import { createTransfer } from './transfer/preview'
-import { camera, edgeCamera } from './camera/preview'
+import { createCameras } from './camera/preview'
 import { createResizer } from './imageresizer/preview'
 import { plugins } from './plugins/preview'
 import { zip } from './zip/preview'
@@ -40,8 +40,7 @@ export function createPreviewPlatform(): Platform {
     imageCache: createImageCache(`${settings.publisherAppBundleId}.images`),
     files,
     transfer: createTransfer(files),
-    camera,
-    edgeCamera,
+    ...createCameras(files),
     imageResizer: createResizer(files),
     plugins,
     zip,

@@ -1,12 +1,17 @@
-// Receipt scanner: the tab frame with its three tabs; the tab screens are not built yet.
+// Receipt scanner: the frame with its three tabs behind the access lock, the scan grid with capture, the
+// receipt and page screens, and the settings. The archive and the sending of receipts are not built yet.
 import type { RouteRecordRaw } from 'vue-router'
-import { defineModule, pendingScreen } from '../types'
+import { defineModule, type Loader } from '../types'
+import { receiptScannerOps } from './ops'
 
 type Tab = 'tab-scan' | 'tab-archive' | 'tab-settings'
 
-function tabRoute(name: string, path: string, cache: boolean, tab: Tab): RouteRecordRaw {
-  return { path, name, component: pendingScreen, meta: { cache, module: 'receiptScanner', tab } }
+function tabRoute(name: string, path: string, cache: boolean, tab: Tab, component: Loader): RouteRecordRaw {
+  return { path, name, component, meta: { cache, module: 'receiptScanner', tab } } as RouteRecordRaw
 }
+
+const scan = () => import('./templates/ScanTab.vue')
+const archive = () => import('./templates/ArchiveTab.vue')
 
 /** The tab routes, each shown in the outlet of its tab; their addresses follow the module's own. */
 const tabs: RouteRecordRaw[] = [
@@ -17,12 +22,12 @@ const tabs: RouteRecordRaw[] = [
     redirect: (to) => ({ name: 'app.receiptScanner.scan', params: { menuID: to.params.menuID } }),
     meta: { cache: true, module: 'receiptScanner' },
   },
-  tabRoute('app.receiptScanner.scan', 'receiptScannerScan', false, 'tab-scan'),
-  tabRoute('app.receiptScanner.scan-receipt', 'receiptScannerScan/receiptScannerReceipt/:id/:action?', true, 'tab-scan'),
-  tabRoute('app.receiptScanner.scan-page', 'receiptScannerScan/receiptScannerPage/:id', true, 'tab-scan'),
-  tabRoute('app.receiptScanner.archive', 'receiptScannerArchive', false, 'tab-archive'),
-  tabRoute('app.receiptScanner.archive-receipt', 'receiptScannerArchive/receiptScannerArchiveReceipt/:id/:action?', true, 'tab-archive'),
-  tabRoute('app.receiptScanner.settings', 'receiptScannerSettings', false, 'tab-settings'),
+  tabRoute('app.receiptScanner.scan', 'receiptScannerScan', false, 'tab-scan', scan),
+  tabRoute('app.receiptScanner.scan-receipt', 'receiptScannerScan/receiptScannerReceipt/:id/:action?', true, 'tab-scan', () => import('./templates/ReceiptTab.vue')),
+  tabRoute('app.receiptScanner.scan-page', 'receiptScannerScan/receiptScannerPage/:id', true, 'tab-scan', () => import('./templates/PageTab.vue')),
+  tabRoute('app.receiptScanner.archive', 'receiptScannerArchive', false, 'tab-archive', archive),
+  tabRoute('app.receiptScanner.archive-receipt', 'receiptScannerArchive/receiptScannerArchiveReceipt/:id/:action?', true, 'tab-archive', archive),
+  tabRoute('app.receiptScanner.settings', 'receiptScannerSettings', false, 'tab-settings', () => import('./templates/SettingsTab.vue')),
 ]
 
 export default defineModule({
@@ -32,10 +37,12 @@ export default defineModule({
   routes: [
     {
       path: ':menuID/receiptScanner',
-      component: () => import('@/templates/pending/PendingTabs.vue'),
+      component: () => import('./templates/ReceiptScannerTabs.vue'),
       meta: { cache: true, module: 'receiptScanner' },
       children: tabs,
     },
   ],
-  built: 'tab frame with its three tabs (Scannen, Archiv, Einstellungen); the tab screens are not built yet',
+  ops: receiptScannerOps,
+  built:
+    'access lock (code, fingerprint); capture with the camera or a file; receipt grid with selection and deletion; receipt and page screens; settings; the archive and sending are not built yet',
 })

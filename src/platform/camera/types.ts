@@ -1,10 +1,19 @@
-// The phone's standard camera and the maker's edge-detecting camera plug-in.
+// The phone's standard camera and the edge camera: the maker's edge-detecting plug-in, a document scanner
+// plug-in, or in the browser its own camera screen.
 
 /** The picture the preview delivers instead of a photo, among the app's own files. */
 export const DEMO_PICTURE = 'modules/receiptScanner/img/demoReceipt.jpg'
 
 /** Name by which the maker's camera plug-in is looked up among the installed plug-ins. */
 export const EDGE_CAMERA_PLUGIN = 'velmora-plugins-edgecamera'
+
+/** The person closed the camera without taking a picture; nothing is to be reported. */
+export class CaptureCancelled extends Error {
+  constructor() {
+    super('capture cancelled')
+    this.name = 'CaptureCancelled'
+  }
+}
 
 export interface PictureOptions {
   /** 0 to 100. */
@@ -17,17 +26,27 @@ export interface PictureOptions {
 }
 
 export interface Camera {
-  /** Whether the phone has a camera; false in the preview. */
+  /** Whether there is a camera to take pictures with; false where the preview delivers the demo picture. */
   readonly present: boolean
-  /** Takes or picks a picture (JPEG); resolves with the file URL of the result, rejects on error or cancel. */
+  /** Takes or picks a picture (JPEG); resolves with the file URL of the result, rejects on error or cancel (CaptureCancelled). */
   getPicture(options: PictureOptions): Promise<string>
 }
 
 export type EdgeImageType = 'TIFF' | 'PNG' | 'JPEG'
 
+/** A page the edge camera holds in memory instead of a file it wrote (the browser's camera screen). */
+export interface CapturedImage {
+  /** The picture's own file name, e.g. "Beleg_20240501-093000.png". */
+  name: string
+  image: Blob | ImageBitmap | HTMLCanvasElement | OffscreenCanvas
+}
+
 export interface EdgeCamera {
-  /** Whether "velmora-plugins-edgecamera" is installed. */
+  /** Whether an edge-detecting camera is there. */
   readonly present: boolean
-  /** Shows the plug-in's camera screen; resolves with the full path of the picture file it wrote. */
-  getPicture(imageType: EdgeImageType): Promise<string>
+  /**
+   * Shows the camera screen with its document outline; resolves with the full path of the picture file it
+   * wrote, or with the picture itself; rejects with CaptureCancelled when closed without a picture.
+   */
+  getPicture(imageType: EdgeImageType): Promise<string | CapturedImage>
 }

@@ -1,4 +1,4 @@
-// The test phone's app folder: in memory, copies and removals recorded, copies failing on request.
+// The test phone's app folder: in memory, copies, writes and removals recorded, copies and writes failing on request.
 import { MEMORY_FOLDER, MemoryFileSystem } from './memory'
 import type { TestContext } from '../test'
 
@@ -14,6 +14,13 @@ export function testFiles(t: TestContext, deviceFolder?: string): MemoryFileSyst
     t.record('files', 'copyFrom', source, name)
     if (t.behaviour.copyFails) throw new Error('copy failed')
     return copyFrom(source, name)
+  }
+  const write = files.write.bind(files)
+  files.write = async (name, data) => {
+    t.record('files', 'write', name)
+    const refused = t.behaviour.writeFails?.(name)
+    if (refused) throw refused
+    return write(name, data)
   }
   const remove = files.remove.bind(files)
   files.remove = async (name) => {

@@ -9,8 +9,16 @@ const asBytes = (data: Bytes | string): Bytes => (typeof data === 'string' ? utf
 export const nobleHashing: Hashing = {
   sha256: (data) => sha256(asBytes(data)),
   hmacSha256: (key, message) => hmac(sha256, asBytes(key), asBytes(message)),
-  pbkdf2Sha256: (password, salt, iterations, length) =>
-    pbkdf2Async(sha256, asBytes(password), asBytes(salt), { c: iterations, dkLen: length }),
+  // WebCrypto where there is one (several times faster), the same function in JavaScript elsewhere
+  async pbkdf2Sha256(password, salt, iterations, length) {
+    const subtle = globalThis.crypto?.subtle
+    if (subtle) {
+      const key = await subtle.importKey('raw', asBytes(password) as Uint8Array<ArrayBuffer>, 'PBKDF2', false, ['deriveBits'])
+      const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: asBytes(salt) as Uint8Array<ArrayBuffer>, iterations }, key, length * 8)
+      return new Uint8Array(bits)
+    }
+    return pbkdf2Async(sha256, asBytes(password), asBytes(salt), { c: iterations, dkLen: length })
+  },
   randomBytes: (length) => randomBytes(length),
   toHex: (bytes) => bytesToHex(bytes),
   toBase64(bytes) {

@@ -1,6 +1,6 @@
 // Resizes pictures with a canvas; works in the web view and the browser alike.
 import type { FileSystem } from '../files/types'
-import type { ImageResizer } from './types'
+import { ImageUnreadable, type DerivedImage, type ImageResizer, type PictureSource } from './types'
 
 /** Width and height that fit within the box, keeping the aspect ratio and never enlarging. */
 export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number) {
@@ -8,7 +8,8 @@ export function fitWithin(width: number, height: number, maxWidth: number, maxHe
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
-function mimeOf(name: string): string {
+/** The encoding a copy is written in, by its name. */
+export function mimeOf(name: string): 'image/png' | 'image/jpeg' {
   return /\.png$/i.test(name) ? 'image/png' : 'image/jpeg'
 }
 
@@ -16,35 +17,98 @@ function canvasAvailable(): boolean {
   return typeof createImageBitmap === 'function' && (typeof OffscreenCanvas === 'function' || typeof document !== 'undefined')
 }
 
-async function draw(bitmap: ImageBitmap, width: number, height: number, type: string, quality: number): Promise<Blob> {
-  if (typeof OffscreenCanvas === 'function') {
-    const canvas = new OffscreenCanvas(width, height)
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height)
-    return canvas.convertToBlob({ type, quality })
-  }
+type Drawable = ImageBitmap | HTMLCanvasElement | OffscreenCanvas
+type Surface = HTMLCanvasElement | OffscreenCanvas
+
+function surface(width: number, height: number): Surface {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height)
   const canvas = document.createElement('canvas')
   canvas.width = width
   canvas.height = height
-  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height)
+  return canvas
+}
+
+function drawOn(from: Drawable, width: number, height: number): Surface {
+  const canvas = surface(width, height)
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
+  if (!ctx) throw new Error('no 2d canvas')
+  ctx.imageSmoothingEnabled = true
+  ctx.imageSmoothingQuality = 'high'
+  ctx.drawImage(from, 0, 0, width, height)
+  return canvas
+}
+
+function encode(canvas: Surface, type: string, quality: number): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality })
   return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('resize failed'))), type, quality),
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), type, quality),
   )
 }
 
+/** Gives a canvas's memory back at once instead of at the next collection. */
+function release(canvas: Surface) {
+  canvas.width = 0
+  canvas.height = 0
+}
+
+async function decode(data: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(data)
+  } catch (e) {
+    throw new ImageUnreadable(e)
+  }
+}
+
 export function createCanvasResizer(files: FileSystem): ImageResizer {
-  return {
+  async function write(canvas: Surface, out: DerivedImage, beforeWrite?: Promise<unknown>) {
+    const type = mimeOf(out.name)
+    const blob = await encode(canvas, type, Math.min(100, Math.max(0, out.quality)) / 100)
+    await beforeWrite
+    await files.write(out.name, new Uint8Array(await blob.arrayBuffer()))
+  }
+
+  /** The source as something to draw. */
+  async function drawable(source: PictureSource): Promise<Drawable> {
+    if ('file' in source) {
+      const bytes = await files.read(source.file)
+      return decode(new Blob([bytes as BlobPart], { type: mimeOf(source.file) }))
+    }
+    if (source.image instanceof Blob) return decode(source.image)
+    return source.image
+  }
+
+  /** The full-size picture's memory goes back as soon as it has been drawn from. */
+  function releaseSource(image: Drawable) {
+    if ('close' in image) image.close()
+    else release(image)
+  }
+
+  const resizer: ImageResizer = {
     present: canvasAvailable(),
-    async resize(name, options) {
-      const type = mimeOf(name)
-      const bitmap = await createImageBitmap(new Blob([(await files.read(name)) as BlobPart], { type }))
+    resize: (name, options) => resizer.derive({ file: name }, [{ name, ...options }]),
+    async derive(source, outputs, beforeWrite) {
+      const image = await drawable(source)
+      let from: Drawable = image
+      let previous: Surface | null = null
+      let released = false
       try {
-        const size = fitWithin(bitmap.width, bitmap.height, options.width, options.height)
-        const quality = Math.min(100, Math.max(0, options.quality)) / 100
-        const blob = await draw(bitmap, size.width, size.height, type, quality)
-        await files.write(name, new Uint8Array(await blob.arrayBuffer()))
+        if (!(image.width > 0 && image.height > 0)) throw new ImageUnreadable('empty picture')
+        for (const out of outputs) {
+          const size = fitWithin(from.width, from.height, out.width, out.height)
+          const canvas = drawOn(from, size.width, size.height)
+          if (!released) {
+            releaseSource(image)
+            released = true
+          }
+          if (previous) release(previous)
+          await write(canvas, out, beforeWrite)
+          from = previous = canvas
+        }
       } finally {
-        bitmap.close()
+        if (!released) releaseSource(image)
+        if (previous) release(previous)
       }
     },
   }
+  return resizer
 }

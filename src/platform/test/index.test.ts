@@ -38,7 +38,7 @@ describe('test platform', () => {
     const p = createTestPlatform({ plugins: [EDGE_CAMERA_PLUGIN], absent: ['imageResizer'] })
     expect(p.edgeCamera.present).toBe(true)
     expect(p.imageResizer.present).toBe(false)
-    const path = await p.edgeCamera.getPicture('PNG')
+    const path = String(await p.edgeCamera.getPicture('PNG'))
     await p.files.copyFrom('file://' + path, 'Ab3xY' + path.slice(path.lastIndexOf('/') + 1))
     expect([...p.files.files.keys()]).toEqual(['Ab3xYIMG_1.png'])
     expect(p.callsOf('edgeCamera', 'getPicture')[0].args).toEqual(['PNG'])

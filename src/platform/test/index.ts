@@ -83,8 +83,14 @@ export interface Behaviour {
   /** Answers of the next scans, in order; an Error rejects; when empty a scan is cancelled (''). */
   scans: Array<string | Error>
   cameraFails: boolean
+  /** Both cameras are closed without a picture. */
+  captureCancelled: boolean
+  /** The cameras deliver pictures that cannot be decoded. */
+  corruptPictures: boolean
   edgeCameraFails: boolean
   copyFails: boolean
+  /** Writes into the app's folder fail with the error this answers for their file name (none: they succeed). */
+  writeFails: ((name: string) => Error | undefined) | null
   resizeFails: boolean
   uploadFails: boolean
   /** Makes the file opener fail. */
@@ -133,8 +139,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       fingerprintRecognised: true,
       scans: [],
       cameraFails: false,
+      captureCancelled: false,
+      corruptPictures: false,
       edgeCameraFails: false,
       copyFails: false,
+      writeFails: null,
       resizeFails: false,
       uploadFails: false,
       openFails: false,

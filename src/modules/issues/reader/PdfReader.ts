@@ -3,7 +3,7 @@
 // fast as a short one and holds about as much memory; zoom by buttons, ctrl+wheel and pinch; links.
 import type { PDFDocumentProxy, PDFPageProxy, PageViewport, RenderTask } from 'pdfjs-dist'
 import { noteDropped } from '@/core/diagnostics'
-import { loadPdfjs } from './pdfjs'
+import { loadPdfjs } from '@/core/pdfjs'
 
 export const MIN_ZOOM = 0.5
 export const MAX_ZOOM = 4

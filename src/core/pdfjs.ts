@@ -1,5 +1,6 @@
-// pdf.js and its worker, fetched the first time the reader opens; never part of the first download.
-// One worker serves every document of the run, so a second issue opens without fetching it again.
+// pdf.js and its worker, fetched the first time a PDF is opened (issue reader, receipt pages from a PDF);
+// never part of the first download.
+// One worker serves every document of the run, so a second document opens without fetching it again.
 import type { PDFWorker } from 'pdfjs-dist'
 
 type Pdfjs = typeof import('pdfjs-dist')

@@ -1,0 +1,349 @@
+// The browser's camera screen: the live picture of the camera with the outline of the sheet found in it,
+// a shutter that crops and straightens the sheet, and a file picker (pictures, and PDF pages through pdf.js)
+// for browsers without a camera or when it is refused. Built from plain elements, on top of the app.
+import { CaptureCancelled, type CapturedImage } from '../types'
+import { findDocument, scaleQuad, toGray, type Quad } from './outline'
+import { drawStraight, straightSize } from './warp'
+import { noteDropped } from '@/core/diagnostics'
+
+export interface CaptureRequest {
+  /** "document": crop and straighten the sheet found; "plain": the whole picture. */
+  mode: 'document' | 'plain'
+  /** Long side of the straightened page at most, in pixels. */
+  maxSide: number
+  /** Extension of the picture's own name ("png", "jpg"). */
+  extension: string
+}
+
+export const TEXTS = {
+  title: 'Beleg aufnehmen',
+  close: 'Schließen',
+  shutter: 'Aufnehmen',
+  takePage: 'Seite übernehmen',
+  chooseFile: 'Datei wählen',
+  starting: 'Kamera wird gestartet …',
+  aim: 'Richten Sie die Kamera auf den Beleg.',
+  found: 'Beleg erkannt',
+  noCamera: 'Die Kamera ist nicht verfügbar. Bitte wählen Sie ein Bild oder eine PDF-Datei.',
+  pdfUnreadable: 'Die PDF-Datei konnte nicht gelesen werden. Bitte wählen Sie eine andere Datei.',
+  previous: 'Vorige Seite',
+  next: 'Nächste Seite',
+  page: (n: number, of: number) => `Seite ${n} von ${of}`,
+} as const
+
+/** Width of the picture the live outline is looked for in. */
+const PROBE_WIDTH = 240
+const PROBE_MS = 150
+
+const STYLE = `
+.qel-capture{position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;background:#111;color:#fff;font:16px system-ui,sans-serif}
+.qel-capture header{display:flex;align-items:center;justify-content:space-between;padding:calc(8px + env(safe-area-inset-top,0px)) 12px 8px}
+.qel-capture h2{margin:0;font-size:1.05em}
+.qel-capture button{font:inherit;color:inherit;cursor:pointer}
+.qel-capture .qel-capture-close{width:44px;height:44px;border:0;background:none;font-size:30px}
+.qel-capture .qel-capture-stage{position:relative;flex:1;min-height:0;display:flex;align-items:center;justify-content:center;overflow:hidden}
+.qel-capture video,.qel-capture .qel-capture-page{max-width:100%;max-height:100%;object-fit:contain}
+.qel-capture svg{position:absolute;inset:0;width:100%;height:100%;pointer-events:none}
+.qel-capture polygon{fill:rgba(56,128,255,.18);stroke:#3880ff;stroke-width:3}
+.qel-capture .qel-capture-message{min-height:1.4em;margin:6px 16px;text-align:center}
+.qel-capture footer{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:12px 16px calc(16px + env(safe-area-inset-bottom,0px))}
+.qel-capture .qel-capture-file{padding:10px 14px;border:1px solid rgba(255,255,255,.6);border-radius:8px;background:none}
+.qel-capture .qel-capture-shutter{width:72px;height:72px;border:4px solid #fff;border-radius:50%;background:rgba(255,255,255,.25)}
+.qel-capture .qel-capture-shutter:disabled{opacity:.35}
+.qel-capture .qel-capture-pager{display:flex;align-items:center;gap:8px}
+.qel-capture .qel-capture-pager button{width:40px;height:40px;border:1px solid rgba(255,255,255,.6);border-radius:50%;background:none}
+.qel-capture [hidden]{display:none!important}
+`
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text = ''): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag)
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v)
+  if (text) el.textContent = text
+  return el
+}
+
+function ensureStyle() {
+  if (document.getElementById('qel-capture-style')) return
+  const style = element('style', { id: 'qel-capture-style' })
+  style.textContent = STYLE
+  document.head.appendChild(style)
+}
+
+function canvas(width: number, height: number): HTMLCanvasElement {
+  const c = document.createElement('canvas')
+  c.width = width
+  c.height = height
+  return c
+}
+
+function context(c: HTMLCanvasElement): CanvasRenderingContext2D {
+  const ctx = c.getContext('2d', { willReadFrequently: true })
+  if (!ctx) throw new Error('no 2d canvas')
+  return ctx
+}
+
+/** Gives a canvas's memory back at once. */
+function release(c: HTMLCanvasElement) {
+  c.width = 0
+  c.height = 0
+}
+
+const stamp = (d: Date) =>
+  `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}-` +
+  `${String(d.getHours()).padStart(2, '0')}${String(d.getMinutes()).padStart(2, '0')}${String(d.getSeconds()).padStart(2, '0')}`
+
+/** The sheet in a picture of the given size: found on a small copy, in the picture's own coordinates. */
+export function outlineIn(source: CanvasImageSource, width: number, height: number): Quad | null {
+  const w = Math.min(PROBE_WIDTH, width)
+  const h = Math.max(1, Math.round((height * w) / width))
+  const probe = canvas(w, h)
+  try {
+    const ctx = context(probe)
+    ctx.drawImage(source, 0, 0, w, h)
+    const found = findDocument(toGray(ctx.getImageData(0, 0, w, h).data, w, h), w, h)
+    return found ? scaleQuad(found, width / w, height / h) : null
+  } finally {
+    release(probe)
+  }
+}
+
+/**
+ * The page from the camera's current frame: the sheet found in it cropped and straightened, drawn straight
+ * from the video (one conversion of the frame); the whole frame when no sheet is found.
+ */
+export async function pageFromVideo(video: HTMLVideoElement, mode: CaptureRequest['mode'], maxSide: number): Promise<ImageBitmap | HTMLCanvasElement> {
+  const width = video.videoWidth
+  const height = video.videoHeight
+  const quad = mode === 'document' ? outlineIn(video, width, height) : null
+  if (!quad) return createImageBitmap(video)
+  const size = straightSize(quad, maxSide)
+  const out = canvas(size.width, size.height)
+  const ctx = out.getContext('2d')
+  if (!ctx) throw new Error('no 2d canvas')
+  drawStraight(ctx, video, quad, size.width, size.height)
+  return out
+}
+
+/** Opens the camera screen; resolves with one page, rejects with CaptureCancelled when closed. */
+export function openCaptureScreen(req: CaptureRequest): Promise<CapturedImage> {
+  ensureStyle()
+  return new Promise<CapturedImage>((resolve, reject) => {
+    const root = element('div', { class: 'qel-capture', role: 'dialog', 'aria-modal': 'true', 'aria-label': TEXTS.title, 'data-test': 'capture' })
+    const header = element('header')
+    const close = element('button', { type: 'button', class: 'qel-capture-close', 'aria-label': TEXTS.close, 'data-test': 'capture-close' }, '×')
+    header.append(element('h2', {}, TEXTS.title), close)
+    const stage = element('div', { class: 'qel-capture-stage' })
+    const video = element('video', { playsinline: '', muted: '', autoplay: '', 'data-test': 'capture-video' })
+    video.muted = true
+    const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
+    svg.setAttribute('aria-hidden', 'true')
+    const polygon = document.createElementNS('http://www.w3.org/2000/svg', 'polygon')
+    polygon.setAttribute('data-test', 'capture-outline')
+    svg.appendChild(polygon)
+    svg.style.display = 'none'
+    const pageView = element('img', { class: 'qel-capture-page', alt: '', 'data-test': 'capture-pdf-page' })
+    pageView.hidden = true
+    stage.append(video, pageView, svg)
+    const message = element('p', { class: 'qel-capture-message', role: 'status', 'data-test': 'capture-message' }, TEXTS.starting)
+    const footer = element('footer')
+    const fileInput = element('input', { type: 'file', accept: 'image/*,.heic,.heif,application/pdf,.pdf', hidden: '', 'data-test': 'capture-file-input' })
+    const fileButton = element('button', { type: 'button', class: 'qel-capture-file', 'data-test': 'capture-file' }, TEXTS.chooseFile)
+    const pager = element('div', { class: 'qel-capture-pager' })
+    const prev = element('button', { type: 'button', 'aria-label': TEXTS.previous, 'data-test': 'capture-prev' }, '‹')
+    const pageText = element('span', { 'data-test': 'capture-page-text' })
+    const next = element('button', { type: 'button', 'aria-label': TEXTS.next, 'data-test': 'capture-next' }, '›')
+    pager.append(prev, pageText, next)
+    pager.hidden = true
+    const shutter = element('button', { type: 'button', class: 'qel-capture-shutter', 'aria-label': TEXTS.shutter, 'data-test': 'capture-shutter' })
+    shutter.disabled = true
+    footer.append(fileButton, pager, shutter, fileInput)
+    root.append(header, stage, message, footer)
+    document.body.appendChild(root)
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    close.focus()
+
+    let stream: MediaStream | null = null
+    let probe: ReturnType<typeof setInterval> | null = null
+    let pdf: { task: import('pdfjs-dist').PDFDocumentLoadingTask; doc: import('pdfjs-dist').PDFDocumentProxy; page: number; name: string } | null = null
+    let done = false
+
+    const stopCamera = () => {
+      if (probe) clearInterval(probe)
+      probe = null
+      for (const t of stream?.getTracks() ?? []) t.stop()
+      stream = null
+      video.srcObject = null
+    }
+    const finish = () => {
+      done = true
+      stopCamera()
+      document.removeEventListener('keydown', onKey, true)
+      void pdf?.task.destroy().catch((e: unknown) => noteDropped('camera.pdf', e))
+      if (pageView.src) URL.revokeObjectURL(pageView.src)
+      root.remove()
+      if (opener?.isConnected) opener.focus({ preventScroll: true })
+    }
+    const cancel = () => {
+      if (done) return
+      finish()
+      reject(new CaptureCancelled())
+    }
+    const deliver = (page: CapturedImage) => {
+      if (done) return
+      finish()
+      resolve(page)
+    }
+    const fail = (e: unknown) => {
+      if (done) return
+      finish()
+      reject(e)
+    }
+    function onKey(e: KeyboardEvent) {
+      if (e.key === 'Escape') {
+        e.stopPropagation()
+        cancel()
+      }
+    }
+    document.addEventListener('keydown', onKey, true)
+    close.addEventListener('click', cancel)
+    fileButton.addEventListener('click', () => fileInput.click())
+
+    /** The outline over the picture as it is shown (object-fit: contain). */
+    const showOutline = (quad: Quad | null) => {
+      const vw = video.videoWidth
+      const vh = video.videoHeight
+      if (!quad || !vw || !vh) {
+        svg.style.display = 'none'
+        message.textContent = TEXTS.aim
+        return
+      }
+      const box = stage.getBoundingClientRect()
+      const scale = Math.min(box.width / vw, box.height / vh)
+      const ox = (box.width - vw * scale) / 2
+      const oy = (box.height - vh * scale) / 2
+      polygon.setAttribute('points', quad.map((p) => `${(ox + p.x * scale).toFixed(1)},${(oy + p.y * scale).toFixed(1)}`).join(' '))
+      svg.style.display = ''
+      message.textContent = TEXTS.found
+    }
+
+    const noCamera = (e?: unknown) => {
+      if (e !== undefined) noteDropped('camera.preview', e)
+      stopCamera()
+      video.hidden = true
+      shutter.disabled = true
+      message.textContent = TEXTS.noCamera
+      fileButton.focus()
+    }
+
+    async function startCamera() {
+      if (!navigator.mediaDevices?.getUserMedia) return noCamera()
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({
+          audio: false,
+          video: { facingMode: { ideal: 'environment' }, width: { ideal: 4096 }, height: { ideal: 3072 } },
+        })
+      } catch (e) {
+        return noCamera(e)
+      }
+      if (done) return stopCamera()
+      video.srcObject = stream
+      await video.play().catch((e: unknown) => noteDropped('camera.preview', e))
+      shutter.disabled = false
+      message.textContent = TEXTS.aim
+      if (req.mode === 'document') {
+        probe = setInterval(() => {
+          if (video.videoWidth > 0 && !done) showOutline(outlineIn(video, video.videoWidth, video.videoHeight))
+        }, PROBE_MS)
+      }
+    }
+
+    async function takeFrame() {
+      if (!video.videoWidth || !video.videoHeight) return
+      const page = await pageFromVideo(video, req.mode, req.maxSide)
+      stopCamera()
+      deliver({ name: `Beleg_${stamp(new Date())}.${req.extension}`, image: page })
+    }
+
+    async function showPdfPage() {
+      if (!pdf) return
+      const page = await pdf.doc.getPage(pdf.page)
+      const view = page.getViewport({ scale: 1 })
+      const scale = Math.min(2, 900 / Math.max(view.width, view.height))
+      const small = await renderPage(page, scale)
+      const blob = await new Promise<Blob | null>((r) => small.toBlob(r))
+      release(small)
+      if (pageView.src) URL.revokeObjectURL(pageView.src)
+      if (blob) pageView.src = URL.createObjectURL(blob)
+      pageText.textContent = TEXTS.page(pdf.page, pdf.doc.numPages)
+      prev.disabled = pdf.page <= 1
+      next.disabled = pdf.page >= pdf.doc.numPages
+    }
+
+    async function takePdfPage() {
+      if (!pdf) return
+      const page = await pdf.doc.getPage(pdf.page)
+      const view = page.getViewport({ scale: 1 })
+      const out = await renderPage(page, req.maxSide / Math.max(view.width, view.height))
+      deliver({ name: `${pdf.name}_Seite${pdf.page}.${req.extension}`, image: out })
+    }
+
+    async function openPdf(file: File) {
+      stopCamera()
+      video.hidden = true
+      svg.style.display = 'none'
+      message.textContent = ''
+      try {
+        const { loadPdfjs } = await import('@/core/pdfjs')
+        const { lib, worker } = await loadPdfjs()
+        const task = lib.getDocument({ data: new Uint8Array(await file.arrayBuffer()), worker, verbosity: 0 })
+        const doc = await task.promise
+        const base = file.name.replace(/\.pdf$/i, '') || 'Dokument'
+        pdf = { task, doc, page: 1, name: base }
+        pageView.hidden = false
+        pager.hidden = doc.numPages < 2
+        shutter.setAttribute('aria-label', TEXTS.takePage)
+        shutter.disabled = false
+        await showPdfPage()
+      } catch (e) {
+        noteDropped('camera.pdf', e)
+        pdf = null
+        pageView.hidden = true
+        shutter.disabled = true
+        message.textContent = TEXTS.pdfUnreadable
+      }
+    }
+
+    const turn = (by: number) => {
+      if (!pdf || pdf.page + by < 1 || pdf.page + by > pdf.doc.numPages) return
+      pdf.page += by
+      void showPdfPage().catch(fail)
+    }
+    prev.addEventListener('click', () => turn(-1))
+    next.addEventListener('click', () => turn(1))
+    shutter.addEventListener('click', () => {
+      shutter.disabled = true
+      void (pdf ? takePdfPage() : takeFrame()).catch(fail)
+    })
+    fileInput.addEventListener('change', () => {
+      const file = fileInput.files?.[0]
+      fileInput.value = ''
+      if (!file) return
+      if (file.type === 'application/pdf' || /\.pdf$/i.test(file.name)) return void openPdf(file)
+      // a picture is taken as it is; one the browser cannot decode is told when it is read
+      deliver({ name: file.name || `Bild.${req.extension}`, image: file })
+    })
+
+    void startCamera()
+  })
+}
+
+/** A PDF page drawn onto a canvas at the given scale. */
+async function renderPage(page: import('pdfjs-dist').PDFPageProxy, scale: number): Promise<HTMLCanvasElement> {
+  const viewport = page.getViewport({ scale })
+  const out = canvas(Math.max(1, Math.floor(viewport.width)), Math.max(1, Math.floor(viewport.height)))
+  const ctx = context(out)
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, out.width, out.height)
+  await page.render({ canvas: out, canvasContext: ctx, viewport }).promise
+  return out
+}
