@@ -215,8 +215,10 @@ export function createModalService(deps: ModalDeps): ModalService {
       },
       async remove() {
         if (!finish()) return
-        // gone from the screen at once; out of the page a moment later, so that taking it out does not hold up
-        // what the caller does next (a request and its reply)
+        // gone from the screen before the next frame, but after what the confirming tap set off (the caller
+        // resumes first and sends its request); out of the page a moment later, so that taking it out does not
+        // hold up the reply either
+        await Promise.resolve()
         try {
           view?.hide?.()
         } catch (e) {

@@ -18,6 +18,9 @@ export function registerDialogTemplate(name: string, loader: Loader): void {
   templates.set(name, loader)
 }
 
+/** Ionic's class that lets the focus leave an overlay. */
+const FOCUS_TRAP_OFF = 'ion-disable-focus-trap'
+
 /** Where a dialog comes from, by animation name. */
 const FROM: Record<string, string> = {
   [SLIDE_IN_RIGHT]: 'translateX(100%)',
@@ -85,6 +88,8 @@ export function createIonicDialogPort(): DialogPort {
         },
         hide: () => {
           modal.style.visibility = 'hidden'
+          // the hidden dialog no longer holds the focus in itself
+          modal.classList.add(FOCUS_TRAP_OFF)
           giveFocusBack()
         },
         dismiss: async () => {
