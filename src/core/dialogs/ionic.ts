@@ -87,10 +87,11 @@ export function createIonicDialogPort(): DialogPort {
           modal.querySelector<HTMLElement>('.qel-dialog')?.focus({ preventScroll: true })
         },
         hide: () => {
-          modal.style.visibility = 'hidden'
-          // the hidden dialog no longer holds the focus in itself
+          // the closing dialog no longer holds the focus in itself; the focus moves before the dialog's style
+          // changes, so that it does not wait for the page to be restyled
           modal.classList.add(FOCUS_TRAP_OFF)
           giveFocusBack()
+          modal.style.visibility = 'hidden'
         },
         dismiss: async () => {
           modal.animated = false
