@@ -46,6 +46,7 @@ export function readMultipart(req: IncomingMessage, tmpDir: string, limits: Mult
     const fields: Record<string, string> = Object.create(null)
     let file: UploadedFile | undefined
     let writing: Promise<void> | undefined
+    let out: ReturnType<typeof createWriteStream> | undefined
     let settled = false
     let size = 0
     let parser: BusboyInstance
@@ -56,6 +57,7 @@ export function readMultipart(req: IncomingMessage, tmpDir: string, limits: Mult
       req.off('data', count)
       // the rest of the body is read and dropped, so the client receives the refusal
       req.resume()
+      out?.destroy()
       const remove = () => file && rmSync(file.path, { force: true })
       if (writing) void writing.then(remove, remove)
       else remove()
@@ -87,15 +89,15 @@ export function readMultipart(req: IncomingMessage, tmpDir: string, limits: Mult
       mkdirSync(tmpDir, { recursive: true })
       file = { field, name: name ?? '', type: String(type ?? '').toLowerCase(), path: join(tmpDir, `${randomBytes(12).toString('hex')}.part`), bytes: 0 }
       const current = file
-      const out = createWriteStream(current.path, { flags: 'wx', mode: 0o600 })
-      writing = new Promise<void>((done, failed) => {
-        out.on('finish', done)
-        out.on('error', failed)
-      })
-      writing.catch((e: Error) => fail(e))
+      const target = createWriteStream(current.path, { flags: 'wx', mode: 0o600 })
+      out = target
+      // settles once the file is closed, written in full or not
+      writing = new Promise<void>((done) => target.on('close', done))
+      target.on('error', (e: Error) => fail(e))
+      stream.on('error', () => fail(new HttpError(400, 'Unvollständiger oder ungültiger Multipart-Inhalt')))
       stream.on('data', (c: Buffer) => (current.bytes += c.length))
       stream.on('limit', () => fail(tooLarge()))
-      stream.pipe(out)
+      stream.pipe(target)
     })
     parser.on('partsLimit', () => fail(tooLarge()))
     parser.on('filesLimit', () => fail(new HttpError(400, 'Nur eine Datei je Anfrage')))
@@ -106,7 +108,7 @@ export function readMultipart(req: IncomingMessage, tmpDir: string, limits: Mult
         if (settled) return
         settled = true
         resolve({ fields, file })
-      }, (e: Error) => fail(e))
+      })
     })
     req.on('data', count)
     req.on('close', () => {

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { activate, startTestDemoServer, type TestDemoServer } from '../testing'
-import { documentMeta, jpeg, pageBody, pageZip, png, type PageForm } from './receiptScanner.testkit'
+import { documentMeta, jpeg, multipartBytes, pageBody, pageZip, patchCentral, png, type PageForm } from './receiptScanner.testkit'
 
 let demo: TestDemoServer
 beforeAll(async () => {
@@ -156,5 +156,108 @@ describe('receipt scanner callback: sending receipts', () => {
     expect((await commit(auth, dir, { employeeID: '', sendToParams: '', documentMeta: meta })).status).toBe(200)
     expect(uploads()[0].commit).toMatchObject({ employeeID: '', sendToParams: [] })
     expect(await receiptsPage()).toContain('(kein Kommentar)')
+  })
+})
+
+describe('receipt scanner callback: refused pages are stored nowhere', () => {
+  let auth: string
+  let dir: string
+  beforeAll(async () => {
+    demo.control.reset()
+    auth = await client('RS-BAD')
+    dir = await init(auth)
+  })
+
+  const Z = (entries: Record<string, Uint8Array>, options?: Parameters<typeof pageZip>[1]) => pageZip(entries, options)
+  const N = 'Beleg1Seite1'
+  const good = () => Z({ [`${N}.png`]: png() })
+  const form = (zip: Uint8Array, over: PageForm = {}, name = `${N}.zip`, type?: string, field?: string) => pageBody(zip, name, { uploadDir: dir, ...over }, type, field)
+  const half = (b: Uint8Array) => b.subarray(0, Math.floor(b.length / 2))
+  const corruptPng = () => {
+    const b = png()
+    b[b.length - 20] ^= 0xff
+    return b
+  }
+  const twoFiles = () => {
+    const f = form(good())
+    f.append('file', new Blob([good() as Uint8Array<ArrayBuffer>], { type: 'application/zip' }), 'Beleg1Seite2.zip')
+    return f
+  }
+  const zeros = new Uint8Array(30 * 1024 * 1024)
+
+  it.each<[string, () => Promise<{ status: number; body: any }>, number, RegExp]>([
+    ['no authorisation', () => upload(null, form(good())), 401, /Nicht autorisiert/],
+    ['credentials that were never issued', () => upload(Buffer.from('a:b').toString('base64'), form(good())), 401, /Nicht autorisiert/],
+    ['another firm named in appcode', () => upload(auth, form(good(), { appcode: '27182818' })), 401, /Nicht autorisiert/],
+    ['a form post instead of multipart', () => post(auth, { requestType: 'uploadpage', uploadDir: dir, fileName: `${N}.zip` }), 415, /multipart/],
+    ['a JSON body', () => upload(auth, JSON.stringify({ requestType: 'uploadpage' }), { 'Content-Type': 'application/json' }), 400, /./],
+    ['the file as text/plain', () => upload(auth, form(good(), {}, `${N}.zip`, 'text/plain')), 415, /application\/zip/],
+    ['the file in another field', () => upload(auth, form(good(), {}, `${N}.zip`, undefined, 'upload')), 400, /Datei fehlt/],
+    ['two files', () => upload(auth, twoFiles()), 400, /Nur eine Datei/],
+    ['requestType missing', () => upload(auth, form(good(), { requestType: undefined })), 400, /requestType/],
+    ['an unknown uploadDir', () => upload(auth, form(good(), { uploadDir: 'f'.repeat(32) })), 404, /Unbekanntes Upload-Verzeichnis/],
+    ['a path as uploadDir', () => upload(auth, form(good(), { uploadDir: '../../data' })), 404, /Unbekanntes Upload-Verzeichnis/],
+    ['no uploadDir', () => upload(auth, form(good(), { uploadDir: undefined })), 404, /Unbekanntes Upload-Verzeichnis/],
+    ['a path in the file name', () => upload(auth, form(good(), { fileName: `../${N}.zip` }, `../${N}.zip`)), 400, /Pfad/],
+    ['a Windows path in the file name', () => upload(auth, form(good(), { fileName: `..\\${N}.zip` }, `..\\${N}.zip`)), 400, /Pfad/],
+    ['fileName and the file disagree', () => upload(auth, form(good(), { fileName: 'Beleg1Seite2.zip' })), 400, /stimmt nicht/],
+    ['a name the app does not give', () => upload(auth, form(good(), { fileName: 'rechnung.zip' }, 'rechnung.zip')), 400, /Beleg<Nummer>Seite<Nummer>/],
+    ['a picture instead of a ZIP', () => upload(auth, form(png())), 422, /kein ZIP-Archiv/],
+    ['a ZIP cut in half', () => upload(auth, form(half(good()))), 422, /ZIP/],
+    ['a ZIP without entries', () => upload(auth, form(Z({}))), 422, /ZIP/],
+    ['a ZIP with two entries', () => upload(auth, form(Z({ [`${N}.png`]: png(), 'x.png': png() }))), 422, /genau einen Eintrag enthalten \(enthält 2\)/],
+    ['an entry that climbs out of its folder', () => upload(auth, form(Z({ [`../${N}.png`]: png() }))), 422, /Pfad/],
+    ['an entry in a folder', () => upload(auth, form(Z({ [`x/${N}.png`]: png() }))), 422, /Pfad/],
+    ['an entry named for another page', () => upload(auth, form(Z({ 'Beleg1Seite2.png': png() }))), 422, /muss Beleg1Seite1.jpg oder Beleg1Seite1.png heißen/],
+    ['an entry that is no picture', () => upload(auth, form(Z({ [`${N}.png`]: new TextEncoder().encode('<svg onload=alert(1)>') }))), 422, /kein JPEG- oder PNG-Bild/],
+    ['a PNG cut in half', () => upload(auth, form(Z({ [`${N}.png`]: half(png()) }))), 422, /PNG-Bild ist beschädigt/],
+    ['a PNG with a wrong checksum', () => upload(auth, form(Z({ [`${N}.png`]: corruptPng() }))), 422, /PNG-Bild ist beschädigt/],
+    ['a PNG with too few rows', () => upload(auth, form(Z({ [`${N}.png`]: png(12, 8, (raw) => raw.subarray(0, raw.length - 10)) }))), 422, /Bilddaten/],
+    ['a PNG with an unknown row filter', () => upload(auth, form(Z({ [`${N}.png`]: png(12, 8, (raw) => ((raw[0] = 9), raw)) }))), 422, /Zeilenfilter/],
+    ['a JPEG cut in half', () => upload(auth, form(Z({ [`${N}.jpg`]: half(jpeg()) }))), 422, /JPEG-Bild ist beschädigt/],
+    ['a JPEG without its frame', () => upload(auth, form(Z({ [`${N}.jpg`]: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) }))), 422, /JPEG-Bild ist beschädigt/],
+    ['an entry whose bytes do not match the checksum', () => upload(auth, form(patchCentral(good(), 16, 1234))), 422, /Prüfsumme/],
+    ['a ZIP bomb: 30 MB of zeros deflated', () => upload(auth, form(Z({ [`${N}.png`]: zeros }, { level: 9 }))), 422, /zu groß/],
+    ['a ZIP bomb that claims to be small', () => upload(auth, form(patchCentral(Z({ [`${N}.png`]: zeros.subarray(0, 4 << 20) }, { level: 9 }), 24, 4000))), 422, /beschädigt/],
+    ['an encrypted entry', () => upload(auth, form(patchCentral(good(), 8, 0x00080001 & 0xffff))), 422, /Verschlüsselt/],
+    ['a body of 50 MB', () => upload(auth, form(new Uint8Array(50 * 1024 * 1024))), 413, /zu groß/],
+    ['a page with a number out of range', () => upload(auth, form(Z({ 'Beleg1Seite101.png': png() }), { fileName: 'Beleg1Seite101.zip' }, 'Beleg1Seite101.zip')), 422, /höchstens 100 Seiten/],
+  ])('%s: refused', async (_, send, status, text) => {
+    const reply = await send()
+    expect(reply.status).toBe(status)
+    expect(reply.body?.statusDescription ?? '').toMatch(text)
+    expect(uploads().find((u) => u.id === dir)?.pages).toEqual([])
+    expect(readdirSync(`${demo.control.filesDir()}/receipts/${dir}`)).toEqual([])
+    await expect.poll(incoming).toEqual([])
+  })
+
+  it.each([
+    ['cut before its closing boundary', (b: Uint8Array) => b.subarray(0, b.length - 10)],
+    ['cut inside the file', (b: Uint8Array) => b.subarray(0, Math.floor(b.length / 2))],
+  ])('a multipart body %s is refused', async (_, cut) => {
+    const { type, bytes } = await multipartBytes(form(good()))
+    const reply = await upload(auth, cut(bytes) as Uint8Array<ArrayBuffer>, { 'Content-Type': type })
+    expect(reply).toMatchObject({ status: 400, body: { statusDescription: expect.stringMatching(/Multipart/) } })
+    expect(uploads().find((u) => u.id === dir)?.pages).toEqual([])
+    await expect.poll(incoming).toEqual([])
+  })
+
+  it('a body of 50 MB without a declared length is refused as well', async () => {
+    const { type, bytes } = await multipartBytes(form(new Uint8Array(50 * 1024 * 1024)))
+    const stream = new ReadableStream({
+      start(c) {
+        for (let i = 0; i < bytes.length; i += 1 << 20) c.enqueue(bytes.subarray(i, i + (1 << 20)))
+        c.close()
+      },
+    })
+    const res = await fetch(CALLBACK(), { method: 'POST', headers: { Authorization: `Basic ${auth}`, 'Content-Type': type }, body: stream, duplex: 'half' } as RequestInit)
+    expect(res.status).toBe(413)
+    await expect.poll(incoming).toEqual([])
+  })
+
+  it("another device cannot add pages to a device's upload, nor commit it", async () => {
+    const other = await client('RS-BAD-OTHER')
+    expect((await page(other, dir, 1, 1, png())).status).toBe(404)
+    expect((await commit(other, dir)).status).toBe(404)
   })
 })

@@ -67,3 +67,22 @@ export function documentMeta(over: Record<string, unknown> = {}): string {
     ...over,
   })
 }
+
+/** A multipart body as bytes with its content type, e.g. to cut it short. */
+export async function multipartBytes(form: FormData): Promise<{ type: string; bytes: Uint8Array }> {
+  const res = new Response(form)
+  return { type: res.headers.get('content-type')!, bytes: new Uint8Array(await res.arrayBuffer()) }
+}
+
+/** The archive with a field of its central directory entry overwritten (offset within the entry, 32-bit). */
+export function patchCentral(zip: Uint8Array, offset: number, value: number): Uint8Array {
+  const out = Uint8Array.from(zip)
+  const view = new DataView(out.buffer)
+  for (let i = out.length - 22; i >= 0; i--) {
+    if (view.getUint32(i, true) === 0x06054b50) {
+      view.setUint32(view.getUint32(i + 16, true) + offset, value, true)
+      return out
+    }
+  }
+  throw new Error('no central directory')
+}
