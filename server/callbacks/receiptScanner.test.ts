@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FaultKind } from '../index'
 import { activate, startTestDemoServer, type TestDemoServer } from '../testing'
+import { UPLOAD_FAULTS } from './receiptScanner'
 import { documentMeta, jpeg, multipartBytes, pageBody, pageZip, patchCentral, png, type PageForm } from './receiptScanner.testkit'
 
 let demo: TestDemoServer
@@ -259,5 +261,164 @@ describe('receipt scanner callback: refused pages are stored nowhere', () => {
     const other = await client('RS-BAD-OTHER')
     expect((await page(other, dir, 1, 1, png())).status).toBe(404)
     expect((await commit(other, dir)).status).toBe(404)
+  })
+})
+
+describe('receipt scanner callback: commits', () => {
+  let auth: string
+  beforeEach(async () => {
+    demo.control.reset()
+    auth = await client('RS-COMMIT')
+  })
+
+  const withPages = async (...pages: number[]) => {
+    const dir = await init(auth)
+    for (const p of pages) expect((await page(auth, dir, 2, p, png())).status).toBe(200)
+    return dir
+  }
+  const meta = (o: Record<string, unknown>) => JSON.stringify(o)
+
+  it.each<[string, number[], Record<string, string>, number, RegExp]>([
+    ['no pages', [], {}, 422, /keine Seiten/],
+    ['a page missing in between', [1, 3], {}, 422, /Seite 2 von Beleg 2 wurde nicht hochgeladen/],
+    ['the first page missing', [2], {}, 422, /Seite 1 von Beleg 2/],
+    ['an unknown uploadDir', [1], { uploadDir: '0'.repeat(32) }, 404, /Unbekanntes Upload-Verzeichnis/],
+    ['no documentMeta', [1], { documentMeta: '' }, 422, /documentMeta ist ungültig: fehlt/],
+    ['documentMeta that is no JSON', [1], { documentMeta: '{"documentName": ' }, 422, /kein JSON/],
+    ['documentMeta as a list', [1], { documentMeta: '[]' }, 422, /kein JSON-Objekt/],
+    ['documentMeta keys out of order', [1], { documentMeta: meta({ senderName: 'E', documentName: 'B' }) }, 422, /documentName steht in documentMeta nicht an seinem Platz/],
+    ['an unknown documentMeta key', [1], { documentMeta: meta({ documentName: 'B', path: '/etc' }) }, 422, /unbekannter Schlüssel path/],
+    ['tags that are no records', [1], { documentMeta: meta({ documentName: 'B', tags: ['privat'] }) }, 422, /tags/],
+    ['a comment that is no text', [1], { documentMeta: meta({ documentName: 'B', comment: 5 }) }, 422, /comment/],
+    ['sendToParams that is no JSON', [1], { sendToParams: 'employee' }, 422, /sendToParams ist ungültig/],
+    ['sendToParams with two targets', [1], { sendToParams: JSON.stringify([{ type: 'email', params: {} }, { type: 'email', params: {} }]) }, 422, /höchstens einem/],
+    ['a target of an unknown type', [1], { sendToParams: JSON.stringify([{ type: 'fax', params: {} }]) }, 422, /unbekannter type/],
+    ['target params out of order', [1], { sendToParams: JSON.stringify([{ type: 'email', params: { senderName: 'E', address: 'a@b.example' } }]) }, 422, /address steht in params/],
+    ['another firm named in appcode', [1], { appcode: '27182818' }, 401, /Nicht autorisiert/],
+  ])('%s: refused and the upload stays open', async (_, pages, over, status, text) => {
+    const dir = await withPages(...pages)
+    const reply = await commit(auth, dir, over)
+    expect(reply.status).toBe(status)
+    expect(reply.body.statusDescription).toMatch(text)
+    expect(uploads().find((u) => u.id === dir)).toMatchObject({ state: 'open', pages: pages.map((p) => expect.objectContaining({ page: p })) })
+  })
+
+  it('a committed upload takes neither pages nor a second commit', async () => {
+    const dir = await withPages(1)
+    expect((await commit(auth, dir)).status).toBe(200)
+    expect(await commit(auth, dir)).toMatchObject({ status: 409, body: { statusDescription: expect.stringMatching(/bereits abgeschlossen/) } })
+    expect((await page(auth, dir, 2, 2, png())).status).toBe(409)
+    expect(uploads()[0].pages).toHaveLength(1)
+  })
+
+  it('pages of two receipts do not mix in one upload; a page sent twice replaces the first', async () => {
+    const dir = await withPages(1)
+    expect(await page(auth, dir, 5, 2, png())).toMatchObject({ status: 409, body: { statusDescription: expect.stringMatching(/schon Seiten von Beleg 2/) } })
+    expect((await page(auth, dir, 2, 1, png(20, 20))).status).toBe(200)
+    expect(uploads()[0].pages.map((p) => [p.page, p.width])).toEqual([[1, 20]])
+    expect(readdirSync(`${demo.control.filesDir()}/receipts/${dir}`)).toEqual(['1.png'])
+  })
+
+  it('a resend after a failed run opens a new upload and discards the open one, so the committed upload has every page once', async () => {
+    // the first run stops after the first of two pages
+    const first = await withPages(1)
+    const second = await init(auth)
+    expect(second).not.toBe(first)
+    expect((await page(auth, first, 2, 2, png())).status).toBe(409)
+    for (const p of [1, 2]) expect((await page(auth, second, 2, p, png())).status).toBe(200)
+    expect((await commit(auth, second)).status).toBe(200)
+    expect((await commit(auth, first)).status).toBe(409)
+    const [a, b] = uploads()
+    expect(a).toMatchObject({ id: first, state: 'discarded', note: expect.stringMatching(/neuen Upload begonnen/) })
+    expect(b).toMatchObject({ id: second, state: 'committed' })
+    expect(b.pages.map((p) => p.fileName)).toEqual(['Beleg2Seite1.zip', 'Beleg2Seite2.zip'])
+    expect(readdirSync(`${demo.control.filesDir()}/receipts`).filter((n) => !n.startsWith('.'))).toEqual([second])
+    expect((await fetch(`${demo.url}/receipts/${first}/1`)).status).toBe(404)
+    const html = await receiptsPage()
+    expect(html).toMatch(/<strong>Verworfen<\/strong> · 1 Seite/)
+    expect(html).toMatch(/<strong>Übertragen<\/strong> · 2 Seiten/)
+    expect(html.match(/<img /g)).toHaveLength(2)
+  })
+
+  it("another device's open upload is left alone by a new init", async () => {
+    const dir = await withPages(1)
+    await init(await client('RS-COMMIT-OTHER'))
+    expect(uploads().find((u) => u.id === dir)?.state).toBe('open')
+  })
+})
+
+describe('receipt scanner callback: the /receipts page', () => {
+  it('escapes what the client wrote and is served with a policy that runs no script', async () => {
+    demo.control.reset()
+    const auth = await client('RS-PAGE')
+    const dir = await init(auth)
+    await page(auth, dir, 1, 1, png())
+    const hostile = '<script>alert(1)</script>"\'&'
+    const m = { documentName: hostile, senderName: hostile, category: hostile, tags: [{ key: hostile, value: hostile }], comment: `${hostile}\nzweite Zeile` }
+    expect((await commit(auth, dir, { documentMeta: JSON.stringify(m), employeeID: '', sendToEmail: hostile, sendToParams: '' })).status).toBe(200)
+    const res = await fetch(`${demo.url}/receipts`)
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'")
+    const html = await res.text()
+    expect(html).not.toContain('<script>')
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&quot;&#39;&amp;')
+    expect(html).toContain('<br>zweite Zeile')
+  })
+
+  it('says so when nothing arrived, and finds no picture for a made-up address', async () => {
+    demo.control.reset()
+    expect(await receiptsPage()).toContain('Es ist noch kein Beleg über den Belegscanner eingegangen.')
+    for (const path of ['/receipts/../data/demo.sqlite', `/receipts/${'a'.repeat(32)}/1`, '/receipts/x/1']) {
+      expect((await fetch(`${demo.url}${path}`)).status).toBe(404)
+    }
+  })
+})
+
+describe('receipt scanner callback: faults of the three upload requests', () => {
+  type Step = 'uploadinit' | 'uploadpage' | 'uploadcommit'
+  const KINDS = [
+    ['an error page', { kind: 'status', status: 503 }],
+    ['a maintenance page in HTML', { kind: 'html' }],
+    ['a malformed reply', { kind: 'malformed' }],
+    ['a closed connection', { kind: 'close' }],
+    ['a time-out', { kind: 'delay', ms: 600 }],
+  ] as const
+  const cases = (['uploadinit', 'uploadpage', 'uploadcommit'] as Step[]).flatMap((step) => KINDS.map(([name, fault]) => [step, name, fault] as const))
+
+  /** The request's outcome as the app sees it: an answer it can use, or why not. */
+  async function attempt(send: (signal: AbortSignal) => Promise<Response>): Promise<string> {
+    try {
+      const res = await send(AbortSignal.timeout(300))
+      if (!res.ok) return `HTTP ${res.status}`
+      const reply = (await res.json()) as { status: number }
+      return reply.status === 0 ? 'ok' : 'refused'
+    } catch (e) {
+      return (e as Error).name === 'TimeoutError' ? 'time-out' : 'failed'
+    }
+  }
+
+  it.each(cases)('%s with %s: the client sees a failure, nothing is kept, and the next try works', async (step, _, fault) => {
+    demo.control.reset()
+    const auth = await client(`RS-FAULT-${step}`)
+    const headers = { Authorization: `Basic ${auth}` }
+    const form = (fields: Record<string, string>) => ({ method: 'POST', headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
+    const dir = step === 'uploadinit' ? '' : await init(auth)
+    if (step === 'uploadcommit') await page(auth, dir, 1, 1, png())
+    const send = (signal: AbortSignal) => {
+      const url = `${CALLBACK()}?appcode=48151623&brandcode=48151623`
+      if (step === 'uploadinit') return fetch(url, { ...form({ requestType: 'uploadinit', appcode: '48151623' }), signal })
+      if (step === 'uploadpage') return fetch(CALLBACK(), { method: 'POST', headers, body: pageBody(pageZip({ 'Beleg1Seite1.png': png() }), 'Beleg1Seite1.zip', { uploadDir: dir }), signal })
+      return fetch(url, { ...form({ requestType: 'uploadcommit', employeeID: '', sendToEmail: '', sendToParams: '', documentMeta: documentMeta(), appcode: '48151623', uploadDir: dir }), signal })
+    }
+    const before = JSON.stringify(uploads())
+    demo.control.fail(UPLOAD_FAULTS[step], fault as FaultKind)
+    const outcome = await attempt(send)
+    expect(outcome).toBe({ status: 'HTTP 503', html: 'failed', malformed: 'failed', close: 'failed', delay: 'time-out' }[fault.kind])
+    if (fault.kind === 'delay') await new Promise((r) => setTimeout(r, 700))
+    expect(JSON.stringify(uploads())).toBe(before)
+    expect(await attempt(send)).toBe('ok')
+    const after = uploads()
+    if (step === 'uploadinit') expect(after).toHaveLength(1)
+    if (step === 'uploadpage') expect(after[0].pages).toHaveLength(1)
+    if (step === 'uploadcommit') expect(after[0].state).toBe('committed')
   })
 })
