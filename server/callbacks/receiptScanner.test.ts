@@ -224,6 +224,7 @@ describe('receipt scanner callback: refused pages are stored nowhere', () => {
     ['a ZIP bomb that claims to be small', () => upload(auth, form(patchCentral(Z({ [`${N}.png`]: zeros.subarray(0, 4 << 20) }, { level: 9 }), 24, 4000))), 422, /beschädigt/],
     ['an encrypted entry', () => upload(auth, form(patchCentral(good(), 8, 0x00080001 & 0xffff))), 422, /Verschlüsselt/],
     ['a body of 50 MB', () => upload(auth, form(new Uint8Array(50 * 1024 * 1024))), 413, /zu groß/],
+    ['a file of 24.5 MiB in a body under the cap', () => upload(auth, form(new Uint8Array(24.5 * 1024 * 1024))), 413, /zu groß/],
     ['a page with a number out of range', () => upload(auth, form(Z({ 'Beleg1Seite101.png': png() }), { fileName: 'Beleg1Seite101.zip' }, 'Beleg1Seite101.zip')), 422, /höchstens 100 Seiten/],
   ])('%s: refused', async (_, send, status, text) => {
     const reply = await send()
