@@ -1,7 +1,9 @@
 import { randomFillSync } from 'node:crypto'
-import { readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FaultKind } from '../index'
+import { startDemoServer, type FaultKind } from '../index'
 import { activate, spawnDemoServer, startTestDemoServer, type TestDemoServer } from '../testing'
 import { UPLOAD_FAULTS } from './receiptScanner'
 import { documentMeta, jpeg, multipartBytes, pageBody, pageZip, patchCentral, png, type PageForm } from './receiptScanner.testkit'
@@ -463,4 +465,37 @@ describe('receipt scanner callback: memory', () => {
       await child.stop()
     }
   }, 120000)
+})
+
+describe('receipt scanner callback: lasting state', () => {
+  it('with a state folder the receipts and their pictures outlive a restart, and a temporary folder goes at close', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'demo-receipts-'))
+    try {
+      const first = await startDemoServer({ port: 0, dataDir })
+      const auth = await activate(first.apiURL, 'RS-LASTING')
+      const cb = `${first.url}/callbacks/receiptScanner`
+      const form = (fields: Record<string, string>) =>
+        fetch(`${cb}?appcode=48151623&brandcode=48151623`, { method: 'POST', headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
+      const dir = ((await (await form({ requestType: 'uploadinit', appcode: '48151623' })).json()) as { response: { uploadDir: string } }).response.uploadDir
+      const body = pageBody(pageZip({ 'Beleg1Seite1.png': png() }), 'Beleg1Seite1.zip', { uploadDir: dir })
+      expect((await fetch(cb, { method: 'POST', headers: { Authorization: `Basic ${auth}` }, body })).status).toBe(200)
+      expect((await form({ requestType: 'uploadcommit', documentMeta: documentMeta(), appcode: '48151623', uploadDir: dir })).status).toBe(200)
+      await first.close()
+      expect(readdirSync(join(dataDir, 'files', 'receipts', dir))).toEqual(['1.png'])
+      const second = await startDemoServer({ port: 0, dataDir })
+      try {
+        expect(await (await fetch(`${second.url}/receipts`)).text()).toContain('Tankquittung März')
+        expect(Buffer.from(await (await fetch(`${second.url}/receipts/${dir}/1`)).arrayBuffer()).equals(png())).toBe(true)
+      } finally {
+        await second.close()
+      }
+      const temporary = await startTestDemoServer()
+      const folder = temporary.control.filesDir()
+      expect(existsSync(folder)).toBe(true)
+      await temporary.close()
+      expect(existsSync(folder)).toBe(false)
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
 })
