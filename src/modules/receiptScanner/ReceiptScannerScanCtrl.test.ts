@@ -140,7 +140,8 @@ describe('modes and tiles', () => {
     ctrl.toggleSendMode()
     await ctrl.press('show-options')
     expect(ctrl.state.showSendSettings).toBe(false)
-    expect(r.ui.of('alert').map((a) => a.text)).toEqual([T.SENDING_NOT_BUILT])
+    // nothing to pack into on this phone's folder: the receipt's run ends with the failure popup
+    expect(r.ui.of('alert').map((a) => a.title)).toEqual([T.SEND_FAILED_TITLE])
   })
 
   it('select mode toggles tiles; outside the modes a tile opens its receipt', async () => {
