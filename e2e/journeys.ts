@@ -285,10 +285,24 @@ export async function pickPicture(page: Page, width = 600, height = 800, noise =
   await page.locator('[data-test="capture"]').waitFor({ state: 'detached', timeout: 30000 })
 }
 
-/** Adds a receipt of `pages` pages from pictures picked as files, and returns to the scan tab. */
-export async function addReceipt(page: Page, pages = 1, picture: { width?: number; height?: number; noise?: boolean } = {}): Promise<void> {
+/**
+ * Adds a receipt of `pages` pages from pictures picked as files (drawn in the page, or the PNG `files` given,
+ * one per page), and returns to the scan tab.
+ */
+export async function addReceipt(
+  page: Page,
+  pages = 1,
+  picture: { width?: number; height?: number; noise?: boolean; files?: Buffer[] } = {},
+): Promise<void> {
   const front = (name: string) => page.locator(`[data-test="${name}"]:not(.ion-page-hidden)`).last()
-  const pick = () => pickPicture(page, picture.width, picture.height, picture.noise)
+  let picked = 0
+  const pick = async () => {
+    const file = picture.files?.[picked++]
+    if (!file) return pickPicture(page, picture.width, picture.height, picture.noise)
+    await page.locator('[data-test="capture"]').waitFor({ state: 'visible', timeout: 20000 })
+    await page.locator('[data-test="capture-file-input"]').setInputFiles({ name: `Seite${picked}.png`, mimeType: 'image/png', buffer: file })
+    await page.locator('[data-test="capture"]').waitFor({ state: 'detached', timeout: 30000 })
+  }
   await front('receipt-scan-tab').locator('[data-test="fab-add"]').click()
   await pick()
   const more = page.locator('ion-alert').filter({ hasText: 'Weitere Seite hinzufügen?' }).last()

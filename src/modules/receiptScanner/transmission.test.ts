@@ -64,7 +64,7 @@ class Firm {
 }
 
 /** A scripted failure or stop of one step of the run. */
-type Step = 'read' | 'write' | 'init' | 'upload' | 'commit' | 'archive'
+type Step = 'record' | 'read' | 'write' | 'init' | 'upload' | 'commit' | 'archive'
 interface Fault {
   step: Step
   /** Counted from 1 over the run. */
@@ -81,7 +81,7 @@ const never = () => new Promise<never>(() => undefined)
 
 /** Wires the firm and the fault into a rig: callbacks, uploads, the folder and the archive write. */
 function wire(r: Rig, firm: Firm, fault: Fault | null) {
-  const count: Record<Step, number> = { read: 0, write: 0, init: 0, upload: 0, commit: 0, archive: 0 }
+  const count: Record<Step, number> = { record: 0, read: 0, write: 0, init: 0, upload: 0, commit: 0, archive: 0 }
   const hit = (step: Step) => {
     if (fault === null || fault.step !== step) return false
     const n = ++count[step]
@@ -120,6 +120,11 @@ function wire(r: Rig, firm: Firm, fault: Fault | null) {
       throw new Error('upload failed: timeout')
     }
     return firm.page(options.params ?? {}, await read(name))
+  }
+  const update = r.store.updateReceiptScannerPage.bind(r.store)
+  r.store.updateReceiptScannerPage = async (...args) => {
+    if (hit('record')) return fault!.how === 'close' ? never() : Promise.reject(new Error('database is locked'))
+    return update(...args)
   }
   const archive = r.store.archiveReceiptScannerReceipt.bind(r.store)
   r.store.archiveReceiptScannerReceipt = async (m) => {
@@ -359,6 +364,7 @@ async function checkRule(r: Rig, firm: Firm) {
 
 describe('a run stopped at any step', () => {
   const FAULTS: Array<[string, Fault]> = [
+    ['noting a ZIP name on a page record fails', { step: 'record', nth: 3, how: 'fail' }],
     ['reading an image fails', { step: 'read', nth: 2, how: 'fail' }],
     ['writing a ZIP file fails (storage full)', { step: 'write', nth: 3, how: 'fail' }],
     ['the upload init fails', { step: 'init', nth: 2, how: 'fail' }],
@@ -396,7 +402,7 @@ describe('a run stopped at any step', () => {
       expect(ctrl.state.receipts.every((x) => !x.statusPercent && !x.readyToSend)).toBe(true)
     } else {
       void ctrl.press('start')
-      await vi.waitFor(() => expect(firm.requests.length + (fault.step === 'read' || fault.step === 'write' ? 1 : 0)).toBeGreaterThan(0))
+      await vi.waitFor(() => expect(firm.requests.length + (['record', 'read', 'write'].includes(fault.step) ? 1 : 0)).toBeGreaterThan(0))
       await new Promise((resolve) => setTimeout(resolve, 100))
       // the app is gone; the same phone starts again
       after = await rig(PHONE, { relaunch: r })

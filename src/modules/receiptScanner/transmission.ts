@@ -212,37 +212,38 @@ export class TransmissionRun {
   private async pack(r: ReceiptEntry, pages: PageRecord[], position: number): Promise<string[]> {
     const { files, zip } = this.s.platform
     const n = pages.length
-    const names: string[] = []
+    const names = pages.map((_, i) => (this.packs ? zipFileName(position, i + 1) : DEMO_ZIP))
+    // the names go on the page records first (in one transaction), so that a closed app leaves no unknown file
+    try {
+      await Promise.all(
+        pages.map((page, i) => this.s.$sqlstorage.updateReceiptScannerPage(page.id, page.pagenumber, page.imageHighRes, page.imageLowRes, names[i])),
+      )
+    } catch (e) {
+      fail('page', e)
+    }
     for (const [i, page] of pages.entries()) {
       const p = i + 1
-      let name = DEMO_ZIP
-      if (this.packs) {
-        name = zipFileName(position, p)
-        let image: Uint8Array
-        try {
-          image = await files.read(page.imageHighRes)
-        } catch (e) {
-          fail('read', e)
-        }
-        this.advance(r, 30 / n)
-        r.statusMessage = T.preparingPage(p, n)
-        try {
-          this.written.add(name)
-          // one page in memory at a time: the image and its archive are let go before the next page
-          await files.write(name, zip.single(zipEntryName(position, p, page.imageHighRes), image))
-        } catch (e) {
-          fail('zip', e)
-        }
-        this.ui.after(100, () => (page.zipfilename = name))
-      } else {
+      const name = names[i]
+      if (!this.packs) {
         page.zipfilename = name
+        continue
       }
+      let image: Uint8Array
       try {
-        await this.s.$sqlstorage.updateReceiptScannerPage(page.id, page.pagenumber, page.imageHighRes, page.imageLowRes, name)
+        image = await files.read(page.imageHighRes)
       } catch (e) {
-        fail('page', e)
+        fail('read', e)
       }
-      names.push(name)
+      this.advance(r, 30 / n)
+      r.statusMessage = T.preparingPage(p, n)
+      try {
+        this.written.add(name)
+        // one page in memory at a time: the image and its archive are let go before the next page
+        await files.write(name, zip.single(zipEntryName(position, p, page.imageHighRes), image))
+      } catch (e) {
+        fail('zip', e)
+      }
+      this.ui.after(100, () => (page.zipfilename = name))
     }
     return names
   }
