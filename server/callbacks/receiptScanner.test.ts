@@ -1,7 +1,10 @@
-import { readdirSync } from 'node:fs'
+import { randomFillSync } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FaultKind } from '../index'
-import { activate, startTestDemoServer, type TestDemoServer } from '../testing'
+import { startDemoServer, type FaultKind } from '../index'
+import { activate, spawnDemoServer, startTestDemoServer, type TestDemoServer } from '../testing'
 import { UPLOAD_FAULTS } from './receiptScanner'
 import { documentMeta, jpeg, multipartBytes, pageBody, pageZip, patchCentral, png, type PageForm } from './receiptScanner.testkit'
 
@@ -223,6 +226,7 @@ describe('receipt scanner callback: refused pages are stored nowhere', () => {
     ['a ZIP bomb that claims to be small', () => upload(auth, form(patchCentral(Z({ [`${N}.png`]: zeros.subarray(0, 4 << 20) }, { level: 9 }), 24, 4000))), 422, /beschädigt/],
     ['an encrypted entry', () => upload(auth, form(patchCentral(good(), 8, 0x00080001 & 0xffff))), 422, /Verschlüsselt/],
     ['a body of 50 MB', () => upload(auth, form(new Uint8Array(50 * 1024 * 1024))), 413, /zu groß/],
+    ['a file of 24.5 MiB in a body under the cap', () => upload(auth, form(new Uint8Array(24.5 * 1024 * 1024))), 413, /zu groß/],
     ['a page with a number out of range', () => upload(auth, form(Z({ 'Beleg1Seite101.png': png() }), { fileName: 'Beleg1Seite101.zip' }, 'Beleg1Seite101.zip')), 422, /höchstens 100 Seiten/],
   ])('%s: refused', async (_, send, status, text) => {
     const reply = await send()
@@ -420,5 +424,78 @@ describe('receipt scanner callback: faults of the three upload requests', () => 
     if (step === 'uploadinit') expect(after).toHaveLength(1)
     if (step === 'uploadpage') expect(after[0].pages).toHaveLength(1)
     if (step === 'uploadcommit') expect(after[0].state).toBe('committed')
+  })
+})
+
+describe('receipt scanner callback: memory', () => {
+  it('20 pages of 3 MB and eight 50 MB bodies at once leave heap and resident size bounded', async () => {
+    const child = await spawnDemoServer({ NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc` })
+    try {
+      const url = `${child.url}/callbacks/receiptScanner`
+      await fetch(`${child.apiURL}/activation?${new URLSearchParams({ action: 'activate', uuid: 'RS-MEM', appcode: 'MANDANT-1001', brandcode: '48151623', configMode: 'false' })}`)
+      await fetch(`${child.url}/__test/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ uuid: 'RS-MEM' }) })
+      const auth = await activate(child.apiURL, 'RS-MEM', 'MANDANT-1001')
+      const headers = { Authorization: `Basic ${auth}` }
+      const memory = async () => (await (await fetch(`${child.url}/__test/memory`)).json()) as { rss: number; heapUsed: number; collected: boolean }
+      const before = await memory()
+      const big = await multipartBytes(pageBody(new Uint8Array(50 * 1024 * 1024), 'Beleg1Seite1.zip', { uploadDir: 'x' }))
+      const refused = await Promise.all(
+        Array.from({ length: 8 }, () => fetch(url, { method: 'POST', headers: { ...headers, 'Content-Type': big.type }, body: big.bytes as Uint8Array<ArrayBuffer> }).then((r) => r.status)),
+      )
+      expect(refused).toEqual(Array(8).fill(413))
+      const init = await fetch(`${url}?appcode=48151623&brandcode=48151623`, {
+        method: 'POST', headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'requestType=uploadinit&appcode=48151623',
+      })
+      const dir = ((await init.json()) as { response: { uploadDir: string } }).response.uploadDir
+      // noise does not compress: about 3 MB of picture each
+      const picture = png(1000, 1000, (raw) => (randomFillSync(raw), raw.forEach((_, i) => i % 3001 === 0 && (raw[i] = 0)), raw))
+      expect(picture.length).toBeGreaterThan(3_000_000)
+      for (let p = 1; p <= 20; p++) {
+        const res = await fetch(url, { method: 'POST', headers, body: pageBody(pageZip({ [`Beleg1Seite${p}.png`]: picture }), `Beleg1Seite${p}.zip`, { uploadDir: dir }) })
+        expect(res.status).toBe(200)
+      }
+      const after = await memory()
+      expect(after.collected).toBe(true)
+      expect(after.heapUsed - before.heapUsed).toBeLessThan(48 * 1024 * 1024)
+      // eight bodies held in memory would add 400 MB
+      expect(after.rss - before.rss).toBeLessThan(200 * 1024 * 1024)
+      const kept = (await (await fetch(`${child.url}/__test/receipts`)).json()) as { pages: unknown[] }[]
+      expect(kept[0].pages).toHaveLength(20)
+    } finally {
+      await child.stop()
+    }
+  }, 120000)
+})
+
+describe('receipt scanner callback: lasting state', () => {
+  it('with a state folder the receipts and their pictures outlive a restart, and a temporary folder goes at close', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'demo-receipts-'))
+    try {
+      const first = await startDemoServer({ port: 0, dataDir })
+      const auth = await activate(first.apiURL, 'RS-LASTING')
+      const cb = `${first.url}/callbacks/receiptScanner`
+      const form = (fields: Record<string, string>) =>
+        fetch(`${cb}?appcode=48151623&brandcode=48151623`, { method: 'POST', headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
+      const dir = ((await (await form({ requestType: 'uploadinit', appcode: '48151623' })).json()) as { response: { uploadDir: string } }).response.uploadDir
+      const body = pageBody(pageZip({ 'Beleg1Seite1.png': png() }), 'Beleg1Seite1.zip', { uploadDir: dir })
+      expect((await fetch(cb, { method: 'POST', headers: { Authorization: `Basic ${auth}` }, body })).status).toBe(200)
+      expect((await form({ requestType: 'uploadcommit', documentMeta: documentMeta(), appcode: '48151623', uploadDir: dir })).status).toBe(200)
+      await first.close()
+      expect(readdirSync(join(dataDir, 'files', 'receipts', dir))).toEqual(['1.png'])
+      const second = await startDemoServer({ port: 0, dataDir })
+      try {
+        expect(await (await fetch(`${second.url}/receipts`)).text()).toContain('Tankquittung März')
+        expect(Buffer.from(await (await fetch(`${second.url}/receipts/${dir}/1`)).arrayBuffer()).equals(png())).toBe(true)
+      } finally {
+        await second.close()
+      }
+      const temporary = await startTestDemoServer()
+      const folder = temporary.control.filesDir()
+      expect(existsSync(folder)).toBe(true)
+      await temporary.close()
+      expect(existsSync(folder)).toBe(false)
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -4,7 +4,7 @@
 // An upload a device leaves open is discarded when the same device opens the next one, so a receipt
 // sent again after a failed run shows its pages once, in the upload that was committed.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { HttpError } from '../http'
 import { nowSeconds, type Enrolment } from '../state'
@@ -15,7 +15,7 @@ import type { MultipartBody } from './multipart'
 
 const MiB = 1024 * 1024
 
-/** A page upload's whole body, and its ZIP file. */
+/** A page upload's whole body, and its ZIP file (the multipart reader refuses more). */
 export const MAX_PAGE_BODY = 25 * MiB
 export const MAX_PAGE_ZIP = 24 * MiB
 export const MAX_PAGES = 100
@@ -83,7 +83,6 @@ export interface CheckedUpload {
   page: number
   checked: CheckedPage
   fileName: string
-  bytes: number
 }
 
 export function receiptUploads(store: Store, filesDir: string) {
@@ -143,9 +142,8 @@ export function receiptUploads(store: Store, filesDir: string) {
       const [receipt, page] = [Number(m[1]), Number(m[2])]
       if (u.receipt !== undefined && u.receipt !== receipt) throw new HttpError(409, `In diesem Upload liegen schon Seiten von Beleg ${u.receipt}.`)
       if (page > MAX_PAGES) throw new HttpError(422, `Ein Beleg hat höchstens ${MAX_PAGES} Seiten.`)
-      if (statSync(file.path).size > MAX_PAGE_ZIP) throw new HttpError(413, 'Anfrage zu groß')
       const checked = checkPageZip(readFileSync(file.path), file.name.slice(0, -'.zip'.length))
-      return { upload: u, receipt, page, checked, fileName: file.name, bytes: file.bytes }
+      return { upload: u, receipt, page, checked, fileName: file.name }
     },
 
     /** Keeps a checked page; a page sent again under the same upload replaces the earlier one. */

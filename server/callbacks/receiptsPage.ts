@@ -1,10 +1,7 @@
 // The page that shows on this machine what the firm received through the receipt scanner: each upload
 // with its state, its description and its pages as thumbnails, newest first.
+import { escapeHtml } from '../http'
 import type { Upload } from './receiptUploads'
-
-function escapeHtml(v: unknown): string {
-  return String(v ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
-}
 
 const when = (s: number | undefined) => (s ? new Date(s * 1000).toLocaleString('de-DE', { timeZone: 'Europe/Berlin' }) : '')
 
