@@ -281,6 +281,11 @@ describe('the send options', () => {
       { type: 'employee', params: { employeeID: 'e1', senderName: 'Erika Mustermann', senderPhone: '040 123', senderEmail: 'erika@mandant.example' } },
     ])
     expect(ctrl.employeeCardText).toBe('Jana Wolf, ändern?')
+    // a guest gets no software card; the chosen card carries the check mark
+    expect(ctrl.sendCards.map((c) => [c.id, c.title, c.chosen])).toEqual([
+      ['email', T.EMAIL_CARD_TITLE, false],
+      ['employee', T.EMPLOYEE_CARD_TITLE, true],
+    ])
   })
 
   it('without a client name the e-mail card asks to check the settings', async () => {

@@ -16,7 +16,7 @@ import { clientEmails, hasBasicSettings, KEYS, listSetting, offered, takeFirmEma
 import { TRACKED, frame } from './ReceiptScannerCtrl'
 import { TransmissionRun } from './transmission'
 import {
-  BASIC_TEXT, BASIC_TITLE, CHANGE_SUFFIX, CHOOSE_ADDRESS, CHOOSE_EMPLOYEE, INCOMPLETE_DETAILS_TEXT, INCOMPLETE_DETAILS_TITLE, MORE_PAGES_TEXT,
+  BASIC_TEXT, BASIC_TITLE, CHANGE_SUFFIX, CHOOSE_ADDRESS, CHOOSE_EMPLOYEE, EMAIL_CARD_TITLE, EMPLOYEE_CARD_TITLE, INCOMPLETE_DETAILS_TEXT, INCOMPLETE_DETAILS_TITLE, MORE_PAGES_TEXT,
   MORE_PAGES_TITLE, OWN_TITLE, READY, SEND_FAILED_TEXT, SEND_FAILED_TITLE, SEND_OPTIONS_HEADING, SENT_TEXT, SENT_TITLE, SOFTWARE_ERROR_TEXT,
   SOFTWARE_ERROR_TITLE, softwareHeading, transactionLine,
 } from './texts'
@@ -27,6 +27,14 @@ export type ScanServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' |
 export const SETTLE_MS = 200
 /** The large image's quality of a new receipt's first page. */
 export const FIRST_PAGE_QUALITY = 95
+
+/** An option card on the back of the grid. */
+export interface SendCard {
+  id: 'email' | 'employee' | 'software'
+  title: string
+  text: string
+  chosen: boolean
+}
 
 /** A floating button of the scan screen. */
 export interface Fab {
@@ -292,6 +300,22 @@ export class ReceiptScannerScanCtrl {
   }
 
   // --- the send options
+
+  /** The option cards the menu item offers, in order: e-mail, employee, software. */
+  get sendCards(): SendCard[] {
+    const t = this.state.sendSettings
+    const cards: SendCard[] = []
+    if (this.showEmailCard) cards.push({ id: 'email', title: EMAIL_CARD_TITLE, text: this.emailCardText, chosen: t.sendToEmail !== '' })
+    if (this.showEmployeeCard) cards.push({ id: 'employee', title: EMPLOYEE_CARD_TITLE, text: this.employeeCardText, chosen: t.employeeID !== '' })
+    if (this.showSoftwareCard) cards.push({ id: 'software', title: this.softwareCardTitle, text: this.softwareCardText, chosen: t.sendToServer })
+    return cards
+  }
+
+  tapCard(id: SendCard['id']): Promise<void> | void {
+    if (id === 'email') return this.tapEmailCard()
+    if (id === 'employee') return this.tapEmployeeCard()
+    return this.tapSoftwareCard()
+  }
 
   get showEmailCard(): boolean {
     return offered(this.content.sendToCustomEmail)

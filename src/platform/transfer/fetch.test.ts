@@ -58,8 +58,7 @@ describe('file transfer over fetch', () => {
       return new Response('ok')
     }) as unknown as typeof fetch)
     const onDisk = new Blob([new Uint8Array([80, 75, 3, 4])])
-    files.blob = async () => onDisk
-    files.read = async () => Promise.reject(new Error('read into memory'))
+    Object.assign(files, { blob: async () => onDisk, read: async () => Promise.reject(new Error('read into memory')) })
     await transfer.upload('https://cb.test/upload', 'Beleg2Seite1.zip', { mimeType: 'application/zip' })
     const file = sent!.get('file') as File
     expect([file.name, file.type, file.size]).toEqual(['Beleg2Seite1.zip', 'application/zip', 4])
