@@ -20,7 +20,7 @@ import { addReceipt, answerConsents, openArticles, phone, receiptBasics, startAs
 const PAGES = 20
 /** 1000 × 1000 pixels of noise: about 3 MB as PNG, and no coder makes it smaller. */
 const SIDE = 1000
-const RUNS = Number(process.env.RECEIPT_SEND_RUNS) || 3
+const RUNS = 3
 const BRAND = '48151623'
 
 /** A PNG of noise; each page its own. */
@@ -124,7 +124,6 @@ export default async function (): Promise<Figure[]> {
 
     const context = await browser.newContext({ ...phone, locale: 'de-DE' })
     const page = await context.newPage()
-    if (process.env.RECEIPT_SEND_DEBUG) page.on('console', (m) => m.text().startsWith('[send]') && console.log(m.text()))
     await answerConsents(page, 'Nein')
     await page.goto(app.url + '/')
     await startAsGuest(page, 60000)
