@@ -141,7 +141,7 @@ describe('modes and tiles', () => {
     ctrl.toggleSendMode()
     await ctrl.press('show-options')
     expect(ctrl.state.showSendSettings).toBe(false)
-    // nothing to pack into on this phone's folder: the receipt's run ends with the failure popup
+    // this phone is offline: the upload init cannot be sent and the run ends with its failure popup
     expect(r.ui.of('alert').map((a) => a.title)).toEqual([T.SEND_FAILED_TITLE])
   })
 
