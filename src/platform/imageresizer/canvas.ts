@@ -1,7 +1,5 @@
 // Resizes pictures with a canvas; works in the web view and the browser alike.
 import type { FileSystem } from '../files/types'
-import { noteDropped } from '@/core/diagnostics'
-import { canEncodeAway, encodeAway } from './encoder'
 import { ImageUnreadable, type DerivedImage, type ImageResizer, type PictureSource } from './types'
 
 /** Width and height that fit within the box, keeping the aspect ratio and never enlarging. */
@@ -40,22 +38,6 @@ function drawOn(from: Drawable, width: number, height: number): Surface {
   return canvas
 }
 
-/** Pictures from this many pixels up are encoded in the worker, where a resizer is made to. */
-const ENCODE_AWAY_PIXELS = 1_000_000
-
-/** In the worker where asked and there is one; on the page's thread otherwise, or when the worker fails. */
-async function encodeSomewhere(canvas: Surface, type: string, quality: number, away: boolean): Promise<Blob> {
-  if (away && canvas.width * canvas.height >= ENCODE_AWAY_PIXELS && canEncodeAway()) {
-    try {
-      // a copy goes over, so the canvas is still there should the worker fail
-      return await encodeAway(await createImageBitmap(canvas), type, quality)
-    } catch (e) {
-      noteDropped('imageresizer.encoder', e)
-    }
-  }
-  return encode(canvas, type, quality)
-}
-
 function encode(canvas: Surface, type: string, quality: number): Promise<Blob> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality })
   return new Promise((resolve, reject) =>
@@ -77,16 +59,7 @@ async function decode(data: Blob): Promise<ImageBitmap> {
   }
 }
 
-export interface CanvasResizerOptions {
-  /**
-   * Encodes large copies in a worker: quicker where the page's thread is busy with the screen (the app),
-   * slower by the hand-over in a page that does nothing else.
-   */
-  encodeInWorker?: boolean
-}
-
-export function createCanvasResizer(files: FileSystem, options: CanvasResizerOptions = {}): ImageResizer {
-  const away = options.encodeInWorker === true
+export function createCanvasResizer(files: FileSystem): ImageResizer {
   /** The source as something to draw. */
   async function drawable(source: PictureSource): Promise<Drawable> {
     if ('file' in source) {
@@ -140,7 +113,7 @@ export function createCanvasResizer(files: FileSystem, options: CanvasResizerOpt
         const blobs = await Promise.all(
           copies.map(async (copy, i) => {
             try {
-              return await encodeSomewhere(copy, mimeOf(outputs[i].name), Math.min(100, Math.max(0, outputs[i].quality)) / 100, away)
+              return await encode(copy, mimeOf(outputs[i].name), Math.min(100, Math.max(0, outputs[i].quality)) / 100)
             } finally {
               release(copy)
             }
