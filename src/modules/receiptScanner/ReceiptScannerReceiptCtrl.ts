@@ -217,6 +217,7 @@ export class ReceiptScannerReceiptCtrl {
         await this.ui.alert(PICTURE_ERROR_TITLE, PICTURE_NOT_SAVED_TEXT)
         return
       }
+      if (picture.preview) this.images.prime(picture.imageLowRes, picture.preview)
       this.state.pages.push({ id, receiptid, pagenumber, imageHighRes: picture.imageHighRes, imageLowRes: picture.imageLowRes, zipfilename: ' ' })
       this.ui.after(SETTLE_MS, () => (this.state.slideindex = this.state.pages.length - 1))
     } finally {

@@ -512,6 +512,7 @@ export class ReceiptScannerScanCtrl {
   /** The new receipt's tile shows at once; the reload that follows reads the same from the store. */
   private showNew(saved: { id: number; pageId: number }, name: string, picture: PictureResult): void {
     if (this.state.receipts.some((r) => r.id === saved.id)) return
+    if (picture.preview) this.images.prime(picture.imageLowRes, picture.preview)
     const now = nowSeconds()
     const page: PageRecord = {
       id: saved.pageId, receiptid: saved.id, pagenumber: 1, imageHighRes: picture.imageHighRes, imageLowRes: picture.imageLowRes, zipfilename: ' ', timestamp: now,

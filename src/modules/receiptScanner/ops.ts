@@ -140,6 +140,9 @@ export function receiptScannerOps(d: OpsDeps, _ops: Ophandler): ReceiptScannerOp
     await d.media.settlePictures(names(picture)).catch(dropped('receiptScanner.pending'))
   }
 
+  /** Once a record names the picture it is safe: it leaves the pending list (a restart keeps what a record names). */
+  const claimed = (picture: PictureResult) => quietly('receiptScanner.pending', () => d.media.settlePictures(names(picture)))
+
   async function pagesOf(receiptId: unknown): Promise<PageRecord[]> {
     try {
       const rows = await d.store.getReceiptScannerPages(receiptId)
@@ -231,20 +234,16 @@ export function receiptScannerOps(d: OpsDeps, _ops: Ophandler): ReceiptScannerOp
     loadReceiptScannerPages: pagesOf,
 
     async addReceiptScannerReceipt(name, picture) {
-      let id: number
+      let saved: { id: number; pageId: number }
       try {
-        id = await d.store.setReceiptScannerReceipt(name, SENDER_NAME, SENDER_EMAIL, '', [])
+        // a receipt is saved with its first page or not at all
+        saved = await d.store.setReceiptScannerReceiptWithPage(name, SENDER_NAME, SENDER_EMAIL, '', [], picture.imageHighRes, picture.imageLowRes, NO_ZIP)
       } catch (e) {
         await givePictureUp(picture)
         throw e
       }
-      try {
-        return { id, pageId: await ops.addReceiptScannerPage(id, 1, picture) }
-      } catch (e) {
-        // a receipt is saved with its first page or not at all
-        await d.store.deleteReceiptScannerReceipt(id).catch(dropped('receiptScanner.rollback'))
-        throw e
-      }
+      claimed(picture)
+      return saved
     },
 
     async addReceiptScannerPage(receiptId, pagenumber, picture) {
@@ -255,8 +254,7 @@ export function receiptScannerOps(d: OpsDeps, _ops: Ophandler): ReceiptScannerOp
         await givePictureUp(picture)
         throw e
       }
-      // once the record is stored the picture is safe: the list may lose it later (a restart keeps what a record names)
-      quietly('receiptScanner.pending', () => d.media.settlePictures(names(picture)))
+      claimed(picture)
       return id
     },
 

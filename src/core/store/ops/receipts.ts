@@ -24,6 +24,9 @@ const ARCHIVED_PAGE = columnList(columns('ReceiptScannerArchivedPages'))
 const SET_RECEIPT = insertSql('INSERT', 'ReceiptScannerReceipts', columns('ReceiptScannerReceipts', 'id', 'comment'))
 const UPDATE_RECEIPT = `UPDATE ReceiptScannerReceipts SET ${assignments(columns('ReceiptScannerReceipts', 'id'))} WHERE id = ?`
 const SET_PAGE = insertSql('INSERT', 'ReceiptScannerPages', columns('ReceiptScannerPages', 'id'))
+// the first page of the receipt inserted just before it, in the same call: the other columns in schema order
+const FIRST_PAGE_COLUMNS = columns('ReceiptScannerPages', 'id')
+const SET_FIRST_PAGE = `INSERT INTO ReceiptScannerPages (${columnList(FIRST_PAGE_COLUMNS)}) VALUES (${FIRST_PAGE_COLUMNS.map((c) => (c === 'receiptid' ? 'last_insert_rowid()' : '?')).join(', ')})`
 const UPDATE_PAGE = `UPDATE ReceiptScannerPages SET ${assignments(columns('ReceiptScannerPages', 'id', 'receiptid'))} WHERE id = ?`
 const SET_ARCHIVED = insertSql('INSERT', 'ReceiptScannerArchivedReceipts', columns('ReceiptScannerArchivedReceipts', 'id'))
 const SET_ARCHIVED_PAGE = insertSql('INSERT', 'ReceiptScannerArchivedPages', columns('ReceiptScannerArchivedPages', 'id'))
@@ -94,6 +97,20 @@ export function receiptOps(core: StoreCore) {
         SET_RECEIPT,
         name, t, sendername, senderemail, category, jsonText(tags), t,
       )
+    },
+    /** A new receipt with its first page in one call: both are stored, or neither is. */
+    async setReceiptScannerReceiptWithPage(
+      name: unknown, sendername: unknown, senderemail: unknown, category: unknown, tags: unknown,
+      imageHighRes: unknown, imageLowRes: unknown, zipfilename: unknown,
+    ): Promise<{ id: number; pageId: number }> {
+      const t = nowSeconds()
+      const [receipt, page] = await core.run({
+        statements: [
+          stmt(SET_RECEIPT, name, t, sendername, senderemail, category, jsonText(tags), t),
+          stmt(SET_FIRST_PAGE, 1, imageHighRes, imageLowRes, zipfilename, t),
+        ],
+      })
+      return { id: receipt.lastInsertRowid, pageId: page.lastInsertRowid }
     },
     async updateReceiptScannerReceipt(record: ReceiptRecord): Promise<void> {
       const r = record ?? {}
