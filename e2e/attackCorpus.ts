@@ -53,22 +53,23 @@ export const CORPUS: Record<string, string> = {
   mathHref: "<math href=\"javascript:__trap('mathHref')\"><mi>x</mi></math>",
   cssUrl: "<div style=\"background-image:url('javascript:__trap(&quot;cssUrl&quot;)')\">Hintergrund</div>",
   cssExpression: "<div style=\"width: expression(__trap('cssExpression'))\">Breite</div>",
-  cssForeign: `<style>@import url("${ATTACKER}/import.css"); .x { background: url("${ATTACKER}/sheet.png") }</style><div class="x" style="background: url('${ATTACKER}/attr.png')">Bild</div>`,
+  cssSheet: `<style>@import url("${ATTACKER}/import.css"); .x { background: url("javascript:__trap('cssSheet')") } .y { behavior: url("${ATTACKER}/x.htc") }</style><div class="x y" style="background: url('vbscript:__trap(&quot;cssAttr&quot;)')">Bild</div>`,
   template: "<template><img src=\"x\" onerror=\"__trap('template')\"></template>",
   // mutation strings that once got past DOMPurify or the browsers' parsers
   mxssMglyph: "<math><mtext><table><mglyph><style><img src=x onerror=\"__trap('mxssMglyph')\"></style></mglyph></table></mtext></math>",
   mxssSvgStyle: "<svg></p><style><a id=\"</style><img src=1 onerror=__trap('mxssSvgStyle')>\">",
   mxssNoscript: "<noscript><p title=\"</noscript><img src=x onerror=__trap('mxssNoscript')>\"></noscript>",
-  mxssForm: "<form><math><mtext></form><form><mglyph><style></math><img src onerror=__trap('mxssForm')>",
   mxssHeading: "<math><mtext><h1><a><h6></a></h6><mglyph><svg><mtext><style><a title=\"</style><img src onerror=__trap('mxssHeading')>\"></style></h1>",
   mxssComment: "<!--<img src=\"--><img src=x onerror=__trap('mxssComment')//\">",
   mxssXmp: "<xmp><p title=\"</xmp><img src=x onerror=__trap('mxssXmp')>\">",
   mxssBacktick: "<img src=`x` onerror=__trap('mxssBacktick')>",
   mxssNull: "<img src=x o\u0000nerror=__trap('mxssNull')><scr\u0000ipt>__trap('mxssNullScript')</scr\u0000ipt>",
+  // leaves a style sheet open: whatever follows is its text, so it comes last
+  mxssForm: "<form><math><mtext></form><form><mglyph><style></math><img src onerror=__trap('mxssForm')>",
 }
 
 /** The whole corpus as one piece of markup: safe parts, every trick, the long and the right-to-left text. */
-export const CORPUS_HTML = [SAFE_HTML, ...Object.values(CORPUS), `<p id="bidi">${BIDI_TEXT}</p>`, `<p id="long">${LONG_TEXT}</p>`].join('\n')
+export const CORPUS_HTML = [SAFE_HTML, `<p id="bidi">${BIDI_TEXT}</p>`, `<p id="long">${LONG_TEXT}</p>`, ...Object.values(CORPUS)].join('\n')
 
 /** A text field (title, name, tag) that carries markup: shown as the text it is. */
 export const ATTACK_TEXT = `Titel <img src=x onerror="__trap('text')"><script>__trap('textScript')</script> ${BIDI_TEXT}`

@@ -5,7 +5,7 @@ import { CALLBACKS } from './callbacks'
 import { contactMessages, messagesPage } from './callbacks/contactForm'
 import { firmPage } from './callbacks/externalWebsite'
 import { videoClip } from './callbacks/videos'
-import { ClientGone, CORS_HEADERS, HttpError, isLoopback, mediaType, Query, readBody, send, sendError, sendFile, sendJson } from './http'
+import { ClientGone, CORS_HEADERS, HttpError, isLoopback, MAX_BODY, mediaType, Query, readBody, send, sendError, sendFile, sendJson } from './http'
 import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
@@ -171,8 +171,9 @@ export class Demo {
         return
       }
       if (path === '/rest' || path.startsWith('/rest/')) return await this.handleRest(req, res, url)
-      if (path.startsWith('/files/')) return await this.withFault('files', req, res, () => this.handleFile(req, res, url))
-      if (path.startsWith('/callbacks/')) return await this.withFault('callbacks', req, res, () => this.handleCallback(req, res, url))
+      // faults for all files or callbacks, or for one kind of file ("files/issues") or one callback ("callbacks/videos")
+      if (path.startsWith('/files/')) return await this.withFault(['files', `files/${path.split('/')[2]}`], req, res, () => this.handleFile(req, res, url))
+      if (path.startsWith('/callbacks/')) return await this.withFault(['callbacks', `callbacks/${path.split('/')[2]}`], req, res, () => this.handleCallback(req, res, url))
       const map = MapService.endpointOf(path)
       if (map) return await this.withFault(map, req, res, () => this.maps.handle(req, res, path, new Query(url.searchParams)))
       if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
@@ -219,7 +220,7 @@ export class Demo {
   }
 
   /** Runs `normal`, unless a fault is set for this endpoint. */
-  private async withFault(name: string, req: IncomingMessage, res: ServerResponse, normal: () => Promise<void> | void, body?: () => Promise<string>): Promise<void> {
+  private async withFault(name: string | string[], req: IncomingMessage, res: ServerResponse, normal: () => Promise<void> | void, body?: () => Promise<string>): Promise<void> {
     // a preflight is answered as usual: the request it clears takes the fault
     const scope = req.headers[SCOPE_HEADER]
     const fault = req.method === 'OPTIONS' ? undefined : this.faults.take(name, typeof scope === 'string' ? scope : undefined)
@@ -404,7 +405,8 @@ export class Demo {
     if (req.method === 'POST') {
       // a JSON body needs a CORS preflight, which this surface does not answer: other web pages cannot post here
       if (mediaType(req) !== 'application/json') throw new HttpError(415, 'Nur JSON-Inhalte (Content-Type: application/json)')
-      const raw = (await readBody(req)).toString('utf8').trim()
+      // records of several megabytes may be set (long texts)
+      const raw = (await readBody(req, 16 * MAX_BODY)).toString('utf8').trim()
       if (raw) {
         try {
           body = JSON.parse(raw)

@@ -497,6 +497,10 @@ describe('fault injection', () => {
     demo.control.fail('files', { kind: 'status', status: 404 })
     expect((await fetch(`${demo.url}/files/img/background.png`)).status).toBe(404)
     expect((await fetch(`${demo.url}/files/img/background.png`)).status).toBe(200)
+    // one kind of file only
+    demo.control.fail('files/issues', { kind: 'status', status: 503 })
+    expect((await fetch(`${demo.url}/files/img/background.png`)).status).toBe(200)
+    expect((await fetch(`${demo.url}/files/issues/1.pdf?appcode=${DEMO_BRAND}`)).status).toBe(503)
     demo.control.fail('*', { kind: 'status', status: 500 })
     expect((await activation('activate', 'w', DEMO_BRAND)).status).toBe(500)
   })

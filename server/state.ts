@@ -318,9 +318,10 @@ export class Faults {
     this.list.push({ ...f })
   }
 
-  /** Takes one use of the first fault set for this endpoint ("*" matches every endpoint). */
-  take(endpoint: string, scope?: string): FaultKind | undefined {
-    const i = this.list.findIndex((f) => f.times > 0 && (f.endpoint === endpoint || f.endpoint === '*') && (f.scope === undefined || f.scope === scope))
+  /** Takes one use of the first fault set for this endpoint or one of these names ("*" matches every endpoint). */
+  take(endpoint: string | string[], scope?: string): FaultKind | undefined {
+    const names = typeof endpoint === 'string' ? [endpoint] : endpoint
+    const i = this.list.findIndex((f) => f.times > 0 && (names.includes(f.endpoint) || f.endpoint === '*') && (f.scope === undefined || f.scope === scope))
     if (i < 0) return undefined
     const f = this.list[i]
     f.times--
