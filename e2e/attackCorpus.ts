@@ -135,7 +135,7 @@ export async function leftovers(root: Locator) {
       handlers: all.flatMap((e) => Array.from(e.attributes).filter((a) => /^on/i.test(a.name)).map((a) => `${e.tagName}.${a.name}`)),
       scriptLinks: all
         .flatMap((e) => addresses.map((a) => e.getAttribute(a)))
-        .filter((v): v is string => !!v && /^[\s\u0000-\u001f]*(javascript|data|vbscript):/i.test(v.replace(/[\t\n\r]/g, ''))),
+        .filter((v): v is string => !!v && /^(javascript|data|vbscript):/i.test(Array.from(v).filter((c) => c > ' ').join(''))),
       frames: Array.from(el.querySelectorAll('iframe'), (f) => ({ src: f.getAttribute('src'), srcdoc: f.hasAttribute('srcdoc'), sandbox: f.getAttribute('sandbox') })),
       styles: Array.from(el.querySelectorAll('style'), (s) => s.textContent ?? ''),
     }
