@@ -1,0 +1,82 @@
+// The fault matrix in Chromium: every screen of the catalogue under every fault of the demo service and offline,
+// many sessions side by side in one browser (each fault confined to its session). Prints the grid.
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest'
+import { join } from 'node:path'
+import { rm } from 'node:fs/promises'
+import { buildApp, projectRoot } from '../build/build-app'
+import { serveStatic, type StaticServer } from '../build/static-server'
+import { session, type AppSession } from './harness'
+import { catalogue, enterState, type CatalogueEntry, type CatalogueState } from './catalogue'
+import { COLUMNS, MATRIX_API_TIMEOUT, grid, lostLines, visit, type Cell } from './faultMatrix'
+
+/** Sessions at work at once. */
+const SESSIONS = 8
+
+let server: StaticServer
+const dir = join(projectRoot, 'dist-e2e', `matrix-${process.pid}-${Date.now()}`)
+
+beforeAll(async () => {
+  // every table is due at every visit, and a request gives up soon: each screen asks the service and meets the fault
+  await buildApp('demo', dir, { PUBLISHER_API_URL: `${inject('demoUrl')}/rest`, PUBLISHER_API_TIMEOUT: String(MATRIX_API_TIMEOUT), PUBLISHER_TIME_DIFF: '0' })
+  server = await serveStatic(dir)
+})
+
+afterAll(async () => {
+  await server?.close()
+  await rm(dir, { recursive: true, force: true })
+})
+
+interface Row {
+  key: string
+  cells: Cell[]
+  store: string[]
+}
+
+/** One session in `state` working through `entries`, a row each. */
+async function worker(state: CatalogueState, entries: CatalogueEntry[], n: number): Promise<Row[]> {
+  const scope = `matrix-${state}-${n}`
+  const s: AppSession = await session('demo', { appUrl: server.url, headers: { 'X-Demo-Scope': scope } })
+  const rows: Row[] = []
+  try {
+    await enterState(s, state)
+    for (const e of entries) {
+      const cells: Cell[] = []
+      let stored = ''
+      for (const column of COLUMNS) {
+        const cell = await visit(s.context, s.page, scope, e, column).catch((err: Error) => ({ state: 'nichts' as const, faults: [`Test: ${err.message.split('\n')[0]}`], text: '' }))
+        if (column.offline) stored = cell.text
+        cells.push(cell)
+      }
+      // what the screen showed offline before the faults it still shows offline after them
+      const again = await visit(s.context, s.page, scope, e, { name: 'offline', offline: true }).catch(() => ({ text: '' }))
+      rows.push({ key: e.key, cells, store: lostLines(stored, again.text) })
+    }
+  } finally {
+    await s.close()
+  }
+  return rows
+}
+
+describe('the fault matrix', () => {
+  it('every screen ends in a stated state under every fault, and keeps what it stored', { timeout: 600000 }, async () => {
+    const screens = catalogue.filter((e) => !e.shell && e.state !== 'firmChoice')
+    const states = [...new Set(screens.map((e) => e.state))]
+    // sessions shared out by the number of screens of each state
+    const jobs: Promise<Row[]>[] = []
+    for (const state of states) {
+      const mine = screens.filter((e) => e.state === state)
+      const count = Math.max(1, Math.round((SESSIONS * mine.length) / screens.length))
+      for (let n = 0; n < count; n++) jobs.push(worker(state, mine.filter((_, i) => i % count === n), n))
+    }
+    const rows = (await Promise.all(jobs)).flat()
+    const order = new Map(screens.map((e, i) => [e.key, i]))
+    rows.sort((a, b) => order.get(a.key)! - order.get(b.key)!)
+    console.log(`\nFehlermatrix (${rows.length} Bildschirme × ${COLUMNS.length} Bedingungen)\n${grid(rows)}\n`)
+    const broken = rows.flatMap((r) => [
+      ...r.cells.flatMap((c, i) => (c.faults.length ? [`${r.key} / ${COLUMNS[i].name}: ${c.faults.join('; ')}`] : [])),
+      ...(r.store.length ? [`${r.key}: lost ${r.store.slice(0, 3).join(' | ')}`] : []),
+    ])
+    expect(broken).toEqual([])
+    expect(rows).toHaveLength(screens.length)
+  })
+})
