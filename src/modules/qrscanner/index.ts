@@ -9,5 +9,8 @@ export default defineModule({
   routes: [
     moduleRoute('qrscanner', 'app.qrscanner', ':menuID/qrscanner', false, () => import('./templates/QrScanner.vue')),
   ],
+  visits: {
+    'app.qrscanner': { screen: 'QR scanner', ready: '[data-test="qr-history"], [data-test="qr-empty"]' },
+  },
   built: 'scanner (camera with the Barcode Detection polyfill in the preview) with history, opening links through the link handling',
 })
