@@ -7,10 +7,10 @@ import { buildApp, projectRoot } from '../build/build-app'
 import { serveStatic, type StaticServer } from '../build/static-server'
 import { session, type AppSession } from './harness'
 import { catalogue, enterState, type CatalogueEntry, type CatalogueState } from './catalogue'
-import { COLUMNS, MATRIX_API_TIMEOUT, grid, lostLines, visit, type Cell } from './faultMatrix'
+import { COLUMNS, Connection, MATRIX_API_TIMEOUT, budgetOf, grid, lostLines, visit, type Cell } from './faultMatrix'
 
-/** Sessions at work at once. */
-const SESSIONS = 8
+/** Sessions at work at once, by state: most screens are a guest's, the receipt scanner's take long to set up. */
+const SESSIONS: Record<string, number> = { guest: 6, client: 1, receipts: 2 }
 
 let server: StaticServer
 const dir = join(projectRoot, 'dist-e2e', `matrix-${process.pid}-${Date.now()}`)
@@ -32,23 +32,24 @@ interface Row {
   store: string[]
 }
 
-/** One session in `state` working through `entries`, a row each. */
-async function worker(state: CatalogueState, entries: CatalogueEntry[], n: number): Promise<Row[]> {
+/** One session in `state` taking rows from `queue` until it is empty. */
+async function worker(state: CatalogueState, queue: CatalogueEntry[], n: number): Promise<Row[]> {
   const scope = `matrix-${state}-${n}`
   const s: AppSession = await session('demo', { appUrl: server.url, headers: { 'X-Demo-Scope': scope } })
   const rows: Row[] = []
   try {
     await enterState(s, state)
-    for (const e of entries) {
+    const connection = await Connection.of(s.context, s.page, server.url)
+    for (let e = queue.shift(); e; e = queue.shift()) {
       const cells: Cell[] = []
       let stored = ''
       for (const column of COLUMNS) {
-        const cell = await visit(s.context, s.page, scope, e, column).catch((err: Error) => ({ state: 'nichts' as const, faults: [`Test: ${err.message.split('\n')[0]}`], text: '' }))
+        const cell = await visit(connection, s.page, scope, e, column).catch((err: Error) => ({ state: 'nichts' as const, faults: [`Test: ${err.message.split('\n')[0]}`], text: '' }))
         if (column.offline) stored = cell.text
         cells.push(cell)
       }
-      // what the screen showed offline before the faults it still shows offline after them
-      const again = await visit(s.context, s.page, scope, e, { name: 'offline', offline: true }).catch(() => ({ text: '' }))
+      // what the screen showed offline from the store before the faults it still shows after them
+      const again = await visit(connection, s.page, scope, e, { name: 'offline', offline: true }).catch(() => ({ text: '' }))
       rows.push({ key: e.key, cells, store: lostLines(stored, again.text) })
     }
   } finally {
@@ -61,12 +62,11 @@ describe('the fault matrix', () => {
   it('every screen ends in a stated state under every fault, and keeps what it stored', { timeout: 600000 }, async () => {
     const screens = catalogue.filter((e) => !e.shell && e.state !== 'firmChoice')
     const states = [...new Set(screens.map((e) => e.state))]
-    // sessions shared out by the number of screens of each state
     const jobs: Promise<Row[]>[] = []
     for (const state of states) {
-      const mine = screens.filter((e) => e.state === state)
-      const count = Math.max(1, Math.round((SESSIONS * mine.length) / screens.length))
-      for (let n = 0; n < count; n++) jobs.push(worker(state, mine.filter((_, i) => i % count === n), n))
+      // the slowest rows first, so that the sessions end together
+      const queue = screens.filter((e) => e.state === state).sort((a, b) => budgetOf(b) - budgetOf(a))
+      for (let n = 0; n < Math.min(queue.length, SESSIONS[state] ?? 1); n++) jobs.push(worker(state, queue, n))
     }
     const rows = (await Promise.all(jobs)).flat()
     const order = new Map(screens.map((e, i) => [e.key, i]))

@@ -61,13 +61,14 @@ interface Look {
 /** One look at the page: what the screen in front and the popups above it show. */
 async function look(page: Page, e: CatalogueEntry): Promise<Look> {
   const ready = await shown(page, e).isVisible().catch(() => false)
-  const rest = await page.evaluate((menuScreen) => {
+  const rest = await page.evaluate((consent) => {
     const visible = (el: Element) => {
       const r = el.getBoundingClientRect()
       const st = getComputedStyle(el)
       return r.width > 0 && r.height > 0 && st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0.05
     }
-    const screens = Array.from(document.querySelectorAll(menuScreen))
+    // the screen in front: the last page shown (a tab's page stands inside its frame's)
+    const screens = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).filter(visible)
     const screen = screens[screens.length - 1] ?? document.querySelector('ion-app')!
     const content = Array.from(screen.querySelectorAll('ion-content')).filter(visible)
     const texts = (sel: string) =>
@@ -77,6 +78,12 @@ async function look(page: Page, e: CatalogueEntry): Promise<Look> {
         .filter(Boolean)
     const alerts = Array.from(document.querySelectorAll('ion-alert'))
       .filter((a) => !a.classList.contains('overlay-hidden') && a.querySelector('.alert-wrapper') && visible(a.querySelector('.alert-wrapper')!))
+      // the usage consent prompt belongs to a first view, not to the fault: it is declined
+      .filter((a) => {
+        if (!(a.textContent ?? '').includes(consent)) return true
+        a.querySelector<HTMLElement>('button[aria-label="Nein"]')?.click()
+        return false
+      })
       .map((a) => ({ text: (a as HTMLElement).innerText.replace(/\s+/g, ' ').trim(), buttons: a.querySelectorAll('button.alert-button').length }))
     const spinners = [
       ...Array.from(document.querySelectorAll('ion-spinner, ion-loading, ion-progress-bar[type="indeterminate"], .refresher-refreshing'))
@@ -104,11 +111,11 @@ async function look(page: Page, e: CatalogueEntry): Promise<Look> {
       retry: content.some((c) => c.querySelector('ion-refresher')) || buttons.length > 0,
       bad,
     }
-  }, MENU_SCREEN)
+  }, 'Privatsphäre Einstellung')
   return { ready, ...rest }
 }
 
-function judge(l: Look): Cell {
+function judge(l: Look, offline: boolean): Cell {
   const faults: string[] = [...l.bad]
   if (l.spinners.length) faults.push(`Ladeanzeige (${[...new Set(l.spinners)].join(', ')})`)
   let state: EndState
@@ -126,7 +133,8 @@ function judge(l: Look): Cell {
   else state = 'nichts'
   if (state === 'nichts') faults.push('leerer Bildschirm')
   // an error popup can be closed and the screen entered again; an error in the screen needs a way to try again
-  if (state === 'Fehler' && !l.alerts.length && !l.retry) faults.push('Fehler ohne Weg zum erneuten Versuch')
+  // (offline the way is the connection coming back)
+  if (state === 'Fehler' && !offline && !l.alerts.length && !l.retry) faults.push('Fehler ohne Weg zum erneuten Versuch')
   return { state, faults, said }
 }
 
@@ -140,9 +148,43 @@ async function clearOverlays(page: Page): Promise<void> {
   await page.waitForTimeout(150)
 }
 
-async function setOffline(context: BrowserContext, page: Page, offline: boolean): Promise<void> {
-  await context.setOffline(offline)
-  await page.evaluate((off) => window.dispatchEvent(new Event(off ? 'offline' : 'online')), offline)
+/**
+ * The phone's connection, switched on and off for one session: offline every request to another origin than
+ * the app's fails and the browser reports no connection (also after a reload); the app's own files still load,
+ * as they come from the phone in the installed app.
+ */
+export class Connection {
+  private off = false
+
+  private constructor(
+    private context: BrowserContext,
+    private page: Page,
+  ) {}
+
+  static async of(context: BrowserContext, page: Page, appUrl: string): Promise<Connection> {
+    const c = new Connection(context, page)
+    await context.addInitScript(`(() => {
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine').get
+      Object.defineProperty(Navigator.prototype, 'onLine', { get() { return sessionStorage.getItem('matrix-offline') === '1' ? false : real.call(this) } })
+    })()`)
+    await context.route((url) => c.off && !url.href.startsWith(appUrl + '/'), (route) => route.abort('internetdisconnected'))
+    return c
+  }
+
+  async set(offline: boolean): Promise<void> {
+    this.off = offline
+    await this.page.evaluate((off) => {
+      sessionStorage.setItem('matrix-offline', off ? '1' : '0')
+      window.dispatchEvent(new Event(off ? 'offline' : 'online'))
+    }, offline)
+  }
+
+  /** Offline, the app started again from what it stored, on the screen that was open. */
+  async restartOffline(): Promise<void> {
+    await this.set(true)
+    await this.page.reload()
+    await this.page.waitForFunction(() => /^#\/app\//.test(location.hash) && document.querySelector('.ion-page:not(.ion-page-hidden) ion-content'), undefined, { timeout: 20000 })
+  }
 }
 
 /** A screen away from the one under test, so that the next visit enters it anew. */
@@ -173,12 +215,13 @@ async function open(page: Page, e: CatalogueEntry, arm: () => Promise<void>): Pr
  * Opens the entry's screen under the column's condition in the session `scope` and judges where it ends:
  * after `budget + 2 s` with a fault, or once it stands still (at most as long) without one.
  */
-export async function visit(context: BrowserContext, page: Page, scope: string, e: CatalogueEntry, column: Column): Promise<Cell & { text: string }> {
+export async function visit(connection: Connection, page: Page, scope: string, e: CatalogueEntry, column: Column): Promise<Cell & { text: string }> {
   const budget = budgetOf(e)
   await hop(page)
   await clearOverlays(page)
+  // offline the app starts again from its store, so that the screen shows only what was stored
+  if (column.offline) await connection.restartOffline()
   const arm = async () => {
-    if (column.offline) await setOffline(context, page, true)
     if (column.fault) await control('fault', { endpoint: '*', ...column.fault, times: 100000, scope })
   }
   const started = Date.now()
@@ -186,24 +229,27 @@ export async function visit(context: BrowserContext, page: Page, scope: string, 
   try {
     await open(page, e, arm)
     const deadline = started + budget + 2000
+    // a fault that answers at once is told soon; one that holds the reply back only after the time-out
+    const earliest = started + (column.fault?.kind === 'delay' || column.fault?.kind === 'slow' ? budget + 500 : 1000)
     let stillSince = 0
     let previous = ''
     for (;;) {
       await page.waitForTimeout(250)
       last = await look(page, e)
-      const j = judge(last)
+      const j = judge(last, !!column.offline)
       const sig = `${j.state}|${j.faults.join()}|${last.text.length}|${last.alerts.length}`
       if (sig !== previous) stillSince = Date.now()
       previous = sig
-      if (Date.now() >= deadline) break
-      // without a fault the screen is judged once it stands still for a second
-      if (!column.fault && j.faults.length === 0 && j.state !== 'nichts' && Date.now() - stillSince >= 1000) break
+      const now = Date.now()
+      if (now >= deadline) break
+      // judged once the screen stands still for a second in a stated state
+      if (now >= earliest && j.faults.length === 0 && j.state !== 'nichts' && now - stillSince >= 1000) break
     }
   } finally {
     if (column.fault) await control('faults/clear', { scope })
-    if (column.offline) await setOffline(context, page, false)
+    if (column.offline) await connection.set(false)
   }
-  const cell = judge(last!)
+  const cell = judge(last!, !!column.offline)
   await leave(page, e).catch(() => undefined)
   await clearOverlays(page)
   return { ...cell, text: last!.text }

@@ -526,14 +526,14 @@ function parsed(body: Buffer): unknown {
 }
 
 /**
- * The value with a wrong shape at every level: lists become records, in records the texts become numbers and
- * the numbers texts (a `status` stays, so the reply still claims success), deeper values plain numbers.
+ * The value with a wrong shape at every level: lists become records, texts records, numbers texts that are no
+ * number (a `status` stays, so the reply still claims success); below four levels everything is a number.
  */
 export function wrongShape(value: unknown, depth = 0): unknown {
   if (depth > 3) return 7
   if (Array.isArray(value)) return Object.fromEntries(value.slice(0, 20).map((v, i) => [`n${i}`, wrongShape(v, depth + 1)]))
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, k === 'status' ? v : wrongShape(v, depth + 1)]))
-  if (typeof value === 'string') return value === '' ? {} : 42
+  if (typeof value === 'string') return { text: 7 }
   if (typeof value === 'number') return 'kein Wert'
   if (typeof value === 'boolean') return [value]
   return value

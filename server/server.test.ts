@@ -505,14 +505,14 @@ describe('fault injection', () => {
     expect((await activation('activate', 'w', DEMO_BRAND)).status).toBe(500)
   })
 
-  it('a wrong shape: lists become records, texts numbers, the status stays', async () => {
+  it('a wrong shape: lists become records, texts records, numbers texts, the status stays', async () => {
     await control('fault', { endpoint: 'appcodes', kind: 'shape' })
     const res = await appcodes()
     expect(res.status).toBe(200)
     const body = (await res.json()) as Record<string, Record<string, unknown>>
     expect(Array.isArray(body)).toBe(false)
-    expect(typeof body.n0.id).toBe('string')
-    expect(Object.values(body.n0).some((v) => v === 42)).toBe(true)
+    expect(body.n0.id).toBe('kein Wert')
+    expect(Object.values(body.n0)).toContainEqual({ text: 7 })
     demo.control.fail('callbacks', { kind: 'shape' })
     const auth = await activate(api, 'shape')
     const cb = await fetch(`${demo.url}/callbacks/videos?brandcode=48151623`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Basic ${auth}` }, body: 'brandcode=48151623&uuid=shape&limit=2' })
