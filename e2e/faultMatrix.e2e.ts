@@ -10,7 +10,7 @@ import { catalogue, enterState, type CatalogueEntry, type CatalogueState } from 
 import { COLUMNS, Connection, MATRIX_API_TIMEOUT, budgetOf, grid, lostLines, visit, type Cell } from './faultMatrix'
 
 /** Sessions at work at once, by state: most screens are a guest's, the receipt scanner's take long to set up. */
-const SESSIONS: Record<string, number> = { guest: 6, client: 1, receipts: 2 }
+const SESSIONS: Record<string, number> = { guest: 7, client: 1, receipts: 2 }
 
 let server: StaticServer
 const dir = join(projectRoot, 'dist-e2e', `matrix-${process.pid}-${Date.now()}`)
@@ -60,7 +60,9 @@ async function worker(state: CatalogueState, queue: CatalogueEntry[], n: number)
 
 describe('the fault matrix', () => {
   it('every screen ends in a stated state under every fault, and keeps what it stored', { timeout: 600000 }, async () => {
-    const screens = catalogue.filter((e) => !e.shell && e.state !== 'firmChoice')
+    // a panel or dialog opened on a screen makes no request of its own: the screen's row covers it
+    const only = process.env.MATRIX_ONLY
+    const screens = catalogue.filter((e) => !e.shell && e.state !== 'firmChoice' && (e.from || e.taps.length === 0) && (!only || e.key.includes(only)))
     const states = [...new Set(screens.map((e) => e.state))]
     const jobs: Promise<Row[]>[] = []
     for (const state of states) {

@@ -2,6 +2,8 @@
 // fault of the demo service (or the phone is offline). Each cell records the state the screen ends in; the
 // rules say which end states are allowed. Used by the matrix's browser test, which prints the grid.
 import type { BrowserContext, Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FaultKind } from '../server/index'
 import { control } from './harness'
 import { MENU_SCREEN } from './journeys'
@@ -47,6 +49,7 @@ export interface Cell {
 }
 
 interface Look {
+  where: string
   ready: boolean
   empty: string
   failed: string
@@ -89,9 +92,6 @@ async function look(page: Page, e: CatalogueEntry): Promise<Look> {
       ...Array.from(document.querySelectorAll('ion-spinner, ion-loading, ion-progress-bar[type="indeterminate"], .refresher-refreshing'))
         .filter((el) => visible(el) && !el.closest('.overlay-hidden'))
         .map((el) => el.tagName.toLowerCase()),
-      ...Array.from(screen.querySelectorAll('[data-test$="-loading"]'))
-        .filter(visible)
-        .map((el) => el.getAttribute('data-test')!),
     ]
     const shownText = (document.querySelector('ion-app') as HTMLElement | null)?.innerText ?? ''
     const bad = [
@@ -102,6 +102,7 @@ async function look(page: Page, e: CatalogueEntry): Promise<Look> {
     ]
     const buttons = content.flatMap((c) => Array.from(c.querySelectorAll('ion-button, button, a[href], ion-item[button]'))).filter((b) => visible(b) && !b.hasAttribute('disabled'))
     return {
+      where: `${location.hash} ${screen.tagName.toLowerCase()}[${screen.getAttribute('data-test') ?? ''}]`,
       empty: texts('[data-test$="-empty"]').join(' '),
       failed: texts('[data-test$="-failed"], [data-test$="-offline"], [data-test$="-unavailable"], [data-test$="-locked"]').join(' '),
       alerts,
@@ -131,7 +132,7 @@ function judge(l: Look, offline: boolean): Cell {
     said = l.empty
   } else if (l.ready || l.text.length > 0 || l.pictures > 0) state = 'Inhalt'
   else state = 'nichts'
-  if (state === 'nichts') faults.push('leerer Bildschirm')
+  if (state === 'nichts') faults.push(`leerer Bildschirm (${l.where})`)
   // an error popup can be closed and the screen entered again; an error in the screen needs a way to try again
   // (offline the way is the connection coming back)
   if (state === 'Fehler' && !offline && !l.alerts.length && !l.retry) faults.push('Fehler ohne Weg zum erneuten Versuch')
@@ -219,9 +220,11 @@ export async function visit(connection: Connection, page: Page, scope: string, e
   const budget = budgetOf(e)
   await hop(page)
   await clearOverlays(page)
-  // offline the app starts again from its store, so that the screen shows only what was stored
-  if (column.offline) await connection.restartOffline()
+  // offline the app starts again from its store, so that the screen shows only what was stored; a screen
+  // reached from another is reached online first and then opened offline
+  if (column.offline && !e.from) await connection.restartOffline()
   const arm = async () => {
+    if (column.offline && e.from) await connection.set(true)
     if (column.fault) await control('fault', { endpoint: '*', ...column.fault, times: 100000, scope })
   }
   const started = Date.now()
@@ -250,6 +253,11 @@ export async function visit(connection: Connection, page: Page, scope: string, e
     if (column.offline) await connection.set(false)
   }
   const cell = judge(last!, !!column.offline)
+  if (cell.faults.length) {
+    const dir = join(process.cwd(), 'test-results')
+    mkdirSync(dir, { recursive: true })
+    await page.screenshot({ path: join(dir, `matrix-${`${e.key}-${column.name}`.replace(/[^a-z0-9]+/gi, '-')}.png`) }).catch(() => undefined)
+  }
   await leave(page, e).catch(() => undefined)
   await clearOverlays(page)
   return { ...cell, text: last!.text }

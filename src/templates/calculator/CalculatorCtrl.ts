@@ -154,9 +154,9 @@ export abstract class CalculatorCtrl {
     return this.state.templateCallbackData
   }
 
-  /** The loading view's spinner. */
+  /** The loading view's spinner; it ends when the settings request failed. */
   get spinning(): boolean {
-    return this.kind.spinsOffline || this.s.state.online
+    return !this.state.reloadOffered && (this.kind.spinsOffline || this.s.state.online)
   }
 
   /** The round button below the result bar: hidden during input and while the detail view is open. */
@@ -196,7 +196,8 @@ export abstract class CalculatorCtrl {
 
   private settingsFailed(failure: unknown): Promise<void> {
     this.state.templateCallbackSettings = failure
-    this.state.reloadOffered = statusOf(failure) > 0
+    // every failure may be tried again, also one without a status (no connection, a broken reply)
+    this.state.reloadOffered = true
     return this.ui.alert(ERROR_TITLE, ERROR_TEXT).catch((e: unknown) => noteDropped('calculator.alert', e))
   }
 
