@@ -235,10 +235,18 @@ export async function enterState(s: AppSession, state: CatalogueState, at: (e: C
     return
   }
 
-  // the start screen is met on the way to the welcome screen, while its line is shown
+  // the start screen is met on the way to the welcome screen: the service's replies wait until it is seen
+  let release = () => undefined as void
+  const held = new Promise<void>((r) => (release = r))
+  const hold = /\/rest\//
+  await page.route(hold, async (route) => {
+    await held
+    await route.fallback()
+  })
   await s.open()
   await page.locator('[data-test="start-status"]').waitFor({ timeout: SHELL_WAIT })
   if (state === 'guest') await at(shell('start screen'))
+  release()
   await welcome(page)
   if (state === 'guest') await meet(shell('welcome, first card'))
   await front(page).getByRole('button', { name: 'Weiter', exact: true }).first().click()
@@ -280,6 +288,7 @@ export async function enterState(s: AppSession, state: CatalogueState, at: (e: C
   await meet(shell('side menu', client))
   await menu.locator('[data-test="menu-settings"]').click()
   await waitHash(page, /^#\/app\/settings/)
+  await menuShut(page)
   await meet(shell('settings', client))
 }
 
@@ -324,6 +333,8 @@ async function addReceipt(page: Page): Promise<void> {
 
 /** Opens the side menu: with its button where the screen has one, else as the swipe from the edge does. */
 async function sideMenu(page: Page): Promise<Locator> {
+  // a menu still sliding shut takes no taps
+  await menuShut(page)
   const button = menuScreen(page).getByRole('button', { name: 'Menü öffnen' })
   if (await button.isVisible().catch(() => false)) return openSideMenu(page)
   const menu = page.locator('[data-test="side-menu"]')
@@ -362,12 +373,13 @@ export async function reach(page: Page, e: CatalogueEntry, timeout = 20000): Pro
   else if (e.menuID === undefined) {
     await (await sideMenu(page)).locator('[data-test="menu-settings"]').click()
     await waitHash(page, e.address!)
+    await menuShut(page)
   } else {
     await openItem(page, e.menuID)
     if ((await page.evaluate(() => location.hash)) !== e.address) await goTo(page, e.address!)
   }
   for (const tap of e.taps) {
-    await menuScreen(page).locator(tap).filter({ visible: true }).first().click({ timeout })
+    await page.locator(tap).filter({ visible: true }).first().click({ timeout })
   }
   const ready = shown(page, e)
   await ready.waitFor({ state: 'visible', timeout })

@@ -48,7 +48,7 @@ export interface ScreenVisit {
   query?: Record<string, string>
   /** A route of the same module whose screen this one is opened from. */
   from?: string
-  /** Selectors tapped in order once the screen (or `from`) is shown; each waits until it can be tapped. */
+  /** Selectors tapped in order once the screen (or `from`) is shown: the first visible match on the page, once it can be tapped. */
   taps?: string[]
   /** A selector of what the screen shows once it has its content (alternatives separated by commas). */
   ready: string

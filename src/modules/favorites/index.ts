@@ -9,7 +9,7 @@ export default defineModule({
     moduleRoute('favorites', 'app.favorites', ':menuID/favorites', true, () => import('./templates/FavoritesList.vue')),
   ],
   visits: {
-    'app.favorites': { screen: 'favourites', ready: '[data-test="favorites-list"]' },
+    'app.favorites': { screen: 'favourites', ready: '[data-test="favorites-tab-articles"]' },
   },
   built: 'articles and issues tabs',
 })

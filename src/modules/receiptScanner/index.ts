@@ -53,7 +53,7 @@ export default defineModule({
       taps: ['[data-test="receipt-slide"][data-page="1"] button'],
       ready: '[data-test="page-image"]',
     },
-    'app.receiptScanner.archive': { screen: 'receipt archive', state: 'receipts', ready: '[data-test="receipt-archive-tab"]' },
+    'app.receiptScanner.archive': { screen: 'receipt archive', state: 'receipts', ready: '[data-test="module-pending"]' },
     'app.receiptScanner.archive-receipt': { unreachable: 'the archive is not built yet: no archived receipt to open' },
     'app.receiptScanner.settings': [
       { screen: 'receipt scanner settings', state: 'receipts', ready: '[data-test="settings-name"]' },
