@@ -29,7 +29,8 @@ afterAll(async () => {
 interface Row {
   key: string
   cells: Cell[]
-  store: string[]
+  /** What the screen no longer showed offline after the faults; null where there was nothing to compare. */
+  store: string[] | null
 }
 
 /** One session in `state` taking rows from `queue` until it is empty. */
@@ -39,18 +40,21 @@ async function worker(state: CatalogueState, queue: CatalogueEntry[], n: number)
   const rows: Row[] = []
   try {
     await enterState(s, state)
+    // a way that does not get there is told soon
+    s.page.setDefaultTimeout(8000)
     const connection = await Connection.of(s.context, s.page, server.url)
     for (let e = queue.shift(); e; e = queue.shift()) {
       const cells: Cell[] = []
-      let stored = ''
+      let stored: { text: string; ready: boolean } = { text: '', ready: false }
       for (const column of COLUMNS) {
-        const cell = await visit(connection, s.page, scope, e, column).catch((err: Error) => ({ state: 'nichts' as const, faults: [`Test: ${err.message.split('\n')[0]}`], text: '' }))
-        if (column.offline) stored = cell.text
+        const cell = await visit(connection, s.page, scope, e, column).catch((err: Error) => ({ state: 'nichts' as const, faults: [`Test: ${err.message.split('\n')[0]}`], text: '', ready: false }))
+        if (column.offline) stored = cell
         cells.push(cell)
       }
       // what the screen showed offline from the store before the faults it still shows after them
-      const again = await visit(connection, s.page, scope, e, { name: 'offline', offline: true }).catch(() => ({ text: '' }))
-      rows.push({ key: e.key, cells, store: lostLines(stored, again.text) })
+      const again = await visit(connection, s.page, scope, e, { name: 'offline', offline: true }).catch(() => undefined)
+      // compared where both looks showed the screen's content
+      rows.push({ key: e.key, cells, store: again?.ready && stored.ready ? lostLines(stored.text, again.text) : null })
     }
   } finally {
     await s.close()
@@ -74,9 +78,11 @@ describe('the fault matrix', () => {
     const order = new Map(screens.map((e, i) => [e.key, i]))
     rows.sort((a, b) => order.get(a.key)! - order.get(b.key)!)
     console.log(`\nFehlermatrix (${rows.length} Bildschirme × ${COLUMNS.length} Bedingungen)\n${grid(rows)}\n`)
+    // every screen is reached as it is; under a fault its way there may be what fails
+    expect(rows.filter((r) => r.cells[0].state === 'nicht erreicht').map((r) => r.key)).toEqual([])
     const broken = rows.flatMap((r) => [
       ...r.cells.flatMap((c, i) => (c.faults.length ? [`${r.key} / ${COLUMNS[i].name}: ${c.faults.join('; ')}`] : [])),
-      ...(r.store.length ? [`${r.key}: lost ${r.store.slice(0, 3).join(' | ')}`] : []),
+      ...(r.store?.length ? [`${r.key}: lost ${r.store.slice(0, 3).join(' | ')}`] : []),
     ])
     expect(broken).toEqual([])
     expect(rows).toHaveLength(screens.length)

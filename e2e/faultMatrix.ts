@@ -38,7 +38,8 @@ export function budgetOf(e: CatalogueEntry): number {
   return MATRIX_API_TIMEOUT
 }
 
-export type EndState = 'Inhalt' | 'leer' | 'Fehler' | 'nichts'
+/** `nicht erreicht`: the catalogue's way to the screen did not get there (the cell tells nothing of the app). */
+export type EndState = 'Inhalt' | 'leer' | 'Fehler' | 'nichts' | 'nicht erreicht'
 
 export interface Cell {
   state: EndState
@@ -113,7 +114,9 @@ async function look(page: Page, e: CatalogueEntry): Promise<Look> {
       bad,
     }
   }, 'Privatsphäre Einstellung')
-  return { ready, ...rest }
+  // where the catalogue's mark of content is shown, the text is that of the content around it
+  const around = ready ? await shown(page, e).evaluate((el) => ((el.closest('ion-content') ?? el) as HTMLElement).innerText).catch(() => '') : ''
+  return { ready, ...rest, text: around ? around.replace(/[ \t]+/g, ' ').trim() : rest.text }
 }
 
 function judge(l: Look, offline: boolean): Cell {
@@ -184,9 +187,17 @@ export class Connection {
   async restartOffline(): Promise<void> {
     await this.set(true)
     await this.page.reload()
-    await this.page.waitForFunction(() => /^#\/app\//.test(location.hash) && document.querySelector('.ion-page:not(.ion-page-hidden) ion-content'), undefined, { timeout: 20000 })
+    await appShown(this.page)
   }
 }
+
+/** Waits until the app, started again, shows a screen of its menu. */
+function appShown(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => /^#\/app\//.test(location.hash) && document.querySelector('.ion-page:not(.ion-page-hidden) ion-content'), undefined, { timeout: 20000 })
+}
+
+/** How long the way to a screen a cell starts from may take. */
+const REACH_TIMEOUT = 8000
 
 /** A screen away from the one under test, so that the next visit enters it anew. */
 const HOP = '#/app/settings'
@@ -200,7 +211,7 @@ async function hop(page: Page): Promise<void> {
 /** Opens the entry's screen with the column's condition in force from the moment its own requests start. */
 async function open(page: Page, e: CatalogueEntry, arm: () => Promise<void>): Promise<void> {
   if (e.from) {
-    await reach(page, entry(e.from))
+    await reach(page, entry(e.from), REACH_TIMEOUT)
     await arm()
   } else {
     await arm()
@@ -216,7 +227,7 @@ async function open(page: Page, e: CatalogueEntry, arm: () => Promise<void>): Pr
  * Opens the entry's screen under the column's condition in the session `scope` and judges where it ends:
  * after `budget + 2 s` with a fault, or once it stands still (at most as long) without one.
  */
-export async function visit(connection: Connection, page: Page, scope: string, e: CatalogueEntry, column: Column): Promise<Cell & { text: string }> {
+export async function visit(connection: Connection, page: Page, scope: string, e: CatalogueEntry, column: Column): Promise<Cell & { text: string; ready: boolean }> {
   const budget = budgetOf(e)
   await hop(page)
   await clearOverlays(page)
@@ -230,7 +241,20 @@ export async function visit(connection: Connection, page: Page, scope: string, e
   const started = Date.now()
   let last: Look | undefined
   try {
-    await open(page, e, arm)
+    try {
+      await open(page, e, arm).catch(async () => {
+        // the way there may start from a screen left in a state of its own: once more after a restart
+        if (column.fault) await control('faults/clear', { scope })
+        await clearOverlays(page)
+        await page.reload()
+        await appShown(page)
+        if (column.offline && !e.from) await connection.restartOffline()
+        await open(page, e, arm)
+      })
+    } catch (err) {
+      await clearOverlays(page)
+      return { state: 'nicht erreicht', faults: [], said: (err as Error).message.split('\n')[0], text: '', ready: false }
+    }
     const deadline = started + budget + 2000
     // a fault that answers at once is told soon; one that holds the reply back only after the time-out
     const earliest = started + (column.fault?.kind === 'delay' || column.fault?.kind === 'slow' ? budget + 500 : 1000)
@@ -246,7 +270,9 @@ export async function visit(connection: Connection, page: Page, scope: string, e
       const now = Date.now()
       if (now >= deadline) break
       // judged once the screen stands still for a second in a stated state
-      if (now >= earliest && j.faults.length === 0 && j.state !== 'nichts' && now - stillSince >= 1000) break
+      // content counts once the catalogue's mark of it is shown (a picture may come before its text)
+      const whole = j.state !== 'Inhalt' || last.ready
+      if (now >= earliest && whole && j.faults.length === 0 && j.state !== 'nichts' && now - stillSince >= 1000) break
     }
   } finally {
     if (column.fault) await control('faults/clear', { scope })
@@ -260,7 +286,7 @@ export async function visit(connection: Connection, page: Page, scope: string, e
   }
   await leave(page, e).catch(() => undefined)
   await clearOverlays(page)
-  return { ...cell, text: last!.text }
+  return { ...cell, text: last!.text, ready: last!.ready }
 }
 
 /** The lines a screen showed that another look at it no longer shows. */
@@ -272,10 +298,10 @@ export function lostLines(before: string, after: string): string[] {
     .filter((l) => l && !now.has(l))
 }
 
-const SHORT: Record<EndState, string> = { Inhalt: 'I', leer: 'L', Fehler: 'F', nichts: '-' }
+const SHORT: Record<EndState, string> = { Inhalt: 'I', leer: 'L', Fehler: 'F', nichts: '-', 'nicht erreicht': '?' }
 
 /** The grid: a row per screen, a column per condition; "I" content, "L" empty state, "F" error, "✗" a broken rule. */
-export function grid(rows: { key: string; cells: Cell[]; store: string[] }[]): string {
+export function grid(rows: { key: string; cells: Cell[]; store: string[] | null }[]): string {
   const heads = [...COLUMNS.map((c) => c.name), 'Speicher']
   const width = Math.max(...rows.map((r) => r.key.length), 6)
   const cellText = (c: Cell) => `${SHORT[c.state]}${c.faults.length ? ' ✗' : ''}`
@@ -284,22 +310,26 @@ export function grid(rows: { key: string; cells: Cell[]; store: string[] }[]): s
     `${'-'.repeat(width)}-+-${heads.map((h) => '-'.repeat(Math.max(h.length, 4))).join('-+-')}`,
   ]
   const notes: string[] = []
+  const unreached: string[] = []
   for (const r of rows) {
     const cells = r.cells.map(cellText)
-    cells.push(r.store.length ? '✗' : 'ok')
+    cells.push(r.store === null ? '–' : r.store.length ? '✗' : 'ok')
     lines.push(`${r.key.padEnd(width)} | ${cells.map((c, i) => c.padEnd(Math.max(heads[i].length, 4))).join(' | ')}`)
     r.cells.forEach((c, i) => {
       if (c.faults.length) notes.push(`${r.key} / ${COLUMNS[i].name}: ${c.faults.join('; ')}${c.said ? ` („${c.said.slice(0, 120)}“)` : ''}`)
+      if (c.state === 'nicht erreicht') unreached.push(`${r.key} / ${COLUMNS[i].name}: ${c.said ?? ''}`)
     })
-    if (r.store.length) notes.push(`${r.key} / Speicher: offline fehlt danach ${r.store.slice(0, 3).map((l) => `„${l.slice(0, 60)}“`).join(', ')}`)
+    if (r.store?.length) notes.push(`${r.key} / Speicher: offline fehlt danach ${r.store.slice(0, 3).map((l) => `„${l.slice(0, 60)}“`).join(', ')}`)
   }
   const said = new Map<string, number>()
   for (const r of rows) for (const c of r.cells) if (c.state === 'Fehler' && c.said) said.set(c.said.slice(0, 100), (said.get(c.said.slice(0, 100)) ?? 0) + 1)
   return [
     ...lines,
     '',
-    'I Inhalt · L leerer Zustand mit Text · F Fehler (Meldung oder Hinweis im Bildschirm) · ✗ Regel verletzt',
+    'I Inhalt · L leerer Zustand mit Text · F Fehler (Meldung oder Hinweis im Bildschirm) · ? nicht erreicht · ✗ Regel verletzt',
+    'Speicher: der Bildschirm zeigt offline aus dem Speicher nach den Fehlern, was er vorher zeigte (– ohne Inhalt offline: nichts zu vergleichen)',
     ...(notes.length ? ['', 'Verstöße:', ...notes] : []),
+    ...(unreached.length ? ['', 'Nicht erreicht (der Weg des Katalogs kam nicht an):', ...unreached] : []),
     '',
     'Fehlertexte:',
     ...[...said].sort((a, b) => b[1] - a[1]).map(([t, n]) => `  ${n}× ${t}`),
