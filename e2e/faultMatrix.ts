@@ -82,12 +82,8 @@ async function look(page: Page, e: CatalogueEntry): Promise<Look> {
         .filter(Boolean)
     const alerts = Array.from(document.querySelectorAll('ion-alert'))
       .filter((a) => !a.classList.contains('overlay-hidden') && a.querySelector('.alert-wrapper') && visible(a.querySelector('.alert-wrapper')!))
-      // the usage consent prompt belongs to a first view, not to the fault: it is declined
-      .filter((a) => {
-        if (!(a.textContent ?? '').includes(consent)) return true
-        a.querySelector<HTMLElement>('button[aria-label="Nein"]')?.click()
-        return false
-      })
+      // the usage consent prompt belongs to a first view, not to the fault (the session declines it)
+      .filter((a) => !(a.textContent ?? '').includes(consent))
       .map((a) => ({ text: (a as HTMLElement).innerText.replace(/\s+/g, ' ').trim(), buttons: a.querySelectorAll('button.alert-button').length }))
     const spinners = [
       ...Array.from(document.querySelectorAll('ion-spinner, ion-loading, ion-progress-bar[type="indeterminate"], .refresher-refreshing'))
@@ -121,7 +117,8 @@ async function look(page: Page, e: CatalogueEntry): Promise<Look> {
 
 function judge(l: Look, offline: boolean): Cell {
   const faults: string[] = [...l.bad]
-  if (l.spinners.length) faults.push(`Ladeanzeige (${[...new Set(l.spinners)].join(', ')})`)
+  // behind an error popup the screen waits for it to be closed (looked at again once it is)
+  if (l.spinners.length && !l.alerts.length) faults.push(`Ladeanzeige (${[...new Set(l.spinners)].join(', ')})`)
   let state: EndState
   let said: string | undefined
   if (l.alerts.length) {
@@ -279,6 +276,13 @@ export async function visit(connection: Connection, page: Page, scope: string, e
     if (column.offline) await connection.set(false)
   }
   const cell = judge(last!, !!column.offline)
+  if (last!.alerts.length) {
+    // once the popups are closed nothing may go on spinning
+    await clearOverlays(page)
+    await page.waitForTimeout(1000)
+    const after = await look(page, e)
+    if (after.spinners.length && !after.alerts.length) cell.faults.push(`Ladeanzeige nach der Meldung (${[...new Set(after.spinners)].join(', ')})`)
+  }
   if (cell.faults.length) {
     const dir = join(process.cwd(), 'test-results')
     mkdirSync(dir, { recursive: true })
