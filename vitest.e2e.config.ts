@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
+import { loadBrand } from './build/brand'
 
 export default defineConfig({
+  // the screen catalogue reads the module manifests and the route table of the demo brand
+  define: { __BUILD_SETTINGS__: JSON.stringify(loadBrand({ BRAND: 'demo' })) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['e2e/**/*.e2e.ts'],

@@ -9,5 +9,11 @@ export default defineModule({
   routes: [
     moduleRoute('calculatorTradeDiscount', 'app.calculatorTradeDiscount', ':menuID/calculatorTradeDiscount', true, () => import('./templates/CalculatorTradeDiscount.vue')),
   ],
+  visits: {
+    'app.calculatorTradeDiscount': [
+      { screen: 'trade discount calculator', ready: '[data-test="calc-result"]' },
+      { screen: 'trade discount calculator, number dialog', taps: ['[data-test="in-invoice"]'], ready: 'ion-modal.qel-input-dialog', overlay: true },
+    ],
+  },
   built: 'invoice, discount rate and terms, bank rate; result bar, detail view with the service\'s verdict',
 })

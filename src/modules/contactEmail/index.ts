@@ -7,5 +7,6 @@ export default defineModule({
   title: 'E-Mail',
   routes: [],
   openEntry: (entry, s) => import('./mail').then((m) => m.writeToFirm(entry, s)),
+  visits: {},
   built: "no screen: its menu entry opens a new mail to the item's e-mail address",
 })

@@ -8,5 +8,8 @@ export default defineModule({
   routes: [
     moduleRoute('contentHtml', 'app.contentHtml', ':menuID/contentHtml', true, () => import('./templates/ContentHtml.vue')),
   ],
+  visits: {
+    'app.contentHtml': { screen: 'content page', ready: '[data-test="content-html-body"]' },
+  },
   built: "page of the firm's own markup (styles confined to the page, frames sandboxed)",
 })

@@ -8,5 +8,8 @@ export default defineModule({
   routes: [
     moduleRoute('contentImageHtml', 'app.contentImageHtml', ':menuID/contentImageHtml', true, () => import('./templates/ContentImageHtml.vue')),
   ],
+  visits: {
+    'app.contentImageHtml': { screen: 'picture page', ready: '[data-test="content-image-html-body"]' },
+  },
   built: 'page with the picture band, heading and HTML',
 })

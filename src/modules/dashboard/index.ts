@@ -14,5 +14,8 @@ export default defineModule({
   preload: () => {
     for (const m of modules) void dashboardCard(m.name)?.().catch(dropped('dashboard.preload'))
   },
+  visits: {
+    'app.dashboard': { screen: 'dashboard', ready: '[data-test="dashboard-html"]' },
+  },
   built: "header band (sub-header that hides while scrolling down, scrolling away on Android), the firm's HTML card, the cards of the marked items",
 })

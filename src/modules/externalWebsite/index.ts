@@ -8,5 +8,8 @@ export default defineModule({
   routes: [
     moduleRoute('externalWebsite', 'app.externalWebsite', ':menuID/externalWebsite', true, () => import('./templates/ExternalWebsite.vue')),
   ],
+  visits: {
+    'app.externalWebsite': { screen: 'external website', ready: '[data-test="external-website-page"]' },
+  },
   built: 'page through the callback, cached for offline use, reload past the cache',
 })

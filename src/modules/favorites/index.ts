@@ -8,5 +8,8 @@ export default defineModule({
   routes: [
     moduleRoute('favorites', 'app.favorites', ':menuID/favorites', true, () => import('./templates/FavoritesList.vue')),
   ],
+  visits: {
+    'app.favorites': { screen: 'favourites', ready: '[data-test="favorites-tab-articles"]' },
+  },
   built: 'articles and issues tabs',
 })

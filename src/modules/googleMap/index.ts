@@ -11,5 +11,8 @@ export default defineModule({
     // path could not be told apart once one is empty
     moduleRoute('googleMap', 'app.googleMap', ':menuID/googleMap', false, () => import('./templates/GoogleMap.vue')),
   ],
+  visits: {
+    'app.googleMap': { screen: 'map', ready: '[data-test="map"] .leaflet-marker-icon' },
+  },
   built: 'Leaflet street map with the address looked up and marked; tiles, geocoder and search page are build settings',
 })

@@ -12,5 +12,17 @@ export default defineModule({
   ],
   dashboardCard: () => import('./templates/IssuesDashboard.vue'),
   ops: issueOps,
+  visits: {
+    'app.issues': [
+      { screen: 'issue carousel', ready: '[data-test="issue-slide"]' },
+      { screen: 'issue carousel, issue menu', taps: ['[data-test="issues-menu-button"]'], ready: '[data-test="issues-menu"]', close: ['[data-test="issues-menu-button"]'] },
+    ],
+    'app.issue': {
+      screen: 'issue reader',
+      from: 'app.issues',
+      taps: ['.qel-slide-active [data-test="issue-download"]', '.qel-slide-active [data-test="issue-cover"]:enabled'],
+      ready: '[data-test="reader-pages"] [data-drawn]',
+    },
+  },
   built: 'carousel, issue menu, downloads, PDF reader, dashboard card',
 })

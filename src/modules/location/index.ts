@@ -9,5 +9,8 @@ export default defineModule({
   routes: [
     moduleRoute('location', 'app.location', ':menuID/location', true, () => import('./templates/Location.vue')),
   ],
+  visits: {
+    'app.location': { screen: 'office card', ready: '[data-test="location-card"]' },
+  },
   built: 'office card with call, mail and map buttons and the office’s employees',
 })

@@ -9,5 +9,12 @@ export default defineModule({
   routes: [
     moduleRoute('qrscanner', 'app.qrscanner', ':menuID/qrscanner', false, () => import('./templates/QrScanner.vue')),
   ],
+  visits: {
+    'app.qrscanner': [
+      // the screen opens the camera at once where there is a scanner
+      { screen: 'QR scanner, camera', ready: '[data-test="qr-camera"]', overlay: true, close: ['[data-test="qr-camera"] .qel-scanner-cancel'] },
+      { screen: 'QR scanner', taps: ['[data-test="qr-camera"] .qel-scanner-cancel'], ready: '[data-test="qr-history"], [data-test="qr-empty"]' },
+    ],
+  },
   built: 'scanner (camera with the Barcode Detection polyfill in the preview) with history, opening links through the link handling',
 })

@@ -42,6 +42,23 @@ export default defineModule({
     },
   ],
   ops: receiptScannerOps,
+  visits: {
+    'app.receiptScanner.scan': { screen: 'receipt grid', state: 'receipts', ready: '[data-test="receipt-tile"]' },
+    'app.receiptScanner.scan-receipt': { screen: 'receipt', state: 'receipts', from: 'app.receiptScanner.scan', taps: ['[data-test="receipt-tile"]'], ready: '[data-test="receipt-slide"]' },
+    'app.receiptScanner.scan-page': {
+      screen: 'receipt page',
+      state: 'receipts',
+      from: 'app.receiptScanner.scan-receipt',
+      taps: ['[data-test="receipt-slide"][data-page="1"] button'],
+      ready: '[data-test="page-image"]',
+    },
+    'app.receiptScanner.archive': { screen: 'receipt archive', state: 'receipts', ready: '[data-test="module-pending"]' },
+    'app.receiptScanner.archive-receipt': { unreachable: 'the archive is not built yet: no archived receipt to open' },
+    'app.receiptScanner.settings': [
+      { screen: 'receipt scanner settings', state: 'receipts', ready: '[data-test="settings-name"]' },
+      { screen: 'receipt scanner settings, access code', state: 'receipts', taps: ['[data-test="settings-protect"]'], ready: '[data-test="access-code"]', overlay: true, close: ['[data-test="code-close"]'] },
+    ],
+  },
   built:
     'access lock (code, fingerprint); capture with the camera or a file; receipt grid with selection and deletion; receipt and page screens; sending as ZIP uploads (e-mail, employee, software) with progress; archive; settings',
 })

@@ -8,5 +8,8 @@ export default defineModule({
   routes: [
     moduleRoute('submenu', 'app.submenu', ':menuID/submenu', true, () => import('./templates/Submenu.vue')),
   ],
+  visits: {
+    'app.submenu': { screen: 'submenu', ready: '[data-test="submenu-entry"]' },
+  },
   built: 'list of the child entries with their icons',
 })

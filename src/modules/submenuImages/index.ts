@@ -9,5 +9,8 @@ export default defineModule({
     moduleRoute('submenuImages', 'app.submenuImages', ':menuID/submenuImages', true, () => import('./templates/SubMenuImages.vue')),
   ],
   dashboardCard: () => import('./templates/SubMenuImagesDashboard.vue'),
+  visits: {
+    'app.submenuImages': { screen: 'picture submenu', ready: '[data-test="submenu-tile"]' },
+  },
   built: 'picture tiles of the child entries; dashboard card with a carousel',
 })

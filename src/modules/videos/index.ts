@@ -8,5 +8,8 @@ export default defineModule({
   routes: [
     moduleRoute('videos', 'app.videos', ':menuID/videos', true, () => import('./templates/VideosList.vue')),
   ],
+  visits: {
+    'app.videos': { screen: 'videos', ready: '[data-test="video-card"]' },
+  },
   built: 'list in pages of 10 with pull-to-refresh; the player in place of title and picture',
 })
