@@ -10,6 +10,8 @@ import { DELIVERED_PREFIX } from './ops'
 import { DEMO_ZIP, documentMeta } from './transmission'
 import { MENU_ID, RECEIPTS, SETTINGS, seedSettings } from './receiptScanner.testkit'
 import * as T from './texts'
+import { ZipFileError, type FileSystem } from '@/platform/files/types'
+import { writeStoredZip } from '@/platform/zip/stream'
 
 afterEach(() => vi.useRealTimers())
 
@@ -79,8 +81,11 @@ interface Fault {
 
 const never = () => new Promise<never>(() => undefined)
 
-/** Wires the firm and the fault into a rig: callbacks, uploads, the folder and the archive write. */
-function wire(r: Rig, firm: Firm, fault: Fault | null) {
+/**
+ * Wires the firm and the fault into a rig: callbacks, uploads, the folder and the archive write. `folderPacks`:
+ * the folder packs ZIP files itself (as the browser's file worker does), over the same faulty reads and writes.
+ */
+function wire(r: Rig, firm: Firm, fault: Fault | null, folderPacks = false) {
   const count: Record<Step, number> = { record: 0, read: 0, write: 0, init: 0, upload: 0, commit: 0, archive: 0 }
   const hit = (step: Step) => {
     if (fault === null || fault.step !== step) return false
@@ -111,6 +116,16 @@ function wire(r: Rig, firm: Firm, fault: Fault | null) {
       return fault!.how === 'close' ? never() : Promise.reject(Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' }))
     }
     return write(name, data)
+  }
+  if (folderPacks) {
+    const zipFile: FileSystem['zipFile'] = async (source, entry, target, onRead) => {
+      const image = await files.read(source).catch((e: unknown) => Promise.reject(new ZipFileError('read', String(e))))
+      onRead?.()
+      const archive = new Uint8Array(image.length + 512)
+      const length = await writeStoredZip(entry, image.length, async (o, l) => image.slice(o, o + l), (chunk, at) => archive.set(chunk, at))
+      await files.write(target, archive.slice(0, length)).catch((e: unknown) => Promise.reject(new ZipFileError('write', String(e))))
+    }
+    Object.assign(files, { zipFile })
   }
   r.platform.transfer.upload = async (url, name, options = {}) => {
     expect(url).toBe(CALLBACK)
@@ -386,10 +401,12 @@ describe('a run stopped at any step', () => {
     ['the app is closed after the commit was answered', { step: 'archive', nth: 1, how: 'close' }],
   ]
 
-  it.each(FAULTS)('%s', async (_name, fault) => {
+  const PATHS: Array<[string, boolean]> = [['bytes through the page', false], ['ZIP files packed by the folder', true]]
+
+  describe.each(PATHS)('%s', (_path, folderPacks) => it.each(FAULTS)('%s', async (_name, fault) => {
     const firm = new Firm()
     const r = await phone()
-    wire(r, firm, fault)
+    wire(r, firm, fault, folderPacks)
     for (const [name, pages] of Object.entries(NAMES)) await receiptWith(r, name, pages)
     const ctrl = await sendMode(r)
 
@@ -416,7 +433,7 @@ describe('a run stopped at any step', () => {
 
     // a second run, all steps working: everything arrives once and is archived
     const again = after === r ? r : after
-    wire(again, firm, null)
+    wire(again, firm, null, folderPacks)
     const second = await sendMode(again)
     if (second.state.sendSelection.length > 0) await second.press('start')
     const final = await checkRule(again, firm)
@@ -425,7 +442,7 @@ describe('a run stopped at any step', () => {
     expect(firm.committed().map(([n]) => n).sort()).toEqual(['A', 'B', 'C'])
     expect(new Map(firm.committed()).get('B')).toEqual(['Beleg2Seite1.png', 'Beleg2Seite2.png'].map((e) => e.replace('Beleg2', `Beleg${posOf(firm, 'B')}`)))
     expect(files(again).filter((n) => n.endsWith('.zip'))).toEqual([])
-  })
+  }))
 })
 
 /** The position B had in the run that delivered it (the ZIP names follow the list shown). */

@@ -11,6 +11,7 @@ import type { SendTarget } from './model'
 import type { DeliveredNote, PageRecord, ReceiptEntry } from './ops'
 import { clientEmails, optionSetting, type ReceiptSettings } from './receiptSettings'
 import * as T from './texts'
+import { ZipFileError } from '@/platform/files/types'
 
 export type RunServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler'>
 
@@ -228,20 +229,33 @@ export class TransmissionRun {
         page.zipfilename = name
         continue
       }
-      let image: Uint8Array
-      try {
-        image = await files.read(page.imageHighRes)
-      } catch (e) {
-        fail('read', e)
+      const entry = zipEntryName(position, p, page.imageHighRes)
+      const read = () => {
+        this.advance(r, 30 / n)
+        r.statusMessage = T.preparingPage(p, n)
       }
-      this.advance(r, 30 / n)
-      r.statusMessage = T.preparingPage(p, n)
-      try {
-        this.written.add(name)
-        // one page in memory at a time: the image and its archive are let go before the next page
-        await files.write(name, zip.single(zipEntryName(position, p, page.imageHighRes), image))
-      } catch (e) {
-        fail('zip', e)
+      this.written.add(name)
+      if (files.zipFile) {
+        // the folder packs the file itself: the image's bytes never come into the page
+        try {
+          await files.zipFile(page.imageHighRes, entry, name, read)
+        } catch (e) {
+          fail(e instanceof ZipFileError && e.step === 'read' ? 'read' : 'zip', e)
+        }
+      } else {
+        let image: Uint8Array
+        try {
+          image = await files.read(page.imageHighRes)
+        } catch (e) {
+          fail('read', e)
+        }
+        read()
+        try {
+          // one page in memory at a time: the image and its archive are let go before the next page
+          await files.write(name, zip.single(entry, image))
+        } catch (e) {
+          fail('zip', e)
+        }
       }
       this.ui.after(100, () => (page.zipfilename = name))
     }

@@ -1,7 +1,8 @@
 // The preview's app folder in the browser's origin private file system: files survive a reload.
-import type { FileSystem } from './types'
+import { ZipFileError, type FileSystem } from './types'
 import { checkName } from './names'
 import { dropped } from '@/core/diagnostics'
+import type { FilesReply, FilesRequest } from './opfsProtocol'
 
 export const OPFS_SCHEME = 'opfs://'
 
@@ -61,6 +62,48 @@ export class OpfsFileSystem implements FileSystem {
 
   async blob(name: string): Promise<Blob> {
     return (await this.file(name)).getFile()
+  }
+
+  private worker: { post(m: FilesRequest, on: (r: FilesReply) => void): void } | null = null
+
+  /** The file worker, started on first use; a failed worker fails what waits on it and is started anew. */
+  private files() {
+    if (this.worker) return this.worker
+    const worker = new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module', name: 'files' })
+    const waiting = new Map<number, (r: FilesReply) => void>()
+    let next = 1
+    worker.onmessage = (ev: MessageEvent<FilesReply>) => waiting.get(ev.data.id)?.(ev.data)
+    worker.onerror = (ev) => {
+      ev.preventDefault()
+      this.worker = null
+      worker.terminate()
+      for (const [id, on] of waiting) on({ id, ok: false, step: 'write', missing: false, error: `file worker failed: ${ev.message || 'unknown error'}` })
+      waiting.clear()
+    }
+    this.worker = {
+      post(m, on) {
+        const id = next++
+        waiting.set(id, (r) => {
+          if (r.ok !== undefined) waiting.delete(id)
+          on(r)
+        })
+        worker.postMessage({ ...m, id })
+      },
+    }
+    return this.worker
+  }
+
+  /** Only where the page can start workers; the worker uses sync access handles where the browser has them. */
+  get zipFile(): FileSystem['zipFile'] {
+    if (typeof Worker === 'undefined') return undefined
+    return (source, entryName, target, onRead) =>
+      new Promise<void>((resolve, reject) => {
+        this.files().post({ id: 0, type: 'zip', folder: this.folder, source: checkName(source), entry: entryName, target: checkName(target) }, (r) => {
+          if (r.ok === undefined) onRead?.()
+          else if (r.ok) resolve()
+          else reject(new ZipFileError(r.step, r.missing ? notFound(r.step === 'read' ? source : target).message : r.error))
+        })
+      })
   }
 
   async write(name: string, data: Uint8Array | string) {

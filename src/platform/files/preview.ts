@@ -11,7 +11,13 @@ export function hasOpfs(): boolean {
 function lazyOpfs(folder: string): FileSystem {
   let impl: Promise<import('./opfs').OpfsFileSystem> | null = null
   const files = () => (impl ??= import('./opfs').then(({ OpfsFileSystem }) => new OpfsFileSystem(folder)))
+  const zipFile: FileSystem['zipFile'] = async (source, entryName, target, onRead) => {
+    const zip = (await files()).zipFile
+    if (!zip) throw new Error('no file worker')
+    return zip(source, entryName, target, onRead)
+  }
   return {
+    zipFile: typeof Worker === 'undefined' ? undefined : zipFile,
     present: false,
     folderUri: async () => (await files()).folderUri(),
     exists: async (name) => (await files()).exists(name),

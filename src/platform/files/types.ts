@@ -15,6 +15,13 @@ export interface FileSystem {
    * has such files (the browser's origin private file system). Rejects when it does not exist.
    */
   blob?(name: string): Promise<Blob>
+  /**
+   * Writes `target` as a ZIP archive with one stored entry `entryName` holding the bytes of the file `source`
+   * unchanged, replacing a file of that name, without the bytes passing through the page; where a folder can
+   * (the browser's origin private file system, in a worker). `onRead` is called once the source is open.
+   * Rejects with a `ZipFileError` that tells whether the source could not be read or the archive not written.
+   */
+  zipFile?(source: string, entryName: string, target: string, onRead?: () => void): Promise<void>
   /** Writes the file, replacing one of the same name; resolves with its location. */
   write(name: string, data: Uint8Array | string): Promise<string>
   /** Removes the file; rejects when it does not exist. */
@@ -25,4 +32,14 @@ export interface FileSystem {
   uri(name: string): Promise<string>
   /** An address of a file location that the web view can load (for pictures). */
   webUrl(uri: string): string
+}
+
+/** A failed `zipFile`: in reading its source, or in writing its archive. */
+export class ZipFileError extends Error {
+  constructor(
+    readonly step: 'read' | 'write',
+    message: string,
+  ) {
+    super(message)
+  }
 }
