@@ -90,7 +90,8 @@ const SHELL: Record<string, Array<Omit<CatalogueEntry, 'key' | 'route' | 'taps' 
   welcome: [
     { screen: 'welcome, first card', state: 'guest', ready: '[data-test="card-welcome"]', overlay: false },
     { screen: 'welcome, login card', state: 'guest', ready: '[data-test="card-login"]', overlay: false },
-    { screen: 'client login prompt', state: 'guest', ready: 'ion-alert input', overlay: true },
+    { screen: 'client login choice', state: 'guest', ready: 'ion-alert:has(button[aria-label="Mandantencode eingeben"])', overlay: true },
+    { screen: 'client login prompt', state: 'guest', ready: 'ion-alert:has(input)', overlay: true },
   ],
   activation: [{ screen: 'activation waiting', state: 'client', ready: '[data-test="activation-card"]', overlay: false }],
   userCategoriesWizard: [
@@ -254,6 +255,8 @@ export async function enterState(s: AppSession, state: CatalogueState, at: (e: C
   await login.getByText('Nicht anmelden').waitFor()
   if (state === 'guest') await meet(shell('welcome, login card'))
   await login.locator('ion-button', { hasText: /^\s*Anmelden\s*$/ }).click()
+  // the preview can scan: typing or scanning is chosen first
+  if (state === 'guest') await meet(shell('client login choice'))
   const prompt = await clientCodePopup(page)
   if (state === 'guest') {
     await meet(shell('client login prompt'))
