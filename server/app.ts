@@ -1,9 +1,13 @@
 // The demo service: state plus the request dispatcher for every address it serves.
+import { readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { renderImage } from './assets/images'
 import { CALLBACKS } from './callbacks'
 import { contactMessages, messagesPage } from './callbacks/contactForm'
 import { firmPage } from './callbacks/externalWebsite'
+import { receiptUploads, type Upload } from './callbacks/receiptUploads'
+import { RECEIPTS_STYLE, receiptsPage } from './callbacks/receiptsPage'
 import { videoClip } from './callbacks/videos'
 import { ClientGone, CORS_HEADERS, HttpError, isLoopback, mediaType, Query, readBody, send, sendError, sendFile, sendJson } from './http'
 import { ENDPOINTS, routeOf, type RestContext } from './rest'
@@ -30,6 +34,8 @@ export interface DemoOptions {
   shopSecret: string
   /** Where activations outlive a restart (in memory for tests). */
   store: Store
+  /** Folder of the files the callbacks receive (receipt pages). */
+  filesDir: string
 }
 
 /** The addresses the app calls from its web view, which runs on another origin; nothing else is readable cross-origin. */
@@ -69,6 +75,10 @@ export interface DemoControl {
   credentials(uuid: string, code?: string): { username: string; password: string; authorization: string } | undefined
   /** The requests the demo store saw (faults are set with endpoint "shop/products" or "shop/products/:id"). */
   shopRequests(): ShopRequest[]
+  /** The receipt uploads received, oldest first (faults: "receiptScanner/uploadinit", "…/uploadpage", "…/uploadcommit"). */
+  receiptUploads(): Upload[]
+  /** The folder of the files the callbacks received. */
+  filesDir(): string
 }
 
 const view = (e: Enrolment): EnrolmentView => ({
@@ -79,11 +89,11 @@ function escapeHtml(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 }
 
-function page(title: string, body: string): string {
+function page(title: string, body: string, style = ''): string {
   return (
     `<!DOCTYPE html><html lang="de"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:40em;margin:3em auto;padding:0 1em;color:#17324d}` +
-    `a{color:#1f6f8b}li{margin:.5em 0}</style></head><body>${body}</body></html>`
+    `a{color:#1f6f8b}li{margin:.5em 0}${style}</style></head><body>${body}</body></html>`
   )
 }
 
@@ -120,6 +130,7 @@ export class Demo {
 
   reset(): void {
     this.options.store.clear()
+    rmSync(join(this.options.filesDir, 'receipts'), { recursive: true, force: true })
     this.load()
     this.recorded.clear()
     this.faults.clear()
@@ -177,6 +188,7 @@ export class Demo {
       if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
       if (path.startsWith('/pages/')) return this.sendPage(res, path)
       if (path === '/messages') return this.handleMessages(req, res)
+      if (path === '/receipts' || path.startsWith('/receipts/')) return this.handleReceipts(req, res, path)
       if (path === SHOP_PATH || path.startsWith(`${SHOP_PATH}/`)) return await this.handleShop(req, res, 'http')
       if (path.startsWith('/__test/')) {
         if (!this.options.test) throw new HttpError(404, 'Nicht gefunden')
@@ -297,8 +309,17 @@ export class Demo {
     const service = CALLBACKS[url.pathname.slice('/callbacks/'.length)]
     if (!service) throw new HttpError(404, 'Unbekannter Rückruf')
     if (req.method !== 'POST') throw new HttpError(405, 'Methode nicht erlaubt')
-    const reply = await service(req, { query: new Query(url.searchParams), activations: this.activations, store: this.options.store, origin: this.options.origin })
-    sendJson(res, 200, reply)
+    let replied = false
+    const reply = async (endpoint: string, produce: () => unknown) => {
+      replied = true
+      const json = async () => JSON.stringify(await produce())
+      await this.withFault(endpoint, req, res, async () => send(res, 200, 'application/json; charset=utf-8', await json()), json)
+    }
+    const value = await service(req, {
+      query: new Query(url.searchParams), activations: this.activations, store: this.options.store, origin: this.options.origin,
+      filesDir: this.options.filesDir, reply,
+    })
+    if (!replied) sendJson(res, 200, value)
   }
 
   private handleConfirm(req: IncomingMessage, res: ServerResponse, path: string): void {
@@ -331,6 +352,27 @@ export class Demo {
     if (req.method !== 'GET') throw new HttpError(405, 'Methode nicht erlaubt')
     if (!isLoopback(req)) return send(res, 403, 'text/html; charset=utf-8', page('Nicht erlaubt', '<p>Diese Seite ist nur auf diesem Rechner erreichbar.</p>'))
     send(res, 200, 'text/html; charset=utf-8', page('Eingegangene Nachrichten', messagesPage(contactMessages(this.options.store).all())))
+  }
+
+  /** The receipts received: stands in for the firm's accounting; only this machine may see it, pictures too. */
+  private handleReceipts(req: IncomingMessage, res: ServerResponse, path: string): void {
+    if (req.method !== 'GET') throw new HttpError(405, 'Methode nicht erlaubt')
+    if (!isLoopback(req)) return send(res, 403, 'text/html; charset=utf-8', page('Nicht erlaubt', '<p>Diese Seite ist nur auf diesem Rechner erreichbar.</p>'))
+    const uploads = receiptUploads(this.options.store, this.options.filesDir)
+    const csp = { 'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'" }
+    if (path === '/receipts' || path === '/receipts/') {
+      return send(res, 200, 'text/html; charset=utf-8', page('Eingegangene Belege', receiptsPage(uploads.all()), RECEIPTS_STYLE), csp)
+    }
+    const m = /^\/receipts\/([0-9a-f]{32})\/([1-9]\d{0,3})$/.exec(path)
+    const picture = m ? uploads.picture(m[1], Number(m[2])) : undefined
+    if (!picture) throw new HttpError(404, 'Seite nicht gefunden')
+    let body: Buffer
+    try {
+      body = readFileSync(picture.path)
+    } catch {
+      throw new HttpError(404, 'Seite nicht gefunden')
+    }
+    send(res, 200, picture.type, body, csp)
   }
 
   private async handleControl(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
@@ -404,6 +446,8 @@ export class Demo {
       }
       case 'GET shop/requests':
         return sendJson(res, 200, c.shopRequests())
+      case 'GET receipts':
+        return sendJson(res, 200, c.receiptUploads())
       case 'POST confirm':
         return sendJson(res, 200, { status: 0, confirmed: c.confirm({ uuid: str('uuid'), code: str('code') }) })
       default:
@@ -437,6 +481,8 @@ export class Demo {
       add: (type, record, options = {}) => this.catalogue.tables[type].add(record, at(options.at)),
       confirm: (filter) => this.activations.confirm(filter).map(view),
       shopRequests: () => this.shop.requests(),
+      receiptUploads: () => receiptUploads(this.options.store, this.options.filesDir).all(),
+      filesDir: () => this.options.filesDir,
       credentials: (uuid, code) => {
         const e = this.activations.all().find((x) => x.uuid === uuid && x.status === 0 && (code === undefined || x.code === code))
         if (!e) return undefined

@@ -1,7 +1,9 @@
 // Starts the demo publisher service in this process.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { createServer as createTlsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Demo, type DemoControl } from './app'
@@ -90,6 +92,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const test = options.test ?? (process.env.DEMO_TEST === '1' || process.env.DEMO_TEST === 'true')
   const scale = Math.min(100, Math.max(1, Math.floor(options.scale ?? 1)))
   const store = new Store(test || !options.dataDir ? undefined : join(options.dataDir, STATE_FILE))
+  // received files live beside the state file, or, with the state in memory, in a folder removed at close
+  const temporary = test || !options.dataDir
+  const filesDir = temporary ? mkdtempSync(join(tmpdir(), 'nuvik-demo-')) : join(options.dataDir!, 'files')
+  const dropFiles = () => temporary && rmSync(filesDir, { recursive: true, force: true })
   if (options.reset) store.clear()
   const requestTimeout = Math.max(1, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS)
   const headersTimeout = Math.min(requestTimeout, Math.max(1, options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS))
@@ -116,6 +122,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   })
   await listen(server, options.port ?? DEFAULT_PORT, host).catch((e: unknown) => {
     store.close()
+    dropFiles()
     throw e
   })
   const port = (server.address() as AddressInfo).port
@@ -129,6 +136,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     shopKey: process.env.DEMO_SHOP_CONSUMER_KEY ?? 'ck_nuvik_demo_shop',
     shopSecret: process.env.DEMO_SHOP_CONSUMER_SECRET ?? 'cs_nuvik_demo_shop',
     store,
+    filesDir,
   })
   ready.demo = d
   let shopHttpsURL: string | undefined
@@ -143,6 +151,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     await listen(tls as unknown as Server, options.shopTls.port ?? 0, host).catch((e: unknown) => {
       server.close()
       store.close()
+      dropFiles()
       throw e
     })
     shopHttpsURL = `https://${urlHost(host)}:${(tls.address() as AddressInfo).port}/shop/`
@@ -166,6 +175,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         d.cancelTimers()
         await Promise.all([stop(server), ...(tls ? [stop(tls)] : [])])
         store.close()
+        dropFiles()
       })()
       return closing
     },

@@ -251,13 +251,19 @@ export class Activations {
 
   /** The enrolment whose issued credentials the Basic authorisation carries, for this firm. */
   authorise(header: string | undefined, brand: string): Enrolment | undefined {
+    const e = this.holder(header)
+    return e && e.brand === brand ? e : undefined
+  }
+
+  /** The active enrolment whose issued credentials the Basic authorisation carries, of any firm. */
+  holder(header: string | undefined): Enrolment | undefined {
     const m = /^Basic\s+([A-Za-z0-9+/=_-]+)\s*$/i.exec(header ?? '')
     if (!m) return undefined
     const decoded = Buffer.from(m[1], 'base64').toString('utf8')
     const colon = decoded.indexOf(':')
     if (colon < 0) return undefined
     const e = this.byUser.get(decoded.slice(0, colon))
-    if (!e || e.status !== 0 || e.brand !== brand) return undefined
+    if (!e || e.status !== 0) return undefined
     const given = Buffer.from(decoded.slice(colon + 1), 'utf8')
     const want = Buffer.from(e.password, 'utf8')
     if (given.length !== want.length || !timingSafeEqual(given, want)) return undefined

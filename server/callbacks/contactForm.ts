@@ -1,6 +1,7 @@
 // The firm's contact form service: takes a message, answers whether it was delivered, and keeps the
 // messages for the page that shows them on this machine.
 import { randomUUID } from 'node:crypto'
+import { escapeHtml } from '../http'
 import type { Store } from '../store'
 import type { CallbackRequest } from './types'
 
@@ -64,10 +65,6 @@ const LABELS: Record<(typeof FIELDS)[number], string> = {
   company: 'Firma',
   email: 'E-Mail',
   message: 'Nachricht',
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 }
 
 /** The body of the page listing the messages received, newest first. */

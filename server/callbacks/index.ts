@@ -1,7 +1,7 @@
 // The module callbacks under /callbacks/<module>: each module's service is in callbacks/<module>.ts and is
 // entered here.
 import type { IncomingMessage } from 'node:http'
-import { HttpError, nameTable, readForm, type Query } from '../http'
+import { HttpError, mediaType, nameTable, readForm, type Query } from '../http'
 import type { Activations } from '../state'
 import type { Store } from '../store'
 import { contactForm, contactMessages } from './contactForm'
@@ -10,7 +10,7 @@ import { videos } from './videos'
 import { calculatorSalary } from './calculatorSalary'
 import { calculatorAnnuity } from './calculatorAnnuity'
 import { calculatorTradeDiscount } from './calculatorTradeDiscount'
-import { receiptScanner } from './receiptScanner'
+import { receiptPage, receiptScanner } from './receiptScanner'
 import { calculatorReply } from './calculator'
 import type { CallbackRequest } from './types'
 
@@ -23,6 +23,13 @@ export interface CallbackContext {
   /** Lasting state: one table per module, e.g. `store.table('receiptScanner')`. */
   store: Store
   origin: string
+  /** Folder for files the callbacks receive (under the state's folder, or a temporary one). */
+  filesDir: string
+  /**
+   * Answers with `produce()`'s value unless a fault is set for `endpoint` (test control surface), which
+   * then answers instead; the service returns what this returns.
+   */
+  reply(endpoint: string, produce: () => unknown): Promise<unknown>
 }
 
 /** Answers one POST with the JSON value to send; an HttpError answers with its status. */
@@ -36,7 +43,7 @@ function forDevices(serve: (r: CallbackRequest, ctx: CallbackContext) => unknown
     if (!e) throw new HttpError(401, 'Nicht autorisiert')
     const form = await readForm(req)
     const sender = { guest: e.guest, code: e.code, name: `${e.firstName} ${e.lastName}`.trim() }
-    return serve({ form, brand, sender, files: `${ctx.origin}/files`, origin: ctx.origin }, ctx)
+    return serve({ form, brand, sender, enrolment: e, files: `${ctx.origin}/files`, origin: ctx.origin }, ctx)
   }
 }
 
@@ -45,7 +52,7 @@ export const CALLBACKS = nameTable<CallbackService>({
   calculatorSalary: forDevices((r) => calculatorReply(calculatorSalary, r.form)),
   calculatorAnnuity: forDevices((r) => calculatorReply(calculatorAnnuity, r.form)),
   calculatorTradeDiscount: forDevices((r) => calculatorReply(calculatorTradeDiscount, r.form)),
-  receiptScanner: forDevices((r, ctx) => receiptScanner(r, ctx)),
+  receiptScanner: (req, ctx) => (mediaType(req) === 'multipart/form-data' ? receiptPage(req, ctx) : forDevices(receiptScanner)(req, ctx)),
   externalWebsite: forDevices((r) => externalWebsite(r)),
   videos: forDevices((r) => videos(r)),
 })
