@@ -334,12 +334,13 @@ async function addReceipt(page: Page): Promise<void> {
   await scan.locator('[data-test="receipt-tile"]').first().waitFor({ state: 'visible' })
 }
 
-/** Opens the side menu: with its button where the screen has one, else as the swipe from the edge does. */
-async function sideMenu(page: Page): Promise<Locator> {
+/**
+ * Opens the side menu as the swipe from the screen's edge does (any screen, also those with a back button; the
+ * menu button itself is the side menu's own test).
+ */
+export async function sideMenu(page: Page): Promise<Locator> {
   // a menu still sliding shut takes no taps
   await menuShut(page)
-  const button = menuScreen(page).getByRole('button', { name: 'Menü öffnen' })
-  if (await button.isVisible().catch(() => false)) return openSideMenu(page)
   const menu = page.locator('[data-test="side-menu"]')
   await menu.evaluate((m) => (m as HTMLElement & { open(): Promise<boolean> }).open())
   await menu.locator('[data-test="menu-list"]').waitFor({ state: 'visible' })

@@ -6,7 +6,7 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { session, walk } from './harness'
-import { catalogue, demoMenu, leave, shown, type CatalogueEntry } from './catalogue'
+import { catalogue, demoMenu, leave, shown, sideMenu, type CatalogueEntry } from './catalogue'
 import { answerConsents, front, menuScreen, menuShut, openSideMenu, ownDevice, passWizard, waitHash, welcome } from './journeys'
 
 const SHOTS = join(process.cwd(), 'test-results', 'newcomer')
@@ -18,6 +18,15 @@ function firstScreen(menuID: number): CatalogueEntry | undefined {
 
 /** Whether the item opens a screen at all (the mail to the firm does not). */
 const hasScreen = (menuID: number) => catalogue.some((e) => e.menuID === menuID)
+
+/** Shuts the side menu (a menu still opening ignores the first request). */
+async function closeMenu(page: Page): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await page.locator('[data-test="side-menu"]').evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close())
+    if (await menuShut(page, 1000).then(() => true, () => false)) return
+  }
+  throw new Error('the side menu does not shut')
+}
 
 /** What stands wrong on the screen in the side menu frame: the "not available" screen, an error, nothing. */
 async function faults(page: Page): Promise<string[]> {
@@ -61,7 +70,7 @@ describe("a newcomer's walk", () => {
       const listed = await menu.locator('[data-test="menu-list"] ion-item[data-test^="menu-item-"]').evaluateAll((all) => all.map((i) => Number(i.getAttribute('data-test')!.slice('menu-item-'.length))))
       const items = demoMenu()
       expect(listed).toEqual(items.filter((i) => i.parentid === 0).map((i) => i.id))
-      await menu.evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close())
+      await closeMenu(page)
 
       const seen: string[] = []
       const problems: string[] = []
@@ -98,13 +107,10 @@ describe("a newcomer's walk", () => {
         problems.push(...(await faults(page)).map((f) => `${item.title}: ${f}`))
       }
       for (const top of items.filter((i) => i.parentid === 0)) {
-        await menuShut(page)
-        await (await openSideMenu(page)).locator(`[data-test="menu-item-${top.id}"]`).click()
+        await (await sideMenu(page)).locator(`[data-test="menu-item-${top.id}"]`).click()
         if (hasScreen(top.id)) await menuShut(page)
         await look(top.id)
-        if (!hasScreen(top.id)) {
-          await page.locator('[data-test="side-menu"]').evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close())
-        }
+        if (!hasScreen(top.id)) await closeMenu(page)
         // the entries of a submenu, each from the submenu
         const children = firstScreen(top.id)?.module.startsWith('submenu') ? items.filter((i) => i.parentid === top.id) : []
         for (const child of children.filter((c) => hasScreen(c.id))) {

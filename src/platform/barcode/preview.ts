@@ -106,7 +106,8 @@ export function scanInBrowser(): Promise<string> {
     view.dataset.test = 'qr-camera'
 
     // a dialog over the app: the focus stays in it and goes back to what opened it
-    const opener = document.activeElement as HTMLElement | null
+    let opener = document.activeElement as HTMLElement | null
+    while (opener?.shadowRoot?.activeElement) opener = opener.shadowRoot.activeElement as HTMLElement
     const finish = (text: string) => {
       if (done) return
       done = true
