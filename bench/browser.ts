@@ -1,7 +1,8 @@
-// Browser measurements shared by the benchmarks: builds, load times and transfer sizes.
+// Browser measurements shared by the benchmarks: builds, load times, transfer sizes and the browser's memory.
 import { build, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { gzipSync } from 'node:zlib'
+import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../build/chromium'
@@ -119,4 +120,56 @@ export async function reloadToMenu(page: Page, settleMs: number): Promise<void> 
   await openSideMenu(page)
   // the menu has finished sliding in
   await page.waitForTimeout(400)
+}
+
+/** The browser's own process: the one started with `tag` among its switches whose parent was not. */
+export function browserPid(tag: string): number {
+  const tagged = new Set<number>()
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(tag)) tagged.add(Number(entry))
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  for (const pid of tagged) {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    if (!tagged.has(Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))) return pid
+  }
+  throw new Error('the browser process was not found')
+}
+
+/** Resident memory of a process and all its descendants, in bytes (Linux /proc). */
+export function treeMemory(root: number): number {
+  const parent = new Map<number, number>()
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      parent.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const tree = new Set([root])
+  for (let grew = true; grew; ) {
+    grew = false
+    for (const [pid, ppid] of parent) {
+      if (tree.has(ppid) && !tree.has(pid)) {
+        tree.add(pid)
+        grew = true
+      }
+    }
+  }
+  let total = 0
+  for (const pid of tree) {
+    try {
+      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+      if (m) total += Number(m[1]) * 1024
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return total
 }

@@ -3,11 +3,11 @@
 // 12-megapixel picture, resizes it with the app's own method into the same two files and writes them into the
 // origin private file system, in the same Chromium run. Then the browser's memory while 20 pages are taken in a row.
 import { join } from 'node:path'
-import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { rmSync, writeFileSync } from 'node:fs'
 import { build } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { median, type Figure } from './lib'
-import { outRoot } from './browser'
+import { browserPid, outRoot, treeMemory } from './browser'
 import { buildApp, projectRoot } from '../build/build-app'
 import { loadBrand } from '../build/brand'
 import { chromiumArgs, findChromium } from '../build/chromium'
@@ -34,58 +34,6 @@ async function buildReceiptPage(outDir: string): Promise<string> {
   // what the fake camera films, as the file the baseline decodes
   writeFileSync(join(outDir, 'frame.png'), receiptFramePng(WIDTH, HEIGHT))
   return outDir
-}
-
-/** The browser's own process: the one started with `tag` among its switches whose parent was not. */
-function browserPid(tag: string): number {
-  const tagged = new Set<number>()
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(tag)) tagged.add(Number(entry))
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  for (const pid of tagged) {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
-    if (!tagged.has(Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))) return pid
-  }
-  throw new Error('the browser process was not found')
-}
-
-/** Resident memory of a process and all its descendants, in bytes (Linux /proc). */
-function treeMemory(root: number): number {
-  const parent = new Map<number, number>()
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
-      parent.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  const tree = new Set([root])
-  for (let grew = true; grew; ) {
-    grew = false
-    for (const [pid, ppid] of parent) {
-      if (tree.has(ppid) && !tree.has(pid)) {
-        tree.add(pid)
-        grew = true
-      }
-    }
-  }
-  let total = 0
-  for (const pid of tree) {
-    try {
-      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
-      if (m) total += Number(m[1]) * 1024
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return total
 }
 
 const scanTab = (page: Page) => page.locator('[data-test="receipt-scan-tab"]:not(.ion-page-hidden)').last()

@@ -181,8 +181,9 @@ describe('articles module in the browser', () => {
       })()`)
       await s.open()
       await startAsGuest(page)
-      const from = await page.evaluate(() => performance.now())
       await openArticles(page)
+      // from the list on: the start screen before it has pictures of its own
+      const from = await page.evaluate(() => performance.now())
 
       // before its picture is there, the box already has its size, at the left of the text
       const card = cards(page).filter({ has: page.locator('[data-test="article-thumb"]') }).first()

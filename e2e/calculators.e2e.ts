@@ -180,6 +180,9 @@ describe('calculators', () => {
       Object.assign(fields, { krankenkasse: '0', kvsatz: '14.6', kvz: '2.5' })
       await netIs(page, expected(fields).net)
       expect(calcs).toHaveLength(1)
+      // after the two dialogs the focus is back on the control that opened the first
+      await dialogsGone(page)
+      expect(await screen(page).locator('[data-test="in-fund"]').evaluate((el) => el === document.activeElement)).toBe(true)
       expect(await value(page, 'in-kvsatz').innerText()).toBe('14.6 %')
       expect(await value(page, 'in-kvz').innerText()).toBe('2.5 %')
 

@@ -43,6 +43,7 @@ describe('dashboard and content pages in the browser', () => {
       expect(await banner(page, 'dashboard').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).backgroundPosition])).toEqual(['rgb(23, 50, 77)', '50% 0%'])
       await expect.poll(() => banner(page, 'dashboard').locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
       expect(await banner(page, 'dashboard').locator('img').evaluate((i) => i.getBoundingClientRect().height)).toBeLessThanOrEqual(210)
+      const bandHeight = await banner(page, 'dashboard').evaluate((el) => el.getBoundingClientRect().height)
       await expect.poll(() => dash.locator('[data-test="dashboard-html"]').innerText()).toContain('Willkommen bei Nuvik')
       const article = dash.locator('[data-test="dashboard-article"] h2')
       await expect.poll(() => article.innerText(), { timeout: 15000 }).not.toBe('')
@@ -103,6 +104,19 @@ describe('dashboard and content pages in the browser', () => {
       await menu.getByText('E-Mail an die Kanzlei').click()
       await expect.poll(opened).toEqual(['mailto:hamburg@nuvik-steuer.example'])
       await waitHash(page, '#/app/13/contentHtml')
+
+      // the next start: the logo's box has its size before the picture comes out of the cache (made slow here)
+      await page.addInitScript(`(() => {
+        const match = Cache.prototype.match
+        Cache.prototype.match = function (...args) { return new Promise((r) => setTimeout(r, 1500)).then(() => match.apply(this, args)) }
+      })()`)
+      await page.goto(page.url().replace(/#.*$/, '#/app/1/dashboard'))
+      await page.reload()
+      await banner(page, 'dashboard').waitFor({ state: 'visible', timeout: 20000 })
+      expect(await banner(page, 'dashboard').locator('img').count()).toBe(0)
+      expect(await banner(page, 'dashboard').evaluate((el) => el.getBoundingClientRect().height)).toBe(bandHeight)
+      await expect.poll(() => banner(page, 'dashboard').locator('img').count(), { timeout: 10000 }).toBe(1)
+      expect(await banner(page, 'dashboard').evaluate((el) => el.getBoundingClientRect().height)).toBe(bandHeight)
       expect(s.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
     })
   })

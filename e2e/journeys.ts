@@ -250,3 +250,69 @@ export async function receiptBasics(page: Page, name = 'Erika Mustermann', addre
   await tab.locator('[data-test="settings-email"]').first().waitFor({ state: 'visible' })
   return tab
 }
+
+/**
+ * Picks a picture in the open camera screen's file picker: drawn in the page, `width` × `height`, lines of
+ * text on paper, or noise (which no image coder shrinks) when `noise` is set.
+ */
+export async function pickPicture(page: Page, width = 600, height = 800, noise = false): Promise<void> {
+  await page.locator('[data-test="capture"]').waitFor({ state: 'visible', timeout: 20000 })
+  await page.evaluate(
+    async ({ width, height, noise }) => {
+      const canvas = new OffscreenCanvas(width, height)
+      const ctx = canvas.getContext('2d')!
+      if (noise) {
+        const img = ctx.createImageData(width, height)
+        const words = new Uint32Array(img.data.buffer)
+        for (let i = 0; i < words.length; i += 16384) crypto.getRandomValues(words.subarray(i, Math.min(words.length, i + 16384)))
+        for (let i = 3; i < img.data.length; i += 4) img.data[i] = 255
+        ctx.putImageData(img, 0, 0)
+      } else {
+        ctx.fillStyle = '#fafafa'
+        ctx.fillRect(0, 0, width, height)
+        ctx.fillStyle = '#222'
+        for (let y = 40; y < height - 40; y += 36) ctx.fillRect(40, y, width - 80 - (y % 120), 12)
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/png' })
+      const input = document.querySelector<HTMLInputElement>('[data-test="capture-file-input"]')!
+      const files = new DataTransfer()
+      files.items.add(new File([blob], 'Beleg.png', { type: 'image/png' }))
+      input.files = files.files
+      input.dispatchEvent(new Event('change'))
+    },
+    { width, height, noise },
+  )
+  await page.locator('[data-test="capture"]').waitFor({ state: 'detached', timeout: 30000 })
+}
+
+/**
+ * Adds a receipt of `pages` pages from pictures picked as files (drawn in the page, or the PNG `files` given,
+ * one per page), and returns to the scan tab.
+ */
+export async function addReceipt(
+  page: Page,
+  pages = 1,
+  picture: { width?: number; height?: number; noise?: boolean; files?: Buffer[] } = {},
+): Promise<void> {
+  const front = (name: string) => page.locator(`[data-test="${name}"]:not(.ion-page-hidden)`).last()
+  let picked = 0
+  const pick = async () => {
+    const file = picture.files?.[picked++]
+    if (!file) return pickPicture(page, picture.width, picture.height, picture.noise)
+    await page.locator('[data-test="capture"]').waitFor({ state: 'visible', timeout: 20000 })
+    await page.locator('[data-test="capture-file-input"]').setInputFiles({ name: `Seite${picked}.png`, mimeType: 'image/png', buffer: file })
+    await page.locator('[data-test="capture"]').waitFor({ state: 'detached', timeout: 30000 })
+  }
+  await front('receipt-scan-tab').locator('[data-test="fab-add"]').click()
+  await pick()
+  const more = page.locator('ion-alert').filter({ hasText: 'Weitere Seite hinzufügen?' }).last()
+  await more.getByRole('button', { name: pages > 1 ? 'Ja' : 'Nein' }).click()
+  await waitHash(page, pages > 1 ? /addPage$/ : /addInformation$/)
+  for (let p = 2; p <= pages; p++) {
+    if (p > 2) await front('receipt-detail-tab').locator('[data-test="receipt-add-page"]').click()
+    await pick()
+    await front('receipt-detail-tab').locator('[data-test="receipt-slide"]').nth(p - 1).waitFor({ state: 'attached', timeout: 30000 })
+  }
+  await page.locator('ion-tab-bar [data-test="tab-scan"]:visible').first().click()
+  await front('receipt-scan-tab').locator('[data-test="receipt-grid"]').waitFor({ state: 'visible', timeout: 20000 })
+}

@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { browserArgs, session, walk } from './harness'
 import { answerConsents, openArticles, receiptBasics, startAsGuest, waitHash } from './journeys'
-import { receiptCamera } from './receiptVideo'
+import { receiptCamera, receiptCorners } from './receiptVideo'
 import { buildPdf } from '../server/assets/pdf'
 
 const camera = receiptCamera()
@@ -142,6 +142,24 @@ describe('receipt scanner', () => {
       expect(await slides(page)).toEqual(['1', '2', '3'])
       // every page is stored as a large and a small image
       expect((await folderFiles(page)).filter((n) => n.endsWith('.png'))).toHaveLength(6)
+      // a camera page is the sheet alone, upright: about its size, and paper right up to its corners
+      const sheet = await page.evaluate(async (folder) => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder)
+        for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+          if (!name.endsWith('.png') || name.includes('_low')) continue
+          const bitmap = await createImageBitmap(await handle.getFile())
+          const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!
+          ctx.drawImage(bitmap, 0, 0)
+          const at = (fx: number, fy: number) => ctx.getImageData(Math.round(fx * (bitmap.width - 1)), Math.round(fy * (bitmap.height - 1)), 1, 1).data[0]
+          return { width: bitmap.width, height: bitmap.height, corners: [at(0.03, 0.03), at(0.97, 0.03), at(0.97, 0.97), at(0.03, 0.97)] }
+        }
+        return null
+      }, FOLDER)
+      const [corner] = receiptCorners(1280, 960)
+      const [, right, , left] = receiptCorners(1280, 960)
+      expect(Math.abs(sheet!.width - Math.hypot(right.x - corner.x, right.y - corner.y))).toBeLessThan(20)
+      expect(Math.abs(sheet!.height - Math.hypot(left.x - corner.x, left.y - corner.y))).toBeLessThan(20)
+      for (const grey of sheet!.corners) expect(grey).toBeGreaterThan(180)
 
       // the middle page goes; the others are numbered 1, 2
       await receiptScreen(page).locator('[data-test="receipt-slide"][data-page="2"] button').click({ force: true })

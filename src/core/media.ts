@@ -38,6 +38,8 @@ export const PENDING_PICTURES = 'pendingPictures.json'
 export interface PictureResult {
   imageHighRes: string
   imageLowRes: string
+  /** The small image as it was written, where the capture made it in memory: shown without reading it back. */
+  preview?: Blob
 }
 
 export type MediaPlatform = Pick<Platform, 'os' | 'files' | 'transfer' | 'camera' | 'edgeCamera' | 'imageResizer'>
@@ -221,14 +223,19 @@ export function createMediaHandler(deps: MediaDeps): MediaHandler {
       { name: high, width: maxSide, height: maxSide, quality },
       { name: low, width: SMALL_SIZE.width, height: SMALL_SIZE.height, quality: SMALL_SIZE.quality },
     ]
+    let made: Blob[] | void = undefined
     await store([...new Set([high, low])], async (noted) => {
       // a page in memory is encoded while its names are noted; a file is copied once they are
-      if (typeof shot !== 'string') return resizer.derive({ image: shot.image }, copies, noted)
+      if (typeof shot !== 'string') {
+        made = await resizer.derive({ image: shot.image }, copies, noted)
+        return
+      }
       await noted
       await files.copyFrom(/^file:\/\//i.test(path) ? path : 'file://' + path, high)
-      if (resizer.present) await resizer.derive({ file: high }, copies)
+      if (resizer.present) made = await resizer.derive({ file: high }, copies)
     })
-    return { imageHighRes: high, imageLowRes: low }
+    const preview = made?.[copies.length - 1]
+    return preview && low !== high ? { imageHighRes: high, imageLowRes: low, preview } : { imageHighRes: high, imageLowRes: low }
   }
 
   async function withStandardCamera(source: number): Promise<PictureResult> {

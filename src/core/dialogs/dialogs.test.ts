@@ -108,6 +108,28 @@ describe('number dialog', () => {
     expect(data(s).number).toBe('9')
   })
 
+  it('on confirm the caller goes on first; the view leaves the screen before the next task and the page later', async () => {
+    const events: string[] = []
+    const port = new RecordingDialogPort()
+    const create = port.create.bind(port)
+    port.create = async (dialog, dismissed) => ({
+      ...(await create(dialog, dismissed)),
+      hide: () => void events.push('hide'),
+      dismiss: async () => void events.push('dismiss'),
+    })
+    const $modalService = createModalService({ port, state: { devicePlatform: 'none' }, after: (ms, fn) => setTimeout(fn, ms) })
+    const s = screen({ value: 1 })
+    const done = $modalService.openInputNumber(s, 'value').then(() => events.push(`caller sees ${String(s.value)}`))
+    await settle()
+    numberActions(port).key('7')
+    numberActions(port).confirm()
+    setTimeout(() => events.push('next task'), 0)
+    await done
+    await settle()
+    expect(events).toEqual(['caller sees 7', 'hide', 'next task'])
+    await vi.waitFor(() => expect(events).toContain('dismiss'))
+  })
+
   it('a dialog the view closes by itself (Escape, back button) counts as closed', async () => {
     const { port, $modalService } = setup()
     const s = screen({ value: 3 })

@@ -154,6 +154,8 @@ function typedText(text: string): string {
 export function createModalService(deps: ModalDeps): ModalService {
   const { port, state } = deps
   const listeners = new WeakMap<object, Set<() => void>>()
+  /** Puts a dialog's view on its way off the screen (before what confirming writes asks for a redraw). */
+  const leaving = new WeakMap<Dialog, () => unknown>()
 
   const phone = () => state.devicePlatform === 'iOS' || state.devicePlatform === 'Android'
 
@@ -200,6 +202,19 @@ export function createModalService(deps: ModalDeps): ModalService {
       notifyRemoved(scope)
       return true
     }
+    // gone from the screen before the next frame, but after what the confirming tap set off: the caller resumes
+    // first (its request goes out), then the view hides, ahead of the redraw for what the tap changed, so that
+    // giving the focus back finds the page's style still clean. Out of the page a moment later, so that taking
+    // it out does not hold up the reply either.
+    let hidden: Promise<void> | null = null
+    const hideSoon = () =>
+      (hidden ??= Promise.resolve().then(() => {
+        try {
+          view?.hide?.()
+        } catch (e) {
+          noteDropped('dialogs.hide', e)
+        }
+      }))
     const dialog: Dialog = markRaw({
       template,
       animation,
@@ -214,14 +229,10 @@ export function createModalService(deps: ModalDeps): ModalService {
         await view.present()
       },
       async remove() {
-        if (!finish()) return
-        // gone from the screen at once; out of the page a moment later, so that taking it out does not hold up
-        // what the caller does next (a request and its reply)
-        try {
-          view?.hide?.()
-        } catch (e) {
-          noteDropped('dialogs.hide', e)
-        }
+        if (removed) return
+        const gone = hideSoon()
+        finish()
+        await gone
         await new Promise<void>((resolve) => void deps.after(REMOVAL_DELAY_MS, resolve))
         await view?.dismiss().catch((e: unknown) => noteDropped('dialogs.dismiss', e))
       },
@@ -231,6 +242,7 @@ export function createModalService(deps: ModalDeps): ModalService {
       },
     })
     view = await port.create(dialog, () => void finish())
+    leaving.set(dialog, hideSoon)
     return dialog
   }
 
@@ -307,6 +319,7 @@ export function createModalService(deps: ModalDeps): ModalService {
       confirm: () => {
         if (dialog.removed) return
         resolve()
+        leaving.get(dialog)?.()
         writePath(target, model, typedNumber(typing().number))
         void dialog.remove()
       },
@@ -337,6 +350,7 @@ export function createModalService(deps: ModalDeps): ModalService {
       pick: (o) => {
         if (dialog.removed || !isOption(o)) return
         resolve()
+        leaving.get(dialog)?.()
         writePath(target, model, o.key)
         void dialog.remove()
       },
@@ -383,6 +397,7 @@ export function createModalService(deps: ModalDeps): ModalService {
         if (dialog.removed) return
         confirmed = true
         resolve()
+        leaving.get(dialog)?.()
         writePath(target, model, chosen())
         void dialog.remove()
       },

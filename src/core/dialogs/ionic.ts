@@ -18,6 +18,9 @@ export function registerDialogTemplate(name: string, loader: Loader): void {
   templates.set(name, loader)
 }
 
+/** Ionic's class that lets the focus leave an overlay. */
+const FOCUS_TRAP_OFF = 'ion-disable-focus-trap'
+
 /** Where a dialog comes from, by animation name. */
 const FROM: Record<string, string> = {
   [SLIDE_IN_RIGHT]: 'translateX(100%)',
@@ -84,8 +87,11 @@ export function createIonicDialogPort(): DialogPort {
           modal.querySelector<HTMLElement>('.qel-dialog')?.focus({ preventScroll: true })
         },
         hide: () => {
-          modal.style.visibility = 'hidden'
+          // the closing dialog no longer holds the focus in itself; the focus moves before the dialog's style
+          // changes, so that it does not wait for the page to be restyled
+          modal.classList.add(FOCUS_TRAP_OFF)
           giveFocusBack()
+          modal.style.visibility = 'hidden'
         },
         dismiss: async () => {
           modal.animated = false

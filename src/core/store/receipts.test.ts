@@ -43,6 +43,17 @@ describe('receipts and pages', () => {
     expect((await store.getReceiptScannerReceipts()).map((r) => [r.id, r.tags])).toEqual([[1, tags], [2, []]])
   })
 
+  it('creates a receipt with its first page in one call, the page naming that receipt', async () => {
+    await store.setReceiptScannerReceipt('Vorher', 'Anna', 'a@x.de', '', [])
+    await store.setReceiptScannerPage(1, 1, 'v.png', 'v_low.png', ' ')
+    const saved = await store.setReceiptScannerReceiptWithPage('Hotel', 'sendername', 'senderemail', '', [], 'h.png', 'h_low.png', ' ')
+    expect(saved).toEqual({ id: 2, pageId: 2 })
+    expect(await store.getReceiptScannerPages(2)).toEqual([
+      { id: 2, receiptid: 2, pagenumber: 1, imageHighRes: 'h.png', imageLowRes: 'h_low.png', zipfilename: ' ', timestamp: NOW },
+    ])
+    expect(await store.getReceiptScannerReceipt(2)).toMatchObject({ name: 'Hotel', tags: [], date: NOW })
+  })
+
   it('updates a receipt from its record; an unknown id changes nothing and resolves', async () => {
     const id = await store.setReceiptScannerReceipt('Hotel', 'Anna', 'a@x.de', 'Reisekosten', [])
     const r = await store.getReceiptScannerReceipt(id)

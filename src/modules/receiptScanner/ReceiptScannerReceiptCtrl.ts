@@ -9,6 +9,7 @@ import { text } from '@/core/values'
 import { PICTURE_ERROR_TITLE, PICTURE_NOT_SAVED_TEXT, type PictureResult } from '@/core/media'
 import type { DialogScope, OptionRecord } from '@/core/dialogs'
 import { PageImageUrls } from './files'
+import { DIALOG_TOP } from './model'
 import type { PageRecord } from './ops'
 import { optionSetting, type ReceiptSettings, type SettingOption } from './receiptSettings'
 import { TRACKED } from './ReceiptScannerCtrl'
@@ -17,8 +18,7 @@ import * as T from './texts'
 
 export type ReceiptServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler' | '$mediaHandler' | '$modalService'>
 
-/** Where the receipt scanner's list dialogs begin. */
-export const DIALOG_TOP = 46
+export { DIALOG_TOP } from './model'
 
 export type Segment = 'pages' | 'info'
 
@@ -217,6 +217,7 @@ export class ReceiptScannerReceiptCtrl {
         await this.ui.alert(PICTURE_ERROR_TITLE, PICTURE_NOT_SAVED_TEXT)
         return
       }
+      if (picture.preview) this.images.prime(picture.imageLowRes, picture.preview)
       this.state.pages.push({ id, receiptid, pagenumber, imageHighRes: picture.imageHighRes, imageLowRes: picture.imageLowRes, zipfilename: ' ' })
       this.ui.after(SETTLE_MS, () => (this.state.slideindex = this.state.pages.length - 1))
     } finally {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
 import { fakeTimers, flush, rig, routes, useDemo, type Rig, type RigOptions } from '@/testing'
 import { ReceiptScannerScanCtrl, type Fab } from './ReceiptScannerScanCtrl'
+import { validSendTarget } from './model'
 import { MENU_ID, RECEIPTS, SETTINGS, UUID, onDemo, seedSettings } from './receiptScanner.testkit'
 import * as T from './texts'
 
@@ -140,7 +141,8 @@ describe('modes and tiles', () => {
     ctrl.toggleSendMode()
     await ctrl.press('show-options')
     expect(ctrl.state.showSendSettings).toBe(false)
-    expect(r.ui.of('alert').map((a) => a.text)).toEqual([T.SENDING_NOT_BUILT])
+    // this phone is offline: the upload init cannot be sent and the run ends with its failure popup
+    expect(r.ui.of('alert').map((a) => a.title)).toEqual([T.SEND_FAILED_TITLE])
   })
 
   it('select mode toggles tiles; outside the modes a tile opens its receipt', async () => {
@@ -233,5 +235,115 @@ describe('adding a receipt', () => {
       { imageHighRes: 'modules/receiptScanner/img/demoReceipt.jpg', imageLowRes: 'modules/receiptScanner/img/demoReceipt.jpg' },
     ])
     expect(r.platform.files.files.size).toBe(0)
+  })
+})
+
+describe('the send options', () => {
+  type Entry = { value?: string; dividerName?: string; isDivider?: boolean }
+  const select = (r: Rig) => r.ui.dialogs.open!.actions as { entries(): Entry[]; pick(e: Entry): void }
+  const shown = (r: Rig) => select(r).entries().map((e) => (e.isDivider ? `# ${e.dividerName}` : e.value))
+  const EMPLOYEES = [
+    { key: 'e1', value: 'Jana Wolf', firstname: 'Jana', lastname: 'Wolf', jobTitle: 'Steuerfachangestellte', function: '', department: 'Lohn' },
+    { key: 'e2', value: 'Ali Berg', firstname: 'Ali', lastname: 'Berg', jobTitle: '', function: 'Leitung', department: 'Buchhaltung' },
+    { key: 'e3', value: 'Bea Adler', firstname: 'Bea', lastname: 'Adler', jobTitle: 'Steuerberaterin', function: '', department: 'Lohn' },
+  ]
+  const TWO = [
+    { key: 'erika@mandant.example', value: 'erika@mandant.example', senderAddress: true },
+    { key: 'buero@mandant.example', value: 'buero@mandant.example', senderAddress: false },
+  ]
+
+  it('several addresses open the choice; choosing an employee afterwards empties the address', async () => {
+    const { r, ctrl } = await scan({}, { ...SETTINGS, clientEmails: TWO, employees: EMPLOYEES })
+    await receiptWith(r, 'A', 1)
+    await ctrl.enter()
+    ctrl.state.sendSettings = { sendToEmail: '', employeeID: '', sendToServer: false, sendFromName: '' }
+    expect(ctrl.emailCardText).toBe(T.CHOOSE_ADDRESS)
+    const email = ctrl.tapEmailCard()
+    await vi.waitFor(() => expect(r.ui.dialogs.open).toBeDefined())
+    select(r).pick(select(r).entries()[1])
+    await email
+    expect(ctrl.state.sendSettings).toMatchObject({ sendToEmail: 'buero@mandant.example', employeeID: '', sendToServer: false })
+    expect(ctrl.state.sendSettings.sendToParams).toEqual([
+      { type: 'email', params: { address: 'buero@mandant.example', senderName: 'Erika Mustermann', senderPhone: '040 123', senderEmail: 'erika@mandant.example' } },
+    ])
+    expect(ctrl.emailCardText).toBe('buero@mandant.example')
+
+    // grouped by department ("Abteilung"), sorted by group and then last name, with a search field
+    expect(ctrl.employeeCardText).toBe(T.CHOOSE_EMPLOYEE)
+    const employee = ctrl.tapEmployeeCard()
+    await vi.waitFor(() => expect(r.ui.dialogs.open?.template).toBe('inputSelect'))
+    expect(shown(r)).toEqual(['# Buchhaltung', 'Ali Berg', '# Lohn', 'Bea Adler', 'Jana Wolf'])
+    expect(ctrl.state.modalData).toMatchObject({ enableSearch: true })
+    select(r).pick(select(r).entries().find((e) => e.value === 'Jana Wolf')!)
+    await employee
+    expect(ctrl.state.sendSettings).toMatchObject({ sendToEmail: '', employeeID: 'e1', sendToServer: false })
+    expect(ctrl.state.sendSettings.sendToParams).toEqual([
+      { type: 'employee', params: { employeeID: 'e1', senderName: 'Erika Mustermann', senderPhone: '040 123', senderEmail: 'erika@mandant.example' } },
+    ])
+    expect(ctrl.employeeCardText).toBe('Jana Wolf, ändern?')
+    // a guest gets no software card; the chosen card carries the check mark
+    expect(ctrl.sendCards.map((c) => [c.id, c.title, c.chosen])).toEqual([
+      ['email', T.EMAIL_CARD_TITLE, false],
+      ['employee', T.EMPLOYEE_CARD_TITLE, true],
+    ])
+  })
+
+  it('without a client name the e-mail card asks to check the settings', async () => {
+    const { r, ctrl } = await scan({}, { ...SETTINGS, clientName: '' })
+    await ctrl.enter()
+    await ctrl.tapEmailCard()
+    expect(r.ui.of('alert').map((a) => [a.title, a.text]).at(-1)).toEqual([T.INCOMPLETE_DETAILS_TITLE, T.INCOMPLETE_DETAILS_TEXT])
+  })
+
+  it.each([
+    ['Anfangsbuchstabe Vorname', ['J', 'A', 'B']],
+    ['Anfangsbuchstabe Nachname', ['W', 'B', 'A']],
+    ['Berufsbezeichnung', ['Steuerfachangestellte', undefined, 'Steuerberaterin']],
+    ['Position', ['Weitere Einträge', 'Leitung', 'Weitere Einträge']],
+    ['Abteilung', ['Lohn', 'Buchhaltung', 'Lohn']],
+    ['Keine Gruppierung', [undefined, undefined, undefined]],
+    ['irgendwas', [undefined, undefined, undefined]],
+  ])('employees grouped by %s', async (groupBy, groups) => {
+    const content = { ...(RECEIPTS.seed!.content![MENU_ID] as Record<string, string>), groupEmployeesBy: groupBy }
+    const { ctrl } = await scan({ seed: { content: { [MENU_ID]: content } } }, { ...SETTINGS, employees: EMPLOYEES })
+    await ctrl.enter()
+    expect(ctrl.employees().map((e) => e.group)).toEqual(groups)
+  })
+
+  describe('the software card', () => {
+    const CLIENT = { appCode: 'MANDANT-1001', configuration: { clientLoginEnabled: 'true' } }
+    const WITH_ID = { ...SETTINGS, clientReceiptTransactionID: 'BX-1001' }
+
+    it.each([
+      ['a logged-in client with a transaction id', CLIENT, WITH_ID, true],
+      ['without a transaction id', CLIENT, SETTINGS, false],
+      ['a guest', { appCode: '48151623' }, WITH_ID, false],
+      ['client login not configured', { appCode: 'MANDANT-1001', configuration: {} }, WITH_ID, false],
+    ])('%s: shown %s', async (_n, state, settings, shownCard) => {
+      const { ctrl } = await scan({ state }, settings)
+      await ctrl.enter()
+      expect(ctrl.showSoftwareCard).toBe(shownCard)
+    })
+
+    it('is chosen once the app data are read again; a failed read or a lost login gives the error popup', async () => {
+      const { r, ctrl } = await scan({ state: CLIENT, canned: { loadAppData: async () => undefined } }, WITH_ID)
+      await ctrl.enter()
+      expect([ctrl.softwareCardTitle, ctrl.softwareCardText]).toEqual(['An Kanzleisoftware senden', '(Transaktions-ID.: BX-1001)'])
+      await ctrl.tapSoftwareCard()
+      expect(ctrl.state.sendSettings).toMatchObject({ sendToEmail: '', employeeID: '', sendToServer: true })
+      expect(ctrl.state.sendSettings.sendToParams?.[0]).toEqual({
+        type: 'software', params: { softwareID: 'Kanzleisoftware', senderName: 'Erika Mustermann', senderPhone: '040 123', senderEmail: 'erika@mandant.example' },
+      })
+      expect(validSendTarget(ctrl.state.sendSettings)).toBe(true)
+
+      r.canned.loadAppData = async () => Promise.reject(new Error('disk I/O error'))
+      await ctrl.tapSoftwareCard()
+      r.canned.loadAppData = async () => void (r.state.appCode = r.state.brandCode)
+      await ctrl.tapSoftwareCard()
+      expect(r.ui.of('alert').map((a) => [a.title, a.text])).toEqual([
+        [T.SOFTWARE_ERROR_TITLE, T.SOFTWARE_ERROR_TEXT],
+        [T.SOFTWARE_ERROR_TITLE, T.SOFTWARE_ERROR_TEXT],
+      ])
+    })
   })
 })

@@ -9,20 +9,32 @@ import { dropped, noteDropped, quietly } from '@/core/diagnostics'
 import { nowSeconds, text } from '@/core/values'
 import { PICTURE_ERROR_TITLE, PICTURE_NOT_SAVED_TEXT, type PictureResult } from '@/core/media'
 import { PageImageUrls } from './files'
-import { emptySendTarget, receiptName, validSendTarget, type SendTarget } from './model'
+import type { DialogScope } from '@/core/dialogs'
+import { DIALOG_TOP, emptySendTarget, employeeGroup, receiptName, validSendTarget, type SendParams, type SendTarget } from './model'
 import type { PageRecord, ReceiptEntry } from './ops'
-import { clientEmails, hasBasicSettings, KEYS, offered, takeFirmEmail, type ClientEmail, type ReceiptSettings } from './receiptSettings'
-import { TRACKED } from './ReceiptScannerCtrl'
+import { clientEmails, hasBasicSettings, KEYS, listSetting, offered, takeFirmEmail, type ClientEmail, type ReceiptSettings } from './receiptSettings'
+import { TRACKED, frame } from './ReceiptScannerCtrl'
+import { TransmissionRun } from './transmission'
 import {
-  BASIC_TEXT, BASIC_TITLE, MORE_PAGES_TEXT, MORE_PAGES_TITLE, OWN_TITLE, READY, SENDING_NOT_BUILT, SEND_OPTIONS_HEADING,
+  BASIC_TEXT, BASIC_TITLE, CHANGE_SUFFIX, CHOOSE_ADDRESS, CHOOSE_EMPLOYEE, EMAIL_CARD_TITLE, EMPLOYEE_CARD_TITLE, INCOMPLETE_DETAILS_TEXT, INCOMPLETE_DETAILS_TITLE, MORE_PAGES_TEXT,
+  MORE_PAGES_TITLE, OWN_TITLE, READY, SEND_FAILED_TEXT, SEND_FAILED_TITLE, SEND_OPTIONS_HEADING, SENT_TEXT, SENT_TITLE, SOFTWARE_ERROR_TEXT,
+  SOFTWARE_ERROR_TITLE, softwareHeading, transactionLine,
 } from './texts'
 
-export type ScanServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler' | '$mediaHandler'>
+export type ScanServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler' | '$mediaHandler' | '$modalService'>
 
 /** Waits before the list shows and before it is read again, so that the store's writes are done. */
 export const SETTLE_MS = 200
 /** The large image's quality of a new receipt's first page. */
 export const FIRST_PAGE_QUALITY = 95
+
+/** An option card on the back of the grid. */
+export interface SendCard {
+  id: 'email' | 'employee' | 'software'
+  title: string
+  text: string
+  chosen: boolean
+}
 
 /** A floating button of the scan screen. */
 export interface Fab {
@@ -48,7 +60,23 @@ export class ReceiptScannerScanCtrl {
     imageType: 'PNG',
     /** Counts up whenever the screen should scroll to its top. */
     scrollToTop: 0,
-  })
+    modal: null,
+    modalData: null,
+  }) as DialogScope & {
+    title: string
+    receipts: ReceiptEntry[]
+    settings: ReceiptSettings
+    selectMode: boolean
+    sendMode: boolean
+    actionMode: boolean
+    selectSelection: number[]
+    sendSelection: number[]
+    showSendSettings: boolean
+    sendSettings: SendTarget
+    viewLoaded: boolean
+    imageType: string
+    scrollToTop: number
+  }
   readonly images: PageImageUrls
   content: ContentMap = {}
   private listRead = 0
@@ -74,6 +102,8 @@ export class ReceiptScannerScanCtrl {
     } catch (e) {
       noteFailedRead('receiptScanner.settings', e)
     }
+    // a receipt the firm has but a closed app did not archive is archived before the list is read
+    await this.s.$ophandler.finishReceiptScannerSending().catch(dropped('receiptScanner.finish'))
     if (settings) {
       this.state.settings = settings
       const emails = clientEmails(settings)
@@ -250,30 +280,167 @@ export class ReceiptScannerScanCtrl {
     this.state.showSendSettings = false
   }
 
+  /** The sender fields every target description carries. */
+  private sender(): Record<string, string> {
+    const st = this.state.settings
+    return { senderName: text(st.clientName), senderPhone: text(st.clientPhone), senderEmail: text(st.clientEmail) }
+  }
+
+  private target(t: Partial<SendTarget>, params: SendParams): void {
+    this.state.sendSettings = { ...this.state.sendSettings, sendToEmail: '', employeeID: '', sendToServer: false, ...t, sendToParams: [params] }
+  }
+
   /** The e-mail target with the client's address (the preselection on entry). */
   chooseEmail(entry: ClientEmail): void {
-    const st = this.state.settings
-    this.state.sendSettings = {
-      ...this.state.sendSettings,
-      sendToEmail: entry.key,
-      employeeID: '',
-      sendToServer: false,
-      sendToParams: [
-        {
-          type: 'email',
-          params: { address: entry.key, senderName: text(st.clientName), senderPhone: text(st.clientPhone), senderEmail: text(st.clientEmail) },
-        },
-      ],
-    }
+    this.target({ sendToEmail: entry.key }, { type: 'email', params: { address: entry.key, ...this.sender() } })
   }
 
   get sendOptionsHeading(): string {
     return SEND_OPTIONS_HEADING
   }
 
-  /** The transmission run. */
+  // --- the send options
+
+  /** The option cards the menu item offers, in order: e-mail, employee, software. */
+  get sendCards(): SendCard[] {
+    const t = this.state.sendSettings
+    const cards: SendCard[] = []
+    if (this.showEmailCard) cards.push({ id: 'email', title: EMAIL_CARD_TITLE, text: this.emailCardText, chosen: t.sendToEmail !== '' })
+    if (this.showEmployeeCard) cards.push({ id: 'employee', title: EMPLOYEE_CARD_TITLE, text: this.employeeCardText, chosen: t.employeeID !== '' })
+    if (this.showSoftwareCard) cards.push({ id: 'software', title: this.softwareCardTitle, text: this.softwareCardText, chosen: t.sendToServer })
+    return cards
+  }
+
+  tapCard(id: SendCard['id']): Promise<void> | void {
+    if (id === 'email') return this.tapEmailCard()
+    if (id === 'employee') return this.tapEmployeeCard()
+    return this.tapSoftwareCard()
+  }
+
+  get showEmailCard(): boolean {
+    return offered(this.content.sendToCustomEmail)
+  }
+
+  get emailCardText(): string {
+    if (this.state.sendSettings.sendToEmail) return this.state.sendSettings.sendToEmail
+    const emails = clientEmails(this.state.settings)
+    return emails.length > 1 ? CHOOSE_ADDRESS : (emails[0]?.value ?? '')
+  }
+
+  /** One address is chosen at once; several open the choice. */
+  async tapEmailCard(): Promise<void> {
+    if (this.state.actionMode) return
+    const emails = clientEmails(this.state.settings)
+    if (text(this.state.settings.clientName).trim() === '' || emails.length === 0) {
+      await this.ui.alert(INCOMPLETE_DETAILS_TITLE, INCOMPLETE_DETAILS_TEXT)
+      return
+    }
+    if (emails.length === 1) return this.chooseEmail(emails[0])
+    await this.s.$modalService.openInputSelect(this.state, 'sendSettings.sendToEmail', emails, '', false, DIALOG_TOP, '')
+    const chosen = emails.find((e) => e.key === text(this.state.sendSettings.sendToEmail))
+    if (chosen) this.chooseEmail(chosen)
+  }
+
+  get showEmployeeCard(): boolean {
+    return offered(this.content.sendToEmployee)
+  }
+
+  /** The firm's employees as options, each with its group. */
+  employees(): Record<string, unknown>[] {
+    const groupBy = text(this.content.groupEmployeesBy)
+    return listSetting(this.state.settings.employees)
+      .filter((e) => text(e.key) !== '')
+      .map((e) => ({ ...e, group: employeeGroup(e, groupBy) }))
+  }
+
+  get employeeCardText(): string {
+    const id = this.state.sendSettings.employeeID
+    const name = id ? this.s.$modalService.getOptionValue(id, listSetting(this.state.settings.employees)) : ''
+    return name ? name + CHANGE_SUFFIX : CHOOSE_EMPLOYEE
+  }
+
+  async tapEmployeeCard(): Promise<void> {
+    if (this.state.actionMode) return
+    await this.s.$modalService.openInputSelect(this.state, 'sendSettings.employeeID', this.employees(), 'group', true, DIALOG_TOP, 'lastname')
+    const id = text(this.state.sendSettings.employeeID)
+    if (id === '') return
+    this.target({ employeeID: id }, { type: 'employee', params: { employeeID: id, ...this.sender() } })
+  }
+
+  private get softwarePossible(): boolean {
+    const st = this.s.state
+    return st.appCode !== st.brandCode && text(st.configuration?.clientLoginEnabled) !== ''
+  }
+
+  get showSoftwareCard(): boolean {
+    return offered(this.content.sendToSoftware) && text(this.state.settings.clientReceiptTransactionID) !== '' && this.softwarePossible
+  }
+
+  get softwareCardTitle(): string {
+    return softwareHeading(text(this.content.sendToSoftwareID))
+  }
+
+  get softwareCardText(): string {
+    return transactionLine(text(this.state.settings.clientReceiptTransactionID))
+  }
+
+  /** The software target, once the app data are read again and the client is still logged in. */
+  async tapSoftwareCard(): Promise<void> {
+    if (this.state.actionMode) return
+    try {
+      await this.s.$ophandler.loadAppData()
+    } catch (e) {
+      noteDropped('receiptScanner.loadAppData', e)
+      await this.ui.alert(SOFTWARE_ERROR_TITLE, SOFTWARE_ERROR_TEXT)
+      return
+    }
+    const softwareID = text(this.content.sendToSoftwareID)
+    const st = this.s.state
+    if (softwareID === '' || text(st.configuration?.clientLoginEnabled) !== 'true' || st.appCode === st.brandCode) {
+      await this.ui.alert(SOFTWARE_ERROR_TITLE, SOFTWARE_ERROR_TEXT)
+      return
+    }
+    this.target({ sendToServer: true }, { type: 'software', params: { softwareID, ...this.sender() } })
+  }
+
+  // --- the transmission
+
+  /** The run: the selected receipts one after another, then its popup, then the grid as it was before. */
   async startTransmission(): Promise<void> {
-    await this.ui.alert('', SENDING_NOT_BUILT)
+    const st = this.state
+    if (st.actionMode) return
+    frame.tabsHidden = true
+    st.showSendSettings = false
+    st.actionMode = true
+    const run = new TransmissionRun(this.s, this.ui, {
+      menuID: this.menuID,
+      content: this.content,
+      settings: st.settings,
+      target: { ...st.sendSettings },
+      receipts: st.receipts,
+      selection: [...st.sendSelection],
+    })
+    const result = await run.run()
+    if (result === 'sent') {
+      await this.loadList()
+      await this.ui.alert(SENT_TITLE, SENT_TEXT)
+    } else {
+      await this.ui.alert(SEND_FAILED_TITLE, SEND_FAILED_TEXT)
+      for (const r of st.receipts) {
+        r.readyToSend = false
+        r.sent = ''
+        r.statusPercent = 0
+        r.statusMessage = ''
+      }
+      // a receipt the firm took whose archiving failed is archived now, or on the next start
+      await this.s.$ophandler.finishReceiptScannerSending().catch(dropped('receiptScanner.finish'))
+      await this.loadList()
+    }
+    st.sendSelection = []
+    st.actionMode = false
+    st.selectMode = false
+    st.sendMode = false
+    frame.tabsHidden = false
   }
 
   // --- tiles
@@ -345,6 +512,7 @@ export class ReceiptScannerScanCtrl {
   /** The new receipt's tile shows at once; the reload that follows reads the same from the store. */
   private showNew(saved: { id: number; pageId: number }, name: string, picture: PictureResult): void {
     if (this.state.receipts.some((r) => r.id === saved.id)) return
+    if (picture.preview) this.images.prime(picture.imageLowRes, picture.preview)
     const now = nowSeconds()
     const page: PageRecord = {
       id: saved.pageId, receiptid: saved.id, pagenumber: 1, imageHighRes: picture.imageHighRes, imageLowRes: picture.imageLowRes, zipfilename: ' ', timestamp: now,

@@ -83,6 +83,14 @@ export class PageImageUrls {
     return url
   }
 
+  /** Shows a file from bytes still in memory (a page just taken), without reading it back. */
+  prime(name: string, image: Blob): void {
+    if (name === '' || isDemoPath(name) || this.made.has(name)) return
+    const url = URL.createObjectURL(image)
+    this.objectUrls.push(url)
+    this.made.set(name, Promise.resolve(url))
+  }
+
   /** Forgets a name, e.g. once its file was removed. */
   forget(name: string): void {
     this.made.delete(name)

@@ -1,5 +1,8 @@
 // Values the receipt scanner's screens share: a new receipt's name and the send target.
 
+/** Where the receipt scanner's list dialogs begin. */
+export const DIALOG_TOP = 46
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** A new receipt's name: the local date and time as YYYY-MM-DD_HH-MM. */
@@ -30,4 +33,32 @@ export function emptySendTarget(): SendTarget {
 export function validSendTarget(t: SendTarget): boolean {
   const chosen = t.sendToEmail !== '' || t.employeeID !== ''
   return chosen ? !t.sendToServer : t.sendToServer
+}
+
+/** How the employee choice groups the firm's employees (content key `groupEmployeesBy`). */
+export function employeeGroup(e: Record<string, unknown>, groupBy: string): string | undefined {
+  const field = (v: unknown) => (typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim())
+  const initial = (v: unknown) => field(v).charAt(0).toUpperCase() || undefined
+  switch (groupBy) {
+    case 'Anfangsbuchstabe Vorname':
+      return initial(e.firstname)
+    case 'Anfangsbuchstabe Nachname':
+      return initial(e.lastname)
+    case 'Berufsbezeichnung':
+      return field(e.jobTitle) || undefined
+    case 'Position':
+      return field(e.function) || 'Weitere Einträge'
+    case 'Abteilung':
+      return field(e.department) || undefined
+    default:
+      return undefined
+  }
+}
+
+/** A run's time as the archive shows it: dd.MM.yyyy um HH:mm:ss, local time. */
+export function sentAtText(seconds: unknown): string {
+  const n = Number(seconds)
+  if (!Number.isFinite(n) || n <= 0) return ''
+  const at = new Date(n * 1000)
+  return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()} um ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
 }

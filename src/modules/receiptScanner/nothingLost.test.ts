@@ -21,15 +21,15 @@ const knob = (set: (r: Rig) => void): Fault => (r) => {
 
 /** The app is closed once the picture's files are written: the record's write never completes. */
 const closedBeforeRecord: Fault = (r) => {
-  const original = r.store.setReceiptScannerReceipt
-  r.store.setReceiptScannerReceipt = () => new Promise<number>(() => undefined)
-  return () => (r.store.setReceiptScannerReceipt = original)
+  const original = r.store.setReceiptScannerReceiptWithPage
+  r.store.setReceiptScannerReceiptWithPage = () => new Promise<never>(() => undefined)
+  return () => (r.store.setReceiptScannerReceiptWithPage = original)
 }
 
 const recordFails: Fault = (r) => {
-  const original = r.store.setReceiptScannerPage
-  r.store.setReceiptScannerPage = () => Promise.reject(new Error('disk I/O error'))
-  return () => (r.store.setReceiptScannerPage = original)
+  const original = r.store.setReceiptScannerReceiptWithPage
+  r.store.setReceiptScannerReceiptWithPage = () => Promise.reject(new Error('disk I/O error'))
+  return () => (r.store.setReceiptScannerReceiptWithPage = original)
 }
 
 const pictureFiles = (r: Rig) => [...r.platform.files.files.keys()].filter((n) => n !== PENDING_PICTURES).sort()

@@ -6,8 +6,8 @@ import type { PictureResult } from '@/core/media'
 import { NO_RESULT, noteFailedRead } from '@/core/store'
 import type { ReceiptRecord } from '@/core/store/ops/receipts'
 import { dropped, noteDropped, quietly } from '@/core/diagnostics'
-import { text } from '@/core/values'
-import { pageImageFiles, removePageImages } from './files'
+import { nowSeconds, text } from '@/core/values'
+import { isDemoPath, pageImageFiles, removePageImages } from './files'
 import { storedValue, type ReceiptSettings } from './receiptSettings'
 
 /** A page record as read from the store. */
@@ -69,7 +69,46 @@ export interface ReceiptScannerOps {
    * removed. Pictures that a page or an archived page names are kept.
    */
   checkReceiptScannerPictures(): Promise<void>
+  /**
+   * Notes that the firm answered a receipt's commit, with what its archiving needs; from then on the receipt is
+   * not sent again but archived (by the run, or by `finishReceiptScannerSending` after a restart).
+   */
+  noteReceiptScannerDelivered(receiptId: number, note: DeliveredNote): Promise<void>
+  /** The receipts noted as delivered and not yet archived, by receipt id. */
+  deliveredReceiptScannerReceipts(): Promise<Map<number, DeliveredNote>>
+  /**
+   * Moves a delivered receipt with its pages into the archive (one transaction, its note with it), then removes
+   * its ZIP files; resolves with the archive id.
+   */
+  archiveReceiptScannerReceipt(receipt: ReceiptEntry, pages: PageRecord[], note: DeliveredNote): Promise<number>
+  /**
+   * Finishes what a closed app or a failed write left: archives the receipts noted as delivered, and once per
+   * run removes ZIP files still named by page records.
+   */
+  finishReceiptScannerSending(): Promise<void>
+  /** The archived receipts with their pages, the latest run first; an empty list when none or unreadable. */
+  loadReceiptScannerArchive(): Promise<ArchiveEntry[]>
+  /** An archived receipt's pages in page-number order; none when the read fails. */
+  loadReceiptScannerArchivedPages(archiveId: unknown): Promise<PageRecord[]>
+  /** Removes an archived receipt with its pages and their image files; a file that cannot go is noted only. */
+  removeReceiptScannerArchivedReceipt(archiveId: unknown): Promise<void>
 }
+
+/** An archived receipt with its pages (absent when it has none). */
+export interface ArchiveEntry extends ReceiptEntry {
+  receiptid: number
+  sentdate?: unknown
+  sendsettings?: unknown
+}
+
+/** What is kept of a delivered receipt until it is archived. */
+export interface DeliveredNote {
+  sentdate: number
+  sendsettings: unknown
+}
+
+/** The settings key that notes a delivered receipt. */
+export const DELIVERED_PREFIX = 'deliveredReceipt:'
 
 declare module '@/core/ops' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds the module's operations to $ophandler
@@ -101,12 +140,62 @@ export function receiptScannerOps(d: OpsDeps, _ops: Ophandler): ReceiptScannerOp
     await d.media.settlePictures(names(picture)).catch(dropped('receiptScanner.pending'))
   }
 
+  /** Once a record names the picture it is safe: it leaves the pending list (a restart keeps what a record names). */
+  const claimed = (picture: PictureResult) => quietly('receiptScanner.pending', () => d.media.settlePictures(names(picture)))
+
   async function pagesOf(receiptId: unknown): Promise<PageRecord[]> {
     try {
       const rows = await d.store.getReceiptScannerPages(receiptId)
       return Array.isArray(rows) ? rows.map(pageRecord) : []
     } catch (e) {
       noteFailedRead('receiptScanner.pages', e)
+      return []
+    }
+  }
+
+  let zipsChecked = false
+  const archiving = new Map<number, Promise<number>>()
+
+  async function archive(receipt: ReceiptEntry, pages: PageRecord[], note: DeliveredNote): Promise<number> {
+    try {
+      await d.store.getReceiptScannerReceipt(receipt.id)
+    } catch (e) {
+      // moved already (or deleted): there is nothing left to archive
+      if (e === NO_RESULT) return 0
+      throw e
+    }
+    const archiveId = Number(`${nowSeconds()}${receipt.id}`)
+    await d.store.archiveReceiptScannerReceipt({
+      receipt: { ...receipt, comment: receipt.comment ?? null },
+      pages,
+      archiveId,
+      sentdate: note.sentdate,
+      sendsettings: note.sendsettings,
+      settingsKey: DELIVERED_PREFIX + receipt.id,
+    })
+    // transport files: they go once the receipt is archived; a failure here costs nothing but space
+    await removeZips(new Set(pages.map((p) => p.zipfilename)))
+    return archiveId
+  }
+
+  /** Removes ZIP files by name; one that is gone already is fine, other failures are noted. */
+  async function removeZips(names: Iterable<string>) {
+    for (const name of names) {
+      if (name.trim() === '' || isDemoPath(name)) continue
+      try {
+        if (await d.platform.files.exists(name)) await d.platform.files.remove(name)
+      } catch (e) {
+        noteDropped('receiptScanner.removeZip', e)
+      }
+    }
+  }
+
+  async function archivedPagesOf(archiveId: unknown): Promise<PageRecord[]> {
+    try {
+      const rows = await d.store.getReceiptScannerArchivedPages(archiveId)
+      return Array.isArray(rows) ? rows.map(pageRecord) : []
+    } catch (e) {
+      noteFailedRead('receiptScanner.archivedPages', e)
       return []
     }
   }
@@ -145,20 +234,16 @@ export function receiptScannerOps(d: OpsDeps, _ops: Ophandler): ReceiptScannerOp
     loadReceiptScannerPages: pagesOf,
 
     async addReceiptScannerReceipt(name, picture) {
-      let id: number
+      let saved: { id: number; pageId: number }
       try {
-        id = await d.store.setReceiptScannerReceipt(name, SENDER_NAME, SENDER_EMAIL, '', [])
+        // a receipt is saved with its first page or not at all
+        saved = await d.store.setReceiptScannerReceiptWithPage(name, SENDER_NAME, SENDER_EMAIL, '', [], picture.imageHighRes, picture.imageLowRes, NO_ZIP)
       } catch (e) {
         await givePictureUp(picture)
         throw e
       }
-      try {
-        return { id, pageId: await ops.addReceiptScannerPage(id, 1, picture) }
-      } catch (e) {
-        // a receipt is saved with its first page or not at all
-        await d.store.deleteReceiptScannerReceipt(id).catch(dropped('receiptScanner.rollback'))
-        throw e
-      }
+      claimed(picture)
+      return saved
     },
 
     async addReceiptScannerPage(receiptId, pagenumber, picture) {
@@ -169,8 +254,7 @@ export function receiptScannerOps(d: OpsDeps, _ops: Ophandler): ReceiptScannerOp
         await givePictureUp(picture)
         throw e
       }
-      // once the record is stored the picture is safe: the list may lose it later (a restart keeps what a record names)
-      quietly('receiptScanner.pending', () => d.media.settlePictures(names(picture)))
+      claimed(picture)
       return id
     },
 
@@ -224,6 +308,103 @@ export function receiptScannerOps(d: OpsDeps, _ops: Ophandler): ReceiptScannerOp
         if (await d.platform.files.exists(name).catch(() => false)) await d.platform.files.remove(name).catch(dropped('receiptScanner.removeFile'))
       }
       await d.media.settlePictures(pending).catch(dropped('receiptScanner.pending'))
+    },
+
+    async noteReceiptScannerDelivered(receiptId, note) {
+      await d.store.storeReceiptScannerSetting(DELIVERED_PREFIX + receiptId, JSON.stringify(note))
+    },
+
+    async deliveredReceiptScannerReceipts() {
+      const out = new Map<number, DeliveredNote>()
+      let settings: Record<string, unknown>
+      try {
+        settings = await d.store.getReceiptScannerSettings()
+      } catch (e) {
+        noteFailedRead('receiptScanner.delivered', e)
+        return out
+      }
+      for (const [key, value] of Object.entries(settings)) {
+        if (!key.startsWith(DELIVERED_PREFIX)) continue
+        const id = Number(key.slice(DELIVERED_PREFIX.length))
+        if (!Number.isInteger(id) || !isRecord(value)) continue
+        out.set(id, { sentdate: Number(value.sentdate) || nowSeconds(), sendsettings: value.sendsettings })
+      }
+      return out
+    },
+
+    archiveReceiptScannerReceipt(receipt, pages, note) {
+      // one move per receipt at a time: a restart's finishing and a run never archive the same receipt twice
+      let moving = archiving.get(receipt.id)
+      if (!moving) {
+        moving = archive(receipt, pages, note).finally(() => archiving.delete(receipt.id))
+        archiving.set(receipt.id, moving)
+      }
+      return moving
+    },
+
+    async loadReceiptScannerArchive() {
+      let rows: Record<string, unknown>[]
+      try {
+        rows = await d.store.getReceiptScannerArchivedReceipts()
+      } catch (e) {
+        noteFailedRead('receiptScanner.archive', e)
+        return []
+      }
+      const list = (Array.isArray(rows) ? rows : [])
+        .filter((r) => isRecord(r))
+        .map((r) => ({ ...r, id: Number(r.id), receiptid: Number(r.receiptid) }) as ArchiveEntry)
+      await Promise.all(
+        list.map(async (r) => {
+          const pages = await archivedPagesOf(r.receiptid)
+          if (pages.length > 0) r.pages = pages
+        }),
+      )
+      return list.sort((a, b) => (Number(b.sentdate) || 0) - (Number(a.sentdate) || 0))
+    },
+
+    loadReceiptScannerArchivedPages: archivedPagesOf,
+
+    async removeReceiptScannerArchivedReceipt(archiveId) {
+      for (const page of await archivedPagesOf(archiveId)) {
+        await removePageImages(d.platform.files, page)
+        await d.store.deleteReceiptScannerArchivedPage(page.id)
+      }
+      await d.store.deleteReceiptScannerArchivedReceipt(archiveId)
+    },
+
+    async finishReceiptScannerSending() {
+      for (const [id, note] of await ops.deliveredReceiptScannerReceipts()) {
+        if (archiving.has(id)) continue
+        let receipt: Record<string, unknown> | null = null
+        try {
+          receipt = await d.store.getReceiptScannerReceipt(id)
+        } catch (e) {
+          if (e !== NO_RESULT) {
+            noteFailedRead('receiptScanner.delivered', e)
+            continue
+          }
+        }
+        if (!receipt || receipt.id === undefined) {
+          // archived already (the note outlived its move) or deleted: nothing is left to do
+          await d.store.deleteReceiptScannerSettings(DELIVERED_PREFIX + id)
+          continue
+        }
+        await ops.archiveReceiptScannerReceipt({ ...receipt, id } as ReceiptEntry, await pagesOf(id), note).catch(dropped('receiptScanner.archive'))
+      }
+      if (zipsChecked) return
+      zipsChecked = true
+      const names = new Set<string>()
+      const rows = <T,>(read: Promise<T[]>) => read.catch((e: unknown) => (e === NO_RESULT ? ([] as T[]) : Promise.reject(e)))
+      try {
+        for (const r of await rows(d.store.getReceiptScannerReceipts())) for (const p of await pagesOf(r.id)) names.add(p.zipfilename)
+        for (const r of await rows(d.store.getReceiptScannerArchivedReceipts())) {
+          for (const p of await rows(d.store.getReceiptScannerArchivedPages(r.receiptid))) names.add(text(p.zipfilename))
+        }
+      } catch (e) {
+        noteDropped('receiptScanner.removeZip', e)
+        return
+      }
+      await removeZips(names)
     },
   }
   return ops

@@ -49,7 +49,6 @@ export function pageCount(n: number): string {
   return n === 1 ? '1 Seite' : `${n} Seiten`
 }
 export const SEND_OPTIONS_HEADING = 'Versandoptionen:'
-export const SENDING_NOT_BUILT = 'Der Versand von Belegen ist in dieser Version der App noch nicht verfügbar.'
 
 // basic-settings check
 export const BASIC_TITLE = 'Grundeinstellungen'
@@ -154,3 +153,47 @@ export const DELETE_PAGE = 'Seite löschen'
 export const DELETE_PAGE_TITLE = 'Seite löschen'
 export const DELETE_PAGE_TEXT = 'Möchten Sie diese Seite löschen?'
 export const PAGE_IMAGE = 'Belegseite'
+
+// transmission
+export const WAITING = 'Warten'
+export const PROCESSING = 'Verarbeitung'
+/** Shown on a receipt whose page image is gone: it is not sent. */
+export const PAGE_MISSING = 'Seite nicht gefunden'
+export function preparingPage(p: number, n: number): string {
+  return `Vorbereitung Seite ${p}/${n}`
+}
+export function uploadingPage(p: number, n: number): string {
+  return `Übertragung Seite ${p}/${n}`
+}
+export const SENT_TITLE = 'Übertragung erfolgreich'
+export const SENT_TEXT = 'Ihre Belege wurden erfolgreich übertragen.'
+export const SEND_FAILED_TITLE = 'Fehler bei der Übetragung'
+export const SEND_FAILED_TEXT = 'Ihre Belege wurden nicht korrekt übertragen.'
+export const EMAIL_CARD_TITLE = 'An hinterlegte Adresse senden'
+export const CHOOSE_ADDRESS = '(Adresse auswählen)'
+export const EMPLOYEE_CARD_TITLE = 'An Kanzlei senden'
+export const CHOOSE_EMPLOYEE = '(Empfänger auswählen)'
+export const CHANGE_SUFFIX = ', ändern?'
+export function transactionLine(id: string): string {
+  return `(Transaktions-ID.: ${id})`
+}
+export const INCOMPLETE_DETAILS_TITLE = 'Unvollständige Angaben'
+export const INCOMPLETE_DETAILS_TEXT = 'Bitte prüfen Sie Ihre Angaben im Bereich Einstellungen.'
+export const SOFTWARE_ERROR_TITLE = 'Fehler'
+export const SOFTWARE_ERROR_TEXT = 'Es ist ein Fehler aufgetreten. Bitte starten Sie die App neu und versuchen Sie es erneut.'
+export const CHOSEN = 'ausgewählt'
+
+// archive
+export const ARCHIVE_TITLE = 'Belegarchiv'
+export const EDIT = 'Bearbeiten'
+export function sentAtHeading(when: string): string {
+  return `Gesendet am: ${when}`
+}
+export const NO_TAGS = '(keine)'
+export const NO_CATEGORY = '(keine)'
+export const DELETE = 'Löschen'
+export const SENT_INFO_HEADING = 'Informationen zur Übermittlung'
+export const SENT_AT_LABEL = 'Gesendet am'
+export const SENT_TO_LABEL = 'Gesendet an'
+export const FIRM_EMPLOYEE = 'Kanzleimitarbeiter'
+export const LOADING_ARCHIVE = 'Archiv wird geladen'

@@ -59,6 +59,10 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await file.arrayBuffer())
   }
 
+  async blob(name: string): Promise<Blob> {
+    return (await this.file(name)).getFile()
+  }
+
   async write(name: string, data: Uint8Array | string) {
     const dir = await this.folderHandle()
     const handle = await dir.getFileHandle(checkName(name), { create: true })

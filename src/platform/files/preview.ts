@@ -9,13 +9,14 @@ export function hasOpfs(): boolean {
 
 /** The folder's code is fetched on first use, not with the first screen. */
 function lazyOpfs(folder: string): FileSystem {
-  let impl: Promise<FileSystem> | null = null
+  let impl: Promise<import('./opfs').OpfsFileSystem> | null = null
   const files = () => (impl ??= import('./opfs').then(({ OpfsFileSystem }) => new OpfsFileSystem(folder)))
   return {
     present: false,
     folderUri: async () => (await files()).folderUri(),
     exists: async (name) => (await files()).exists(name),
     read: async (name) => (await files()).read(name),
+    blob: async (name) => (await files()).blob(name),
     write: async (name, data) => (await files()).write(name, data),
     remove: async (name) => (await files()).remove(name),
     copyFrom: async (source, name) => (await files()).copyFrom(source, name),

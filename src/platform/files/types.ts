@@ -10,6 +10,11 @@ export interface FileSystem {
   exists(name: string): Promise<boolean>
   /** The file's bytes; rejects when it does not exist. */
   read(name: string): Promise<Uint8Array>
+  /**
+   * The file as a Blob that the browser reads from disk when it is sent (no copy in memory); where a folder
+   * has such files (the browser's origin private file system). Rejects when it does not exist.
+   */
+  blob?(name: string): Promise<Blob>
   /** Writes the file, replacing one of the same name; resolves with its location. */
   write(name: string, data: Uint8Array | string): Promise<string>
   /** Removes the file; rejects when it does not exist. */

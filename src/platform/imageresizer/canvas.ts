@@ -60,13 +60,6 @@ async function decode(data: Blob): Promise<ImageBitmap> {
 }
 
 export function createCanvasResizer(files: FileSystem): ImageResizer {
-  async function write(canvas: Surface, out: DerivedImage, beforeWrite?: Promise<unknown>) {
-    const type = mimeOf(out.name)
-    const blob = await encode(canvas, type, Math.min(100, Math.max(0, out.quality)) / 100)
-    await beforeWrite
-    await files.write(out.name, new Uint8Array(await blob.arrayBuffer()))
-  }
-
   /** The source as something to draw. */
   async function drawable(source: PictureSource): Promise<Drawable> {
     if ('file' in source) {
@@ -83,30 +76,55 @@ export function createCanvasResizer(files: FileSystem): ImageResizer {
     else release(image)
   }
 
+  /** Writes every copy, side by side; settles once each write has, rejecting with the first failure. */
+  async function writeAll(outputs: DerivedImage[], blobs: Blob[]) {
+    const writes = await Promise.allSettled(outputs.map(async (out, i) => files.write(out.name, new Uint8Array(await blobs[i].arrayBuffer()))))
+    const failed = writes.find((w) => w.status === 'rejected')
+    if (failed) throw failed.reason
+  }
+
   const resizer: ImageResizer = {
     present: canvasAvailable(),
-    resize: (name, options) => resizer.derive({ file: name }, [{ name, ...options }]),
+    resize: async (name, options) => {
+      await resizer.derive({ file: name }, [{ name, ...options }])
+    },
     async derive(source, outputs, beforeWrite) {
       const image = await drawable(source)
-      let from: Drawable = image
-      let previous: Surface | null = null
-      let released = false
+      const copies: Surface[] = []
+      // the source is released once drawn from, or with the copies when it is one of them
+      let sourceGone = false
       try {
         if (!(image.width > 0 && image.height > 0)) throw new ImageUnreadable('empty picture')
+        let from: Drawable = image
         for (const out of outputs) {
+          const first = copies.length === 0
           const size = fitWithin(from.width, from.height, out.width, out.height)
-          const canvas = drawOn(from, size.width, size.height)
-          if (!released) {
-            releaseSource(image)
-            released = true
+          // a canvas handed over at the first copy's size is that copy as it is
+          const keep = first && !('close' in image) && size.width === image.width && size.height === image.height
+          const copy = keep ? (image as Surface) : drawOn(from, size.width, size.height)
+          if (first) {
+            if (!keep) releaseSource(image)
+            sourceGone = true
           }
-          if (previous) release(previous)
-          await write(canvas, out, beforeWrite)
-          from = previous = canvas
+          copies.push(copy)
+          from = copy
         }
+        // every copy is drawn: the encodings run side by side, each canvas going once it is encoded
+        const blobs = await Promise.all(
+          copies.map(async (copy, i) => {
+            try {
+              return await encode(copy, mimeOf(outputs[i].name), Math.min(100, Math.max(0, outputs[i].quality)) / 100)
+            } finally {
+              release(copy)
+            }
+          }),
+        )
+        await beforeWrite
+        await writeAll(outputs, blobs)
+        return blobs
       } finally {
-        if (!released) releaseSource(image)
-        if (previous) release(previous)
+        for (const copy of copies) release(copy)
+        if (!sourceGone) releaseSource(image)
       }
     },
   }

@@ -29,11 +29,13 @@ export interface ImageResizer {
   /** Shrinks the app-folder picture `name` in place to fit within width × height (never enlarges). */
   resize(name: string, options: ResizeOptions): Promise<void>
   /**
-   * Writes the copies in order from one decode of the source, each drawn from the one before, so that only
-   * one full-size picture is in memory at a time. A name ending in ".png" is written as PNG, any other as
-   * JPEG. A picture passed in memory is released once drawn from. Nothing is written before `beforeWrite` has
-   * settled (its rejection rejects). Rejects with ImageUnreadable when the source cannot be decoded, with the
-   * file error when a write fails.
+   * Writes the copies from one decode of the source, each drawn from the one before, so that only one
+   * full-size picture is in memory at a time. A name ending in ".png" is written as PNG, any other as JPEG.
+   * A picture passed in memory is released once drawn from (a canvas that already has the first copy's size
+   * is that copy). Nothing is written before `beforeWrite` has settled (its rejection rejects); it resolves
+   * once every copy is written, with the copies' encoded files in the order of `outputs` where they were made
+   * in memory. Rejects with ImageUnreadable when the source cannot be decoded, with the file error when a
+   * write fails (after the other writes have settled).
    */
-  derive(source: PictureSource, outputs: DerivedImage[], beforeWrite?: Promise<unknown>): Promise<void>
+  derive(source: PictureSource, outputs: DerivedImage[], beforeWrite?: Promise<unknown>): Promise<Blob[] | void>
 }

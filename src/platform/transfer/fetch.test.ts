@@ -51,6 +51,19 @@ describe('file transfer over fetch', () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([80, 75]))
   })
 
+  it('sends a folder file the browser reads from disk as it is, without reading its bytes first', async () => {
+    let sent: FormData | undefined
+    const { files, transfer } = setup((async (_url: string, init: RequestInit) => {
+      sent = init.body as FormData
+      return new Response('ok')
+    }) as unknown as typeof fetch)
+    const onDisk = new Blob([new Uint8Array([80, 75, 3, 4])])
+    Object.assign(files, { blob: async () => onDisk, read: async () => Promise.reject(new Error('read into memory')) })
+    await transfer.upload('https://cb.test/upload', 'Beleg2Seite1.zip', { mimeType: 'application/zip' })
+    const file = sent!.get('file') as File
+    expect([file.name, file.type, file.size]).toEqual(['Beleg2Seite1.zip', 'application/zip', 4])
+  })
+
   it('fails an upload of a missing file, on an HTTP error and on time-out', async () => {
     vi.useFakeTimers()
     let signal: AbortSignal | undefined

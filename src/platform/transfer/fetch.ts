@@ -15,10 +15,12 @@ export function createFetchTransfer(files: FileSystem, present = false, fetchFn:
       return files.write(name, new Uint8Array(await res.arrayBuffer()))
     },
     async upload(url, name, options = {}) {
-      const data = await files.read(name)
+      const type = options.mimeType ?? 'application/octet-stream'
+      // a file the browser reads from disk as it sends it; otherwise the bytes
+      const file = files.blob ? (await files.blob(name)).slice(0, undefined, type) : new Blob([(await files.read(name)) as BlobPart], { type })
       const form = new FormData()
       for (const [k, v] of Object.entries(options.params ?? {})) form.append(k, v)
-      form.append(options.fileKey ?? 'file', new Blob([data as BlobPart], { type: options.mimeType ?? 'application/octet-stream' }), options.fileName ?? name)
+      form.append(options.fileKey ?? 'file', file, options.fileName ?? name)
       const abort = new AbortController()
       const timer = options.timeoutMs ? setTimeout(() => abort.abort(), options.timeoutMs) : undefined
       try {

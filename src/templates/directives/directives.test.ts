@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/testing'
 import type { ImageCache } from '@/platform/imagecache/types'
 import { createCacheStorageImageCache } from '@/platform/imagecache/browser'
-import { CachedPicture, backImgStyle, cssUrl } from './picture'
+import { CachedPicture, PictureSizes, backImgStyle, cssUrl } from './picture'
 import { SearchFieldCtrl } from './search'
 
 const PIC = 'https://cdn.test/logo.png'
@@ -189,5 +189,49 @@ describe('search field', () => {
     f.ctrl.change('y')
     await tick()
     expect(f.results).toEqual([[]])
+  })
+})
+
+describe('picture sizes', () => {
+  const memoryStore = (kept: string | null = null) => {
+    const data = new Map<string, string>(kept === null ? [] : [['qel.pictureSizes', kept]])
+    return { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v) }
+  }
+
+  it('are kept across launches, the newest hundred, and only real sizes', () => {
+    const store = memoryStore()
+    const first = new PictureSizes(() => store)
+    first.note(PIC, 640, 260)
+    first.note(' ' + PIC + ' ', 640, 260)
+    first.note('https://cdn.test/none.png', 0, 10)
+    first.note('https://cdn.test/nan.png', NaN, 10)
+    for (let i = 0; i < 100; i++) first.note(`https://cdn.test/${i}.png`, 10 + i, 10)
+    const next = new PictureSizes(() => store)
+    expect(next.get(PIC)).toBeNull() // the oldest went
+    expect(next.get('https://cdn.test/0.png')).toEqual([10, 10])
+    expect(next.get('https://cdn.test/99.png')).toEqual([109, 10])
+    expect(next.get('https://cdn.test/none.png')).toBeNull()
+    expect(next.get('https://cdn.test/nan.png')).toBeNull()
+    expect(next.get(undefined)).toBeNull()
+  })
+
+  it.each([
+    ['not JSON', '{'],
+    ['no list', '{"a":1}'],
+    ['entries of the wrong shape', JSON.stringify([[PIC, ['1', 2]], [1, [2, 3]], 'x', [PIC]])],
+  ])('a stored value that is %s counts as none', (_, kept) => {
+    const sizes = new PictureSizes(() => memoryStore(kept))
+    expect(sizes.get(PIC)).toBeNull()
+    sizes.note(PIC, 3, 4)
+    expect(sizes.get(PIC)).toEqual([3, 4])
+  })
+
+  it('without storage, or when it refuses, the sizes hold for the run', () => {
+    const none = new PictureSizes(() => null)
+    none.note(PIC, 5, 6)
+    expect(none.get(PIC)).toEqual([5, 6])
+    const full = new PictureSizes(() => ({ getItem: () => null, setItem: () => { throw new Error('QuotaExceededError') } }))
+    full.note(PIC, 7, 8)
+    expect(full.get(PIC)).toEqual([7, 8])
   })
 })

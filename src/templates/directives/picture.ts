@@ -1,7 +1,7 @@
 // Pictures through the image cache: the cached copy when there is one, else downloaded first.
 import { reactive } from 'vue'
 import type { ImageCache } from '@/platform/imagecache/types'
-import { dropped } from '@/core/diagnostics'
+import { dropped, noteDropped } from '@/core/diagnostics'
 
 export type After = (ms: number, fn: () => void) => () => void
 
@@ -83,3 +83,68 @@ export function backImgStyle(src: string): Record<string, string> {
     '--background': `#333 ${image} center / cover no-repeat`,
   }
 }
+
+/** Width and height of a picture as it last loaded. */
+export type PictureSize = readonly [number, number]
+
+interface SizeStore {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+}
+
+const SIZES_KEY = 'qel.pictureSizes'
+const SIZES_KEPT = 100
+
+/**
+ * The sizes pictures had when they last loaded, kept across launches, so that a picture's box can take its
+ * place before the picture arrives and the content below it does not jump.
+ */
+export class PictureSizes {
+  private sizes: Map<string, PictureSize> | null = null
+
+  constructor(private store: () => SizeStore | null = () => (typeof localStorage === 'undefined' ? null : localStorage)) {}
+
+  get(url: string | null | undefined): PictureSize | null {
+    return (url && this.all().get(url.trim())) || null
+  }
+
+  note(url: string | null | undefined, width: number, height: number): void {
+    const key = typeof url === 'string' ? url.trim() : ''
+    if (!key || !(width > 0) || !(height > 0)) return
+    const sizes = this.all()
+    const known = sizes.get(key)
+    if (known && known[0] === width && known[1] === height) return
+    sizes.delete(key)
+    sizes.set(key, [width, height])
+    // the oldest go first
+    for (const old of sizes.keys()) {
+      if (sizes.size <= SIZES_KEPT) break
+      sizes.delete(old)
+    }
+    try {
+      this.store()?.setItem(SIZES_KEY, JSON.stringify([...sizes]))
+    } catch (e) {
+      noteDropped('picture.sizes', e)
+    }
+  }
+
+  private all(): Map<string, PictureSize> {
+    if (this.sizes) return this.sizes
+    this.sizes = new Map()
+    try {
+      const kept: unknown = JSON.parse(this.store()?.getItem(SIZES_KEY) ?? '[]')
+      if (Array.isArray(kept)) {
+        for (const entry of kept) {
+          if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !Array.isArray(entry[1])) continue
+          const [w, h] = entry[1] as unknown[]
+          if (typeof w === 'number' && typeof h === 'number' && w > 0 && h > 0) this.sizes.set(entry[0], [w, h])
+        }
+      }
+    } catch (e) {
+      noteDropped('picture.sizes', e)
+    }
+    return this.sizes
+  }
+}
+
+export const pictureSizes = new PictureSizes()

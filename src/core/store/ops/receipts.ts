@@ -24,6 +24,9 @@ const ARCHIVED_PAGE = columnList(columns('ReceiptScannerArchivedPages'))
 const SET_RECEIPT = insertSql('INSERT', 'ReceiptScannerReceipts', columns('ReceiptScannerReceipts', 'id', 'comment'))
 const UPDATE_RECEIPT = `UPDATE ReceiptScannerReceipts SET ${assignments(columns('ReceiptScannerReceipts', 'id'))} WHERE id = ?`
 const SET_PAGE = insertSql('INSERT', 'ReceiptScannerPages', columns('ReceiptScannerPages', 'id'))
+// the first page of the receipt inserted just before it, in the same call: the other columns in schema order
+const FIRST_PAGE_COLUMNS = columns('ReceiptScannerPages', 'id')
+const SET_FIRST_PAGE = `INSERT INTO ReceiptScannerPages (${columnList(FIRST_PAGE_COLUMNS)}) VALUES (${FIRST_PAGE_COLUMNS.map((c) => (c === 'receiptid' ? 'last_insert_rowid()' : '?')).join(', ')})`
 const UPDATE_PAGE = `UPDATE ReceiptScannerPages SET ${assignments(columns('ReceiptScannerPages', 'id', 'receiptid'))} WHERE id = ?`
 const SET_ARCHIVED = insertSql('INSERT', 'ReceiptScannerArchivedReceipts', columns('ReceiptScannerArchivedReceipts', 'id'))
 const SET_ARCHIVED_PAGE = insertSql('INSERT', 'ReceiptScannerArchivedPages', columns('ReceiptScannerArchivedPages', 'id'))
@@ -47,6 +50,17 @@ export interface ReceiptRecord {
   comment?: unknown
 }
 
+/** A sent receipt as it moves into the archive: its record, the pages read for it, and the run's values. */
+export interface ArchiveMove {
+  receipt: ReceiptRecord & { id: unknown }
+  pages: Array<{ id: unknown; pagenumber: unknown; imageHighRes: unknown; imageLowRes: unknown; zipfilename: unknown }>
+  archiveId: unknown
+  sentdate: unknown
+  sendsettings: unknown
+  /** A settings key that goes with the move (the note that the receipt was delivered). */
+  settingsKey?: string
+}
+
 export function receiptOps(core: StoreCore) {
   const insertId = async (sql: string, ...params: unknown[]): Promise<number> => {
     const [r] = await core.run(stmt(sql, ...params))
@@ -63,6 +77,11 @@ export function receiptOps(core: StoreCore) {
     },
     setReceiptScannerSettings: (key: unknown, value: unknown) =>
       core.write(stmt('INSERT OR REPLACE INTO ReceiptScannerSettings (key, value) VALUES (?, ?)', key, value)),
+    /** Waits for the pair to be stored; rejects with the database error. */
+    async storeReceiptScannerSetting(key: unknown, value: unknown): Promise<void> {
+      await core.run(stmt('INSERT OR REPLACE INTO ReceiptScannerSettings (key, value) VALUES (?, ?)', key, value))
+    },
+    deleteReceiptScannerSettings: (key: unknown) => core.write(stmt('DELETE FROM ReceiptScannerSettings WHERE key = ?', key)),
 
     // Receipts being captured
     async getReceiptScannerReceipts(): Promise<Record<string, unknown>[]> {
@@ -78,6 +97,20 @@ export function receiptOps(core: StoreCore) {
         SET_RECEIPT,
         name, t, sendername, senderemail, category, jsonText(tags), t,
       )
+    },
+    /** A new receipt with its first page in one call: both are stored, or neither is. */
+    async setReceiptScannerReceiptWithPage(
+      name: unknown, sendername: unknown, senderemail: unknown, category: unknown, tags: unknown,
+      imageHighRes: unknown, imageLowRes: unknown, zipfilename: unknown,
+    ): Promise<{ id: number; pageId: number }> {
+      const t = nowSeconds()
+      const [receipt, page] = await core.run({
+        statements: [
+          stmt(SET_RECEIPT, name, t, sendername, senderemail, category, jsonText(tags), t),
+          stmt(SET_FIRST_PAGE, 1, imageHighRes, imageLowRes, zipfilename, t),
+        ],
+      })
+      return { id: receipt.lastInsertRowid, pageId: page.lastInsertRowid }
     },
     async updateReceiptScannerReceipt(record: ReceiptRecord): Promise<void> {
       const r = record ?? {}
@@ -140,6 +173,24 @@ export function receiptOps(core: StoreCore) {
         SET_ARCHIVED_PAGE,
         archiveId, pagenumber, imageHighRes, imageLowRes, zipfilename, nowSeconds(),
       ),
+    /**
+     * Moves a sent receipt into the archive in one transaction, in the usual order (each page archived, then
+     * deleted; the archived receipt, then the receipt deleted): either all of it is done or nothing is.
+     */
+    async archiveReceiptScannerReceipt(m: ArchiveMove): Promise<void> {
+      const t = nowSeconds()
+      const r = m.receipt
+      const statements = m.pages.flatMap((p) => [
+        stmt(SET_ARCHIVED_PAGE, m.archiveId, p.pagenumber, p.imageHighRes, p.imageLowRes, p.zipfilename, t),
+        stmt('DELETE FROM ReceiptScannerPages WHERE id = ?', p.id),
+      ])
+      statements.push(
+        stmt(SET_ARCHIVED, m.archiveId, r.name, t, r.sendername, r.senderemail, r.category, jsonText(r.tags), r.comment, m.sentdate, jsonText(m.sendsettings), 'filename', 'downloadlink', t),
+        stmt('DELETE FROM ReceiptScannerReceipts WHERE id = ?', r.id),
+      )
+      if (m.settingsKey) statements.push(stmt('DELETE FROM ReceiptScannerSettings WHERE key = ?', m.settingsKey))
+      await core.run({ statements })
+    },
     deleteReceiptScannerArchivedPage: (id: unknown) => core.write(stmt('DELETE FROM ReceiptScannerArchivedPages WHERE id = ?', id)),
   }
 }

@@ -4,7 +4,8 @@
 import { CaptureCancelled, type CapturedImage } from '../types'
 import { findDocument, scaleQuad, toGray, type Quad } from './outline'
 import { drawStraight, straightSize } from './warp'
-import { noteDropped } from '@/core/diagnostics'
+import { cropTo, lumaOf, takeStill } from './still'
+import { dropped, noteDropped } from '@/core/diagnostics'
 
 export interface CaptureRequest {
   /** "document": crop and straighten the sheet found; "plain": the whole picture. */
@@ -107,21 +108,63 @@ export function outlineIn(source: CanvasImageSource, width: number, height: numb
   }
 }
 
-/**
- * The page from the camera's current frame: the sheet found in it cropped and straightened, drawn straight
- * from the video (one conversion of the frame); the whole frame when no sheet is found.
- */
-export async function pageFromVideo(video: HTMLVideoElement, mode: CaptureRequest['mode'], maxSide: number): Promise<ImageBitmap | HTMLCanvasElement> {
-  const width = video.videoWidth
-  const height = video.videoHeight
-  const quad = mode === 'document' ? outlineIn(video, width, height) : null
-  if (!quad) return createImageBitmap(video)
+/** The sheet in a still of the camera: looked for in its luma plane where it has one, else on a canvas. */
+export async function outlineOfStill(frame: VideoFrame): Promise<Quad | null> {
+  const width = frame.displayWidth
+  const height = frame.displayHeight
+  const w = Math.min(PROBE_WIDTH, width)
+  const h = Math.max(1, Math.round((height * w) / width))
+  const gray = await lumaOf(frame, w, h)
+  if (!gray) return outlineIn(frame, width, height)
+  const found = findDocument(gray, w, h)
+  return found ? scaleQuad(found, width / w, height / h) : null
+}
+
+/** The sheet in the camera's current picture, for the live outline. */
+async function liveOutline(video: HTMLVideoElement): Promise<Quad | null> {
+  const still = takeStill(video)
+  if (!still) return outlineIn(video, video.videoWidth, video.videoHeight)
+  try {
+    return await outlineOfStill(still)
+  } finally {
+    still.close()
+  }
+}
+
+const shifted = (q: Quad, dx: number, dy: number) => q.map((p) => ({ x: p.x - dx, y: p.y - dy })) as Quad
+
+/** The sheet inside `quad` of the source, cropped and straightened onto a new canvas. */
+function straighten(source: CanvasImageSource, quad: Quad, maxSide: number): HTMLCanvasElement {
   const size = straightSize(quad, maxSide)
   const out = canvas(size.width, size.height)
   const ctx = out.getContext('2d')
   if (!ctx) throw new Error('no 2d canvas')
-  drawStraight(ctx, video, quad, size.width, size.height)
+  drawStraight(ctx, source, quad, size.width, size.height)
   return out
+}
+
+/**
+ * The page from the camera's current frame: the sheet found in it cropped and straightened, the whole frame
+ * when no sheet is found. One still is taken; only the part holding the sheet is converted to colour.
+ */
+export async function pageFromVideo(video: HTMLVideoElement, mode: CaptureRequest['mode'], maxSide: number): Promise<ImageBitmap | HTMLCanvasElement> {
+  const still = mode === 'document' ? takeStill(video) : null
+  if (!still) {
+    const quad = mode === 'document' ? outlineIn(video, video.videoWidth, video.videoHeight) : null
+    return quad ? straighten(video, quad, maxSide) : createImageBitmap(video)
+  }
+  try {
+    const quad = await outlineOfStill(still)
+    if (!quad) return await createImageBitmap(still)
+    const part = cropTo(still, quad)
+    try {
+      return straighten(part.frame, shifted(quad, part.x, part.y), maxSide)
+    } finally {
+      if (part.own) part.frame.close()
+    }
+  } finally {
+    still.close()
+  }
 }
 
 /** Opens the camera screen; resolves with one page, rejects with CaptureCancelled when closed. */
@@ -251,14 +294,24 @@ export function openCaptureScreen(req: CaptureRequest): Promise<CapturedImage> {
       shutter.disabled = false
       message.textContent = TEXTS.aim
       if (req.mode === 'document') {
+        let probing = false
         probe = setInterval(() => {
-          if (video.videoWidth > 0 && !done) showOutline(outlineIn(video, video.videoWidth, video.videoHeight))
+          if (probing || done || !video.videoWidth) return
+          probing = true
+          liveOutline(video)
+            .then((quad) => {
+              if (!done) showOutline(quad)
+            }, dropped('camera.outline'))
+            .finally(() => (probing = false))
         }, PROBE_MS)
       }
     }
 
     async function takeFrame() {
       if (!video.videoWidth || !video.videoHeight) return
+      // the live outline stops: the shutter has the picture to itself
+      if (probe) clearInterval(probe)
+      probe = null
       const page = await pageFromVideo(video, req.mode, req.maxSide)
       stopCamera()
       deliver({ name: `Beleg_${stamp(new Date())}.${req.extension}`, image: page })
