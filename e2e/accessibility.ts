@@ -146,6 +146,8 @@ export interface Finding {
 export async function checkScreen(page: Page, e: CatalogueEntry): Promise<Finding[]> {
   const found: Finding[] = []
   const note = (where: string, list: string[]) => found.push(...list.map((finding) => ({ screen: e.key, where, finding })))
+  // the screen's enter transition and what it starts (a segment's marker sliding in) have ended
+  await page.waitForTimeout(300)
   const screen = e.shell ? 'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)' : '#menuContent > .ion-page:not(.ion-page-hidden)'
   for (const width of WIDTHS) {
     for (const scheme of SCHEMES) {

@@ -5,6 +5,6 @@ import { sweep } from './accessibility'
 
 describe('accessibility sweep', () => {
   it('login with a client code, the activation screen, menu, settings and the client-only screens', () => sweep('client'), 300000)
-  it('the receipt scanner set up, unlocked and holding a receipt', () => sweep('receipts'), 300000)
+  it('the receipt scanner set up, unlocked, one receipt sent and one held', () => sweep('receipts'), 300000)
   it('the firm selection', () => sweep('firmChoice', [1, 1], 'unbranded'), 120000)
 })
