@@ -3,7 +3,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, session, walk, type AppSession } from './harness'
-import { HOSTILE_HTML, leftovers, noteDialogs, pwned, tapTraps } from './hostile'
+import { HOSTILE_HTML, leftovers, noteDialogs, pwned, tapTraps } from './attackCorpus'
 import { answerConsents, menuScreen, openArticles, openSideMenu, picturesDrawn, startAsGuest, waitHash } from './journeys'
 
 const cards = (page: Page) => menuScreen(page).locator('[data-test="article-card"]')

@@ -3,7 +3,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, session, walk } from './harness'
-import { HOSTILE_HTML, leftovers, noteDialogs, pwned, tapTraps } from './hostile'
+import { HOSTILE_HTML, leftovers, noteDialogs, pwned, tapTraps } from './attackCorpus'
 import { answerConsents, menuScreen, openSideMenu, startAsGuest, waitHash } from './journeys'
 
 /** The screen of a module in front, by its page's data-test name. */

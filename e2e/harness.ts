@@ -58,10 +58,13 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
   }
 }
 
-/** A new phone-sized browser context on the given brand's build. */
-export async function session(brand = 'demo', options: { offline?: boolean } = {}): Promise<AppSession> {
+/**
+ * A new phone-sized browser context on the given brand's build (or the build served at `appUrl`); `headers`
+ * go with every request of the context.
+ */
+export async function session(brand = 'demo', options: { offline?: boolean; appUrl?: string; headers?: Record<string, string> } = {}): Promise<AppSession> {
   const b = await getBrowser()
-  const context = await b.newContext({ ...phone, locale: 'de-DE' })
+  const context = await b.newContext({ ...phone, locale: 'de-DE', extraHTTPHeaders: options.headers })
   if (options.offline) await context.setOffline(true)
   const page = await context.newPage()
   const errors: string[] = []
@@ -69,7 +72,7 @@ export async function session(brand = 'demo', options: { offline?: boolean } = {
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text())
   })
-  const appUrl = inject('appUrls')[brand]
+  const appUrl = options.appUrl ?? inject('appUrls')[brand]
   return {
     context,
     page,

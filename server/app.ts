@@ -9,7 +9,7 @@ import { firmPage } from './callbacks/externalWebsite'
 import { receiptUploads, type Upload } from './callbacks/receiptUploads'
 import { RECEIPTS_STYLE, receiptsPage } from './callbacks/receiptsPage'
 import { videoClip } from './callbacks/videos'
-import { ClientGone, CORS_HEADERS, HttpError, isLoopback, mediaType, Query, readBody, send, sendError, sendFile, sendJson } from './http'
+import { ClientGone, CORS_HEADERS, HttpError, isLoopback, MAX_BODY, mediaType, Query, readBody, send, sendError, sendFile, sendJson } from './http'
 import { ENDPOINTS, routeOf, type RestContext } from './rest'
 import { buildSeed } from './seed'
 import { DEMO_BRAND } from './seed/firms'
@@ -17,7 +17,7 @@ import { issuePdf } from './seed/issues'
 import { DEMO_NOTICE, SOURCES } from './calc/rates2026'
 import { MapService } from './maps'
 import {
-  Activations, Catalogue, DATA_SETS, enrolmentTable, Faults, nowSeconds, Recorder,
+  Activations, Catalogue, DATA_SETS, enrolmentTable, Faults, nowSeconds, Recorder, SCOPE_HEADER,
   type DataSet, type Enrolment, type Fault, type FaultKind, type Recorded,
 } from './state'
 import type { Store } from './store'
@@ -61,8 +61,9 @@ export interface DemoControl {
   /** What the app sent so far, and the current activations. */
   recorded(): Recorded & { enrolments: EnrolmentView[] }
   /** Makes the next `times` requests to an endpoint fail ("articles", "articles/:id", "files", "callbacks", "*" ...). */
-  fail(endpoint: string, fault: FaultKind, times?: number): void
-  clearFaults(): void
+  /** `scope`: only requests with that value in the header `X-Demo-Scope`. */
+  fail(endpoint: string, fault: FaultKind, times?: number, scope?: string): void
+  clearFaults(scope?: string): void
   /** Withdraws a record so that the invalidity check finds it gone. */
   withdraw(type: DataSet, id: string | number): boolean
   /** Changes a record (or only marks it changed) so that a fetch with an older timestamp sees it. */
@@ -181,8 +182,9 @@ export class Demo {
         return
       }
       if (path === '/rest' || path.startsWith('/rest/')) return await this.handleRest(req, res, url)
-      if (path.startsWith('/files/')) return await this.withFault('files', req, res, () => this.handleFile(req, res, url))
-      if (path.startsWith('/callbacks/')) return await this.withFault('callbacks', req, res, () => this.handleCallback(req, res, url))
+      // faults for all files or callbacks, or for one kind of file ("files/issues") or one callback ("callbacks/videos")
+      if (path.startsWith('/files/')) return await this.withFault(['files', `files/${path.split('/')[2]}`], req, res, () => this.handleFile(req, res, url))
+      if (path.startsWith('/callbacks/')) return await this.withFault(['callbacks', `callbacks/${path.split('/')[2]}`], req, res, () => this.handleCallback(req, res, url))
       const map = MapService.endpointOf(path)
       if (map) return await this.withFault(map, req, res, () => this.maps.handle(req, res, path, new Query(url.searchParams)))
       if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
@@ -230,12 +232,16 @@ export class Demo {
   }
 
   /** Runs `normal`, unless a fault is set for this endpoint. */
-  private async withFault(name: string, req: IncomingMessage, res: ServerResponse, normal: () => Promise<void> | void, body?: () => Promise<string>): Promise<void> {
-    const fault = this.faults.take(name)
+  private async withFault(name: string | string[], req: IncomingMessage, res: ServerResponse, normal: () => Promise<void> | void, body?: () => Promise<string>): Promise<void> {
+    // a preflight is answered as usual: the request it clears takes the fault
+    const scope = req.headers[SCOPE_HEADER]
+    const fault = req.method === 'OPTIONS' ? undefined : this.faults.take(name, typeof scope === 'string' ? scope : undefined)
     if (!fault) return normal()
     switch (fault.kind) {
-      case 'status':
-        return send(res, fault.status ?? 500, 'application/json; charset=utf-8', fault.body ?? JSON.stringify({ status: fault.status ?? 500, statusDescription: 'Simulierter Fehler' }))
+      case 'status': {
+        const body = fault.body ?? JSON.stringify({ status: fault.status ?? 500, statusDescription: 'Simulierter Fehler' })
+        return send(res, fault.status ?? 500, fault.type ?? 'application/json; charset=utf-8', fault.base64 ? Buffer.from(body, 'base64') : body)
+      }
       case 'delay':
         await this.sleep(fault.ms)
         if (req.socket.destroyed || res.destroyed) return
@@ -260,7 +266,67 @@ export class Demo {
         }) as typeof res.end
         return normal()
       }
+      case 'shape':
+        return this.replaceReply(res, normal, (status, headers, body) => {
+          const json = Buffer.from(JSON.stringify(wrongShape(parsed(body))))
+          return { status, headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(json.length) }, body: json }
+        })
+      case 'slow': {
+        const perByte = 1000 / Math.max(0.001, fault.bytesPerSecond ?? 1)
+        return this.replaceReply(res, normal, (status, headers, body) => ({ status, headers, body, perByte }))
+      }
     }
+  }
+
+  /**
+   * Runs `normal` with its reply held back and hands it to `change`; what that answers is sent instead,
+   * `perByte` ms per byte when it says so (stopping when the client goes away).
+   */
+  private async replaceReply(
+    res: ServerResponse,
+    normal: () => Promise<void> | void,
+    change: (status: number, headers: Record<string, string>, body: Buffer) => { status: number; headers: Record<string, string>; body: Buffer; perByte?: number },
+  ): Promise<void> {
+    let status = 200
+    let headers: Record<string, string> = {}
+    let body: Buffer = Buffer.alloc(0)
+    const writeHead = res.writeHead.bind(res)
+    const end = res.end.bind(res)
+    let ended!: () => void
+    const done = new Promise<void>((resolve) => (ended = resolve))
+    res.writeHead = ((code: number, h?: Record<string, string>) => {
+      status = code
+      headers = { ...headers, ...(h ?? {}) }
+      return res
+    }) as typeof res.writeHead
+    res.end = ((chunk?: unknown) => {
+      if (Buffer.isBuffer(chunk)) body = chunk
+      else if (typeof chunk === 'string') body = Buffer.from(chunk)
+      ended()
+      return res
+    }) as typeof res.end
+    try {
+      await normal()
+      await done
+    } finally {
+      // an error of `normal` is answered as usual
+      res.writeHead = writeHead
+      res.end = end
+    }
+    const reply = change(status, { ...(res.getHeaders() as Record<string, string>), ...headers }, body)
+    if (res.destroyed) return
+    writeHead(reply.status, reply.headers)
+    if (!reply.perByte) {
+      end(reply.body)
+      return
+    }
+    res.flushHeaders()
+    for (let i = 0; i < reply.body.length; i++) {
+      await this.sleep(reply.perByte)
+      if (res.destroyed) return
+      res.write(reply.body.subarray(i, i + 1))
+    }
+    end()
   }
 
   /** The demo store, reached over plain HTTP here and over HTTPS on a port of its own. */
@@ -381,7 +447,8 @@ export class Demo {
     if (req.method === 'POST') {
       // a JSON body needs a CORS preflight, which this surface does not answer: other web pages cannot post here
       if (mediaType(req) !== 'application/json') throw new HttpError(415, 'Nur JSON-Inhalte (Content-Type: application/json)')
-      const raw = (await readBody(req)).toString('utf8').trim()
+      // records of several megabytes may be set (long texts)
+      const raw = (await readBody(req, 16 * MAX_BODY)).toString('utf8').trim()
       if (raw) {
         try {
           body = JSON.parse(raw)
@@ -416,17 +483,19 @@ export class Demo {
         const times = body.times === undefined ? 1 : Number(body.times)
         if (!endpoint || !Number.isInteger(times) || times < 1) throw new HttpError(400, 'endpoint und times prüfen')
         let fault: FaultKind
-        if (kind === 'status') fault = { kind, status: body.status === undefined ? 500 : Number(body.status), body: str('body') }
+        if (kind === 'status') fault = { kind, status: body.status === undefined ? 500 : Number(body.status), body: str('body'), type: str('type'), base64: body.base64 === true }
         else if (kind === 'delay') fault = { kind, ms: Number(body.ms) }
-        else if (kind === 'malformed' || kind === 'truncated' || kind === 'html' || kind === 'close' || kind === 'cut') fault = { kind }
+        else if (kind === 'slow') fault = { kind, bytesPerSecond: body.bytesPerSecond === undefined ? 1 : Number(body.bytesPerSecond) }
+        else if (kind === 'malformed' || kind === 'truncated' || kind === 'html' || kind === 'close' || kind === 'cut' || kind === 'shape') fault = { kind }
         else throw new HttpError(400, 'Unbekannte Fehlerart')
         if (fault.kind === 'status' && !(Number.isInteger(fault.status) && fault.status! >= 200 && fault.status! <= 599)) throw new HttpError(400, 'status prüfen')
         if (fault.kind === 'delay' && !(Number.isFinite(fault.ms) && fault.ms >= 0 && fault.ms <= 600000)) throw new HttpError(400, 'ms prüfen')
-        c.fail(endpoint, fault, times)
+        if (fault.kind === 'slow' && !(Number.isFinite(fault.bytesPerSecond) && fault.bytesPerSecond! > 0)) throw new HttpError(400, 'bytesPerSecond prüfen')
+        c.fail(endpoint, fault, times, str('scope'))
         return sendJson(res, 200, { status: 0, pending: this.faults.pending() })
       }
       case 'POST faults/clear':
-        c.clearFaults()
+        c.clearFaults(str('scope'))
         return sendJson(res, 200, { status: 0 })
       case 'POST withdraw':
         return sendJson(res, 200, { status: 0, withdrawn: c.withdraw(dataSet(), id()) })
@@ -466,8 +535,8 @@ export class Demo {
         return { rss: m.rss, heapUsed: m.heapUsed, external: m.external, collected: Boolean(gc) }
       },
       recorded: () => ({ ...structuredClone(this.recorded.list()), enrolments: this.activations.all().map(view) }),
-      fail: (endpoint, fault, times = 1) => this.faults.add({ endpoint, times, fault } as Fault),
-      clearFaults: () => this.faults.clear(),
+      fail: (endpoint, fault, times = 1, scope) => this.faults.add({ endpoint, times, fault, ...(scope === undefined ? {} : { scope }) } as Fault),
+      clearFaults: (scope) => this.faults.clear(scope),
       withdraw: (type, id) => this.catalogue.tables[type].withdraw(id),
       change: (type, id, changes = {}, options = {}) => {
         if (type === 'configuration') {
@@ -490,4 +559,28 @@ export class Demo {
       },
     }
   }
+}
+
+/** A reply body read as JSON, or its text when it is none. */
+function parsed(body: Buffer): unknown {
+  const text = body.toString('utf8')
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * The value with a wrong shape at every level: lists become records, texts records, numbers texts that are no
+ * number (a `status` stays, so the reply still claims success); below four levels everything is a number.
+ */
+export function wrongShape(value: unknown, depth = 0): unknown {
+  if (depth > 3) return 7
+  if (Array.isArray(value)) return Object.fromEntries(value.slice(0, 20).map((v, i) => [`n${i}`, wrongShape(v, depth + 1)]))
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, k === 'status' ? v : wrongShape(v, depth + 1)]))
+  if (typeof value === 'string') return { text: 7 }
+  if (typeof value === 'number') return 'kein Wert'
+  if (typeof value === 'boolean') return [value]
+  return value
 }

@@ -28,7 +28,7 @@ export function nameTable<T>(entries: Record<string, T>): Readonly<Record<string
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Range',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Range, X-Demo-Scope',
   'Access-Control-Max-Age': '600',
 }
 

@@ -497,11 +497,59 @@ describe('fault injection', () => {
     demo.control.fail('files', { kind: 'status', status: 404 })
     expect((await fetch(`${demo.url}/files/img/background.png`)).status).toBe(404)
     expect((await fetch(`${demo.url}/files/img/background.png`)).status).toBe(200)
+    // one kind of file only
+    demo.control.fail('files/issues', { kind: 'status', status: 503 })
+    expect((await fetch(`${demo.url}/files/img/background.png`)).status).toBe(200)
+    expect((await fetch(`${demo.url}/files/issues/1.pdf?appcode=${DEMO_BRAND}`)).status).toBe(503)
     demo.control.fail('*', { kind: 'status', status: 500 })
     expect((await activation('activate', 'w', DEMO_BRAND)).status).toBe(500)
   })
 
+  it('a wrong shape: lists become records, texts records, numbers texts, the status stays', async () => {
+    await control('fault', { endpoint: 'appcodes', kind: 'shape' })
+    const res = await appcodes()
+    expect(res.status).toBe(200)
+    const body = (await res.json()) as Record<string, Record<string, unknown>>
+    expect(Array.isArray(body)).toBe(false)
+    expect(body.n0.id).toBe('kein Wert')
+    expect(Object.values(body.n0)).toContainEqual({ text: 7 })
+    demo.control.fail('callbacks', { kind: 'shape' })
+    const auth = await activate(api, 'shape')
+    const cb = await fetch(`${demo.url}/callbacks/videos?brandcode=48151623`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Basic ${auth}` }, body: 'brandcode=48151623&uuid=shape&limit=2' })
+    const reply = (await cb.json()) as { status: unknown; response: { videos: unknown } }
+    expect(reply.status).toBe(0)
+    expect(Array.isArray(reply.response.videos)).toBe(false)
+  })
+
+  it('a slow body arrives a byte at a time after the headers', async () => {
+    demo.control.fail('files', { kind: 'slow', bytesPerSecond: 50 })
+    const started = Date.now()
+    const res = await fetch(`${demo.url}/files/img/background.png`)
+    expect(res.status).toBe(200)
+    const reader = res.body!.getReader()
+    const first = await reader.read()
+    expect(first.value!.length).toBeLessThanOrEqual(2)
+    await reader.cancel()
+    expect(Date.now() - started).toBeLessThan(1000)
+    expect((await fetch(`${demo.url}/files/img/background.png`)).status).toBe(200)
+  })
+
+  it('a fault with a scope hits only requests naming it, and a status fault can carry any body', async () => {
+    demo.control.fail('files', { kind: 'status', status: 200, type: 'application/pdf', body: Buffer.from('%PDF-1.4').toString('base64'), base64: true }, 5, 'page-1')
+    expect((await fetch(`${demo.url}/files/img/background.png`)).headers.get('content-type')).toBe('image/png')
+    const scoped = await fetch(`${demo.url}/files/img/background.png`, { headers: { 'X-Demo-Scope': 'page-1' } })
+    expect(scoped.headers.get('content-type')).toBe('application/pdf')
+    expect(await scoped.text()).toBe('%PDF-1.4')
+    // a preflight passes untouched
+    expect((await fetch(`${demo.url}/files/img/background.png`, { method: 'OPTIONS', headers: { 'X-Demo-Scope': 'page-1' } })).status).toBe(204)
+    await control('faults/clear', { scope: 'other' })
+    expect((await control('fault', { endpoint: 'x', kind: 'html' })).body.pending).toHaveLength(2)
+    await control('faults/clear', { scope: 'page-1' })
+    expect((await fetch(`${demo.url}/files/img/background.png`, { headers: { 'X-Demo-Scope': 'page-1' } })).headers.get('content-type')).toBe('image/png')
+  })
+
   it.each([
+    [{ endpoint: 'menu', kind: 'slow', bytesPerSecond: 0 }],
     [{ endpoint: 'menu', kind: 'explode' }],
     [{ kind: 'status' }],
     [{ endpoint: 'menu', kind: 'status', status: 99 }],

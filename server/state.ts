@@ -292,7 +292,8 @@ function records(e: Enrolment): KeyValueRecord[] {
 // ---- Faults ----
 
 export type FaultKind =
-  | { kind: 'status'; status?: number; body?: string }
+  /** A reply of this status; `body` (JSON by default, or of media type `type`; `base64` for bytes) in place of the real one. */
+  | { kind: 'status'; status?: number; body?: string; type?: string; base64?: boolean }
   | { kind: 'delay'; ms: number }
   | { kind: 'malformed' }
   | { kind: 'truncated' }
@@ -300,12 +301,21 @@ export type FaultKind =
   | { kind: 'close' }
   /** The reply's headers and part of its body, then the connection drops. */
   | { kind: 'cut' }
+  /** The real reply as JSON of the wrong shape: lists and records swapped, texts and numbers exchanged. */
+  | { kind: 'shape' }
+  /** The real reply's headers at once, then its body at `bytesPerSecond` (1). */
+  | { kind: 'slow'; bytesPerSecond?: number }
 
 export interface Fault {
   endpoint: string
   times: number
   fault: FaultKind
+  /** Only requests carrying this value in the header `X-Demo-Scope` (one browser context of a test). */
+  scope?: string
 }
+
+/** The request header that names a fault's scope. */
+export const SCOPE_HEADER = 'x-demo-scope'
 
 export class Faults {
   private list: Fault[] = []
@@ -314,9 +324,10 @@ export class Faults {
     this.list.push({ ...f })
   }
 
-  /** Takes one use of the first fault set for this endpoint ("*" matches every endpoint). */
-  take(endpoint: string): FaultKind | undefined {
-    const i = this.list.findIndex((f) => f.times > 0 && (f.endpoint === endpoint || f.endpoint === '*'))
+  /** Takes one use of the first fault set for this endpoint or one of these names ("*" matches every endpoint). */
+  take(endpoint: string | string[], scope?: string): FaultKind | undefined {
+    const names = typeof endpoint === 'string' ? [endpoint] : endpoint
+    const i = this.list.findIndex((f) => f.times > 0 && (names.includes(f.endpoint) || f.endpoint === '*') && (f.scope === undefined || f.scope === scope))
     if (i < 0) return undefined
     const f = this.list[i]
     f.times--
@@ -328,8 +339,9 @@ export class Faults {
     return this.list.map((f) => ({ ...f }))
   }
 
-  clear(): void {
-    this.list = []
+  /** Drops every fault, or those of one scope. */
+  clear(scope?: string): void {
+    this.list = scope === undefined ? [] : this.list.filter((f) => f.scope !== scope)
   }
 }
 

@@ -40,7 +40,7 @@ const PAGE = /^\/veranstaltung\/([a-z0-9-]{1,120})\/?$/
 const HIDDEN_PARAMS = new Set(['consumer_key', 'consumer_secret', 'oauth_signature', 'oauth_consumer_key', 'oauth_nonce'])
 
 /** Answered on every store reply: the app's web view runs on another origin. */
-export const SHOP_CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET, OPTIONS', 'Access-Control-Max-Age': '600' }
+export const SHOP_CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET, OPTIONS', 'Access-Control-Allow-Headers': 'X-Demo-Scope', 'Access-Control-Max-Age': '600' }
 
 class Refusal extends Error {
   constructor(

@@ -32,6 +32,8 @@ export type TemplateCallback = (
   menuId?: number | string | null,
   useCache?: boolean,
   forceCacheUpdate?: boolean,
+  /** Whether the caller can use a reply: one it cannot is handed back but never replaces the cached one. */
+  usable?: (reply: unknown) => boolean,
 ) => Promise<unknown>
 
 /** A reply without a status, or with status 0, is an answer to keep. */
@@ -80,7 +82,7 @@ export function createTemplateCallback(deps: CallbackDeps): TemplateCallback {
     await store.setTemplateCallbackCache(key, reply).catch(dropped('store.write'))
   }
 
-  async function cached(url: string, data: unknown, key: number | null): Promise<unknown> {
+  async function cached(url: string, data: unknown, key: number | null, usable: (reply: unknown) => boolean): Promise<unknown> {
     const entry = await readEntry(key)
     if (entry && isFresh(entry)) return entry.data
     if (!api.checkNetwork()) return entry ? entry.data : offline()
@@ -93,19 +95,19 @@ export function createTemplateCallback(deps: CallbackDeps): TemplateCallback {
       throw failure
     }
     if (!isAccepted(reply)) throw reply
-    await keep(key, reply)
+    if (usable(reply)) await keep(key, reply)
     return reply
   }
 
-  async function direct(url: string, data: unknown, key: number | null, force: boolean): Promise<unknown> {
+  async function direct(url: string, data: unknown, key: number | null, force: boolean, usable: (reply: unknown) => boolean): Promise<unknown> {
     if (!api.checkNetwork()) return offline()
     const reply = await api.postTemplateCallback(url, data)
-    if (force) await keep(key, reply)
+    if (force && usable(reply)) await keep(key, reply)
     return reply
   }
 
-  return function templateCallback(url, data, menuId, useCache = false, forceCacheUpdate = false) {
+  return function templateCallback(url, data, menuId, useCache = false, forceCacheUpdate = false, usable = () => true) {
     const key = cacheKey(menuId)
-    return useCache && !forceCacheUpdate ? cached(url, data, key) : direct(url, data, key, !!forceCacheUpdate)
+    return useCache && !forceCacheUpdate ? cached(url, data, key, usable) : direct(url, data, key, !!forceCacheUpdate, usable)
   }
 }

@@ -1,6 +1,6 @@
 // The annuity calculator: instalment, total interest and the repayment plan of a loan, by the firm's service.
 import type { Ui } from '@/core/ui'
-import { CalculatorCtrl, type CalculatorServices, type Fields } from '@/templates/calculator/CalculatorCtrl'
+import { CalculatorCtrl, amountOf, type CalculatorServices, type Fields } from '@/templates/calculator/CalculatorCtrl'
 import { text } from '@/core/values'
 import * as T from './texts'
 
@@ -15,6 +15,17 @@ export interface PlanRow {
 export class CalculatorAnnuityCtrl extends CalculatorCtrl {
   constructor(s: CalculatorServices, ui: Pick<Ui, 'alert' | 'after' | 'dialogs'>, menuID: number | string) {
     super(s, ui, menuID, { title: T.TITLE, tracked: 'calculatorAnnuity', cachedSettings: false, spinsOffline: true })
+  }
+
+  /** The option lists are lists and the interest rate's start value an amount, where the reply names them. */
+  protected override settingsUsable(settings: Fields): boolean {
+    const absent = (v: unknown) => v === undefined || v === null
+    const rate = settings.interestPercent as { default?: unknown } | null | undefined
+    const start = typeof rate === 'object' && rate !== null ? rate.default : rate
+    return (
+      ['annuity', 'runDuration'].every((name) => absent(settings[name]) || Array.isArray(settings[name])) &&
+      (absent(start) || Number.isFinite(amountOf(start)))
+    )
   }
 
   protected startValues(settings: Fields): Fields {

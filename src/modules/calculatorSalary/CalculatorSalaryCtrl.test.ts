@@ -43,6 +43,21 @@ describe('entering the salary calculator', () => {
     expect(posts(r, 'calculatorSalary').map((p) => p.requestType)).toEqual(['settings', 'calculation', 'calculation'])
   })
 
+  it('settings of the wrong shape are told as a failure and never replace the kept ones, which serve offline', async () => {
+    const { r, ctrl } = await entered({ state: { timeDiff: 0 } })
+    expect(ctrl.optionText(ctrl.data.stkl, ctrl.settings.stkl)).toBe('I')
+    demo.fail('callbacks', { kind: 'shape' }, 2)
+    await ctrl.enter()
+    expect(r.ui.of('alert').map((a) => a.title)).toEqual(['Fehler'])
+    r.state.online = false
+    await r.platform.fire.network(false)
+    const again = new CalculatorSalaryCtrl(r.s, r.ui, SALARY)
+    await again.enter()
+    expect(again.state.viewLoaded).toBe(true)
+    expect(again.optionText(again.data.stkl, again.settings.stkl)).toBe('I')
+    expect(again.optionText(again.data.bundesland, again.settings.bundesland)).toBe('Baden-Württemberg')
+  })
+
   it('each entry sets the inputs back to their start values', async () => {
     const { r, ctrl } = await entered()
     const done = ctrl.taxClass()

@@ -35,6 +35,9 @@ function defaultOf(v: unknown): unknown {
   return typeof v === 'object' && v !== null ? (v as { default?: unknown }).default : undefined
 }
 
+/** The settings' option lists of the salary calculator. */
+const OPTION_LISTS = ['stkl', 'bundesland', 'zkf', 'krankenkassen'] as const
+
 export class CalculatorSalaryCtrl extends CalculatorCtrl {
   constructor(s: CalculatorServices, ui: Pick<Ui, 'alert' | 'after' | 'dialogs'>, menuID: number | string) {
     super(s, ui, menuID, { title: T.TITLE, tracked: 'calculatorSalary', cachedSettings: true, spinsOffline: false })
@@ -68,6 +71,11 @@ export class CalculatorSalaryCtrl extends CalculatorCtrl {
       if (v !== undefined && v !== null) data[field] = v
     }
     return data
+  }
+
+  /** The option lists, where the reply names them, are lists. */
+  protected override settingsUsable(settings: Fields): boolean {
+    return OPTION_LISTS.every((name) => settings[name] === undefined || settings[name] === null || Array.isArray(settings[name]))
   }
 
   protected override prepareSettings(settings: Fields): void {

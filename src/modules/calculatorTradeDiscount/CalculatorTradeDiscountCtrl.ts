@@ -1,6 +1,6 @@
 // The trade discount calculator: whether paying early for the cash discount beats the interest on the account.
 import type { Ui } from '@/core/ui'
-import { CalculatorCtrl, type CalculatorServices, type Fields } from '@/templates/calculator/CalculatorCtrl'
+import { CalculatorCtrl, amountOf, type CalculatorServices, type Fields } from '@/templates/calculator/CalculatorCtrl'
 import { htmlToPlaintext } from '@/core/helpers/filters'
 import { text } from '@/core/values'
 import * as T from './texts'
@@ -11,6 +11,11 @@ export const INPUTS = ['invoiceAmount', 'discountPercent', 'discountDays', 'dueD
 export class CalculatorTradeDiscountCtrl extends CalculatorCtrl {
   constructor(s: CalculatorServices, ui: Pick<Ui, 'alert' | 'after' | 'dialogs'>, menuID: number | string) {
     super(s, ui, menuID, { title: T.TITLE, tracked: 'calculatorTradeDiscountCtrl', cachedSettings: false, spinsOffline: false })
+  }
+
+  /** The start values the reply names are amounts. */
+  protected override settingsUsable(settings: Fields): boolean {
+    return INPUTS.every((f) => settings[f] === undefined || settings[f] === null || Number.isFinite(amountOf(settings[f])))
   }
 
   protected startValues(settings: Fields): Fields {

@@ -51,6 +51,16 @@ describe('the map screen', () => {
     expect(drag).toEqual([false, true])
   })
 
+  it('entered again after a leave, it draws its map and marks the place anew', async () => {
+    const r = await withGeocoder()
+    const c = new GoogleMapCtrl(r.s, r.ui, MENU_ID, NO_ROUTE, () => {})
+    await c.enter()
+    await c.show(element)
+    c.stop()
+    await c.enter()
+    expect(mapCalls(r).filter(([op]) => op === 'create' || op === 'setCenter' || op === 'destroy').map(([op]) => op)).toEqual(['create', 'setCenter', 'destroy', 'create', 'setCenter'])
+  })
+
   it('opens the search page of the map service with the address as q', async () => {
     const r = await withGeocoder()
     await new GoogleMapCtrl(r.s, r.ui, MENU_ID, { street: 'Ballindamm', houseNo: '', postcode: '20095', city: 'Hamburg' }, () => {}).openSearch()

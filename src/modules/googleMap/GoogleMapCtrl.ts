@@ -38,6 +38,8 @@ export class GoogleMapCtrl {
   readonly title = TITLE
   private view: MapView | null = null
   private stopped = false
+  /** Where the map is drawn, once shown. */
+  private element: HTMLElement | null = null
   private cancelMarker: (() => void) | null = null
   private ready: Promise<Address>
 
@@ -54,6 +56,8 @@ export class GoogleMapCtrl {
 
   /** Draws the map into the element, looks the address up and marks it. */
   async show(element: HTMLElement): Promise<void> {
+    this.element = element
+    this.stopped = false
     const address = await this.ready
     const map = this.s.platform.map
     let view: MapView
@@ -82,6 +86,8 @@ export class GoogleMapCtrl {
   /** While the map is shown the side menu does not open by dragging. */
   async enter(): Promise<void> {
     this.menuDrag(false)
+    // entered again after leaving (the screen stayed in the history): its map went with the leave
+    if (this.stopped && this.element) await this.show(this.element)
   }
 
   /** Once laid out: the map takes its size. */

@@ -112,6 +112,17 @@ describe('event list', () => {
     expect(r.ui.of('alert')).toEqual([])
   })
 
+  it('a first page that does not come is told as a failure, not as no events; asking again lists them', async () => {
+    demo.fail('shop/products', { kind: 'status', status: 503 })
+    const { c } = await entered({ demo }, shopContent(demo.shopURL))
+    expect(c.state.cards).toEqual([])
+    expect(c.state.failed).toBe(true)
+    expect(c.state.loading).toBe(false)
+    await c.retry()
+    expect(c.state.failed).toBe(false)
+    expect(c.state.cards).toHaveLength(6)
+  })
+
   it('takes its title from the content 100 ms after reading it and records its use', async () => {
     const { r, c } = await entered(shopContent(FIXED_STORE), { replies: storeOf(3) })
     await expect.poll(() => c.state.title).toBe('Seminare')

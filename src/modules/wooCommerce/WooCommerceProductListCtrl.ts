@@ -17,6 +17,8 @@ export class WooCommerceProductListCtrl {
     loading: false,
     /** Scrolling to the end asks for another page. */
     more: false,
+    /** The last page asked for did not come, and nothing is listed: told as such, with a way to ask again. */
+    failed: false,
   })
   readonly data: WooCommerceProductsData
   private siteUrl = ''
@@ -66,16 +68,23 @@ export class WooCommerceProductListCtrl {
       return
     }
     this.state.loading = true
+    this.state.failed = false
     try {
       await this.data.loadPage(this.data.pagesLoaded + 1)
       this.state.cards = this.data.all().map(productCard)
     } catch (e) {
       // the list stays as it is; the next scroll to the end tries again
       noteDropped('wooCommerce.loadPage', e)
+      this.state.failed = this.state.cards.length === 0
     } finally {
       this.state.more = this.canLoadMore
       this.state.loading = false
     }
+  }
+
+  /** "Erneut versuchen" after the first page did not come. */
+  retry(): Promise<void> {
+    return this.loadPage()
   }
 
   /** The infinite scroll reached the end of the list. */

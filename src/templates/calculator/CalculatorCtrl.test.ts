@@ -24,19 +24,20 @@ const alerts = (r: Rig) => r.ui.of('alert').map((a) => a.title)
 
 describe('a settings request that fails', () => {
   const NOTICE = 'Abfrage nicht möglich'
-  const cases: Array<{ name: string; fault?: FaultKind; body?: string; offline?: boolean; popups: string[]; reload: boolean }> = [
-    { name: 'HTTP 500', fault: { kind: 'status', status: 500 }, popups: [NOTICE, 'Fehler'], reload: true },
-    { name: 'a body that is no JSON', fault: { kind: 'malformed' }, popups: [NOTICE, 'Fehler'], reload: false },
-    { name: 'an HTML page', fault: { kind: 'html' }, popups: [NOTICE, 'Fehler'], reload: false },
-    { name: 'a cut-off reply', fault: { kind: 'truncated' }, popups: [NOTICE, 'Fehler'], reload: false },
-    { name: 'a closed connection', fault: { kind: 'close' }, popups: [NOTICE, 'Fehler'], reload: false },
-    { name: 'a refusal (status 1)', body: '{"status":1,"statusDescription":"gesperrt"}', popups: ['Fehler'], reload: true },
-    { name: 'a reply without response', body: '{"status":0}', popups: ['Fehler'], reload: false },
-    { name: 'a response that is no record', body: '{"status":0,"response":"<b>x</b>"}', popups: ['Fehler'], reload: false },
-    { name: 'no connection', offline: true, popups: ['Fehler'], reload: true },
+  const cases: Array<{ name: string; fault?: FaultKind; body?: string; offline?: boolean; popups: string[] }> = [
+    { name: 'HTTP 500', fault: { kind: 'status', status: 500 }, popups: [NOTICE, 'Fehler'] },
+    { name: 'a body that is no JSON', fault: { kind: 'malformed' }, popups: [NOTICE, 'Fehler'] },
+    { name: 'an HTML page', fault: { kind: 'html' }, popups: [NOTICE, 'Fehler'] },
+    { name: 'a cut-off reply', fault: { kind: 'truncated' }, popups: [NOTICE, 'Fehler'] },
+    { name: 'a closed connection', fault: { kind: 'close' }, popups: [NOTICE, 'Fehler'] },
+    { name: 'a refusal (status 1)', body: '{"status":1,"statusDescription":"gesperrt"}', popups: ['Fehler'] },
+    { name: 'a reply without response', body: '{"status":0}', popups: ['Fehler'] },
+    { name: 'a response that is no record', body: '{"status":0,"response":"<b>x</b>"}', popups: ['Fehler'] },
+    { name: 'a reply of the wrong shape', fault: { kind: 'shape' }, popups: ['Fehler'] },
+    { name: 'no connection', offline: true, popups: ['Fehler'] },
   ]
 
-  it.each(ALL.flatMap((kind) => cases.map((c) => ({ kind, ...c }))))('$kind, $name: the loading view stays', async ({ kind, fault, body, offline, popups, reload }) => {
+  it.each(ALL.flatMap((kind) => cases.map((c) => ({ kind, ...c }))))('$kind, $name: the loading view stays, its spinner ends, "Erneut laden" is offered', async ({ kind, fault, body, offline, popups }) => {
     const r = await rig(calculators(demo), { demo, online: !offline }, body ? { replies: [{ path: '/callbacks/', status: 200, body, times: 1 }] } : {})
     if (fault) demo.fail('callbacks', fault, 1)
     const ctrl: CalculatorCtrl = KINDS[kind].build(r)
@@ -44,8 +45,8 @@ describe('a settings request that fails', () => {
     expect(ctrl.state.viewLoaded).toBe(false)
     expect(alerts(r)).toEqual(popups)
     expect(r.ui.of('alert').at(-1)!.text).toBe(ERROR_TEXT)
-    expect(ctrl.state.reloadOffered).toBe(reload)
-    expect(ctrl.spinning).toBe(offline ? KINDS[kind].spinsOffline : true)
+    expect(ctrl.state.reloadOffered).toBe(true)
+    expect(ctrl.spinning).toBe(false)
     expect(calculations(r, KINDS[kind].module)).toEqual([])
     if (offline) return
     // "Erneut laden" asks again; this time the service answers

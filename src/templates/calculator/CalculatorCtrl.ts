@@ -130,6 +130,11 @@ export abstract class CalculatorCtrl {
   /** Changes a calculator makes to the settings when they arrive. */
   protected prepareSettings(_settings: Fields): void {}
 
+  /** Whether a settings reply has what the calculator shows (its option lists, its start values). */
+  protected settingsUsable(_settings: Fields): boolean {
+    return true
+  }
+
   /** Reads the content: the callback address and, 100 ms later, the title. */
   private async create(): Promise<void> {
     const content: ContentMap = await this.s.$ophandler.loadModuleContent(this.menuID, this.kind.title, (t) => (this.state.title = t))
@@ -149,9 +154,9 @@ export abstract class CalculatorCtrl {
     return this.state.templateCallbackData
   }
 
-  /** The loading view's spinner. */
+  /** The loading view's spinner; it ends when the settings request failed. */
   get spinning(): boolean {
-    return this.kind.spinsOffline || this.s.state.online
+    return !this.state.reloadOffered && (this.kind.spinsOffline || this.s.state.online)
   }
 
   /** The round button below the result bar: hidden during input and while the detail view is open. */
@@ -173,11 +178,17 @@ export abstract class CalculatorCtrl {
     const force = cached && this.refreshSettings
     let reply: unknown
     try {
-      reply = await this.s.$ophandler.templateCallback(this.url, { requestType: 'settings' }, this.menuID, cached, force)
+      // a reply of another shape is not kept: the settings kept before still serve offline
+      const usable = (r: unknown) => {
+        const a = answerOf(r)
+        return a !== null && this.settingsUsable(a)
+      }
+      reply = await this.s.$ophandler.templateCallback(this.url, { requestType: 'settings' }, this.menuID, cached, force, usable)
     } catch (failure) {
       return this.settingsFailed(failure)
     }
-    const settings = answerOf(reply)
+    const answer = answerOf(reply)
+    const settings = answer && this.settingsUsable(answer) ? answer : null
     this.refreshSettings = !settings
     if (!settings) return this.settingsFailed(reply)
     await this.settingsArrived(settings)
@@ -185,7 +196,8 @@ export abstract class CalculatorCtrl {
 
   private settingsFailed(failure: unknown): Promise<void> {
     this.state.templateCallbackSettings = failure
-    this.state.reloadOffered = statusOf(failure) > 0
+    // every failure may be tried again, also one without a status (no connection, a broken reply)
+    this.state.reloadOffered = true
     return this.ui.alert(ERROR_TITLE, ERROR_TEXT).catch((e: unknown) => noteDropped('calculator.alert', e))
   }
 

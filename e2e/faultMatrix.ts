@@ -1,0 +1,341 @@
+// The fault matrix: every screen of the catalogue opened while every request of its browser context meets one
+// fault of the demo service (or the phone is offline). Each cell records the state the screen ends in; the
+// rules say which end states are allowed. Used by the matrix's browser test, which prints the grid.
+import type { BrowserContext, Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FaultKind } from '../server/index'
+import { control } from './harness'
+import { MENU_SCREEN } from './journeys'
+import { entry, leave, reach, shown, type CatalogueEntry } from './catalogue'
+
+/** The app's request time-out in the matrix's build, in ms. */
+export const MATRIX_API_TIMEOUT = 2000
+
+export interface Column {
+  name: string
+  /** What every request meets; none for the columns without a fault. */
+  fault?: FaultKind
+  offline?: boolean
+}
+
+/** The columns: the screen as it is, offline after one visit, then each fault of the demo service. */
+export const COLUMNS: Column[] = [
+  { name: 'normal' },
+  { name: 'offline', offline: true },
+  { name: 'Fehlerseite', fault: { kind: 'status', status: 503, type: 'text/html; charset=utf-8', body: '<!doctype html><title>503</title><h1>Service Unavailable</h1><pre>at Server.handle (/srv/app.js:1:1)</pre>' } },
+  { name: 'Zeitablauf', fault: { kind: 'delay', ms: 120000 } },
+  { name: 'kaputt', fault: { kind: 'malformed' } },
+  { name: 'Form', fault: { kind: 'shape' } },
+  { name: 'Abbruch', fault: { kind: 'close' } },
+  { name: '1 B/s', fault: { kind: 'slow', bytesPerSecond: 1 } },
+]
+
+/** The longest time-out of the requests a screen makes: the app's own, the store's, the map's address search. */
+export function budgetOf(e: CatalogueEntry): number {
+  if (e.module === 'wooCommerce') return 6000
+  if (e.module === 'googleMap') return 15000
+  return MATRIX_API_TIMEOUT
+}
+
+/** `nicht erreicht`: the catalogue's way to the screen did not get there (the cell tells nothing of the app). */
+export type EndState = 'Inhalt' | 'leer' | 'Fehler' | 'nichts' | 'nicht erreicht'
+
+export interface Cell {
+  state: EndState
+  /** What breaks the rules, empty when nothing does. */
+  faults: string[]
+  /** The alert's or the screen's error text, for the grid's notes. */
+  said?: string
+}
+
+interface Look {
+  where: string
+  ready: boolean
+  empty: string
+  failed: string
+  alerts: { text: string; buttons: number }[]
+  spinners: string[]
+  text: string
+  pictures: number
+  retry: boolean
+  bad: string[]
+}
+
+/** One look at the page: what the screen in front and the popups above it show. */
+async function look(page: Page, e: CatalogueEntry): Promise<Look> {
+  const ready = await shown(page, e).isVisible().catch(() => false)
+  const rest = await page.evaluate((consent) => {
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      const st = getComputedStyle(el)
+      return r.width > 0 && r.height > 0 && st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0.05
+    }
+    // the screen in front: the last page shown (a tab's page stands inside its frame's)
+    const screens = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).filter(visible)
+    const screen = screens[screens.length - 1] ?? document.querySelector('ion-app')!
+    const content = Array.from(screen.querySelectorAll('ion-content')).filter(visible)
+    const texts = (sel: string) =>
+      Array.from(screen.querySelectorAll(sel))
+        .filter(visible)
+        .map((el) => (el as HTMLElement).innerText.trim())
+        .filter(Boolean)
+    const alerts = Array.from(document.querySelectorAll('ion-alert'))
+      .filter((a) => !a.classList.contains('overlay-hidden') && a.querySelector('.alert-wrapper') && visible(a.querySelector('.alert-wrapper')!))
+      // the usage consent prompt belongs to a first view, not to the fault (the session declines it)
+      .filter((a) => !(a.textContent ?? '').includes(consent))
+      .map((a) => ({ text: (a as HTMLElement).innerText.replace(/\s+/g, ' ').trim(), buttons: a.querySelectorAll('button.alert-button').length }))
+    const spinners = [
+      ...Array.from(document.querySelectorAll('ion-spinner, ion-loading, ion-progress-bar[type="indeterminate"], .refresher-refreshing'))
+        .filter((el) => visible(el) && !el.closest('.overlay-hidden'))
+        .map((el) => el.tagName.toLowerCase()),
+    ]
+    const shownText = (document.querySelector('ion-app') as HTMLElement | null)?.innerText ?? ''
+    const bad = [
+      ...(/\bundefined\b/.test(shownText) ? ['"undefined"'] : []),
+      ...(/\bNaN\b/.test(shownText) ? ['"NaN"'] : []),
+      ...(/\[object \w+\]/.test(shownText) ? ['"[object …]"'] : []),
+      ...(/\bat [\w.$<>]+ \(|\b(TypeError|ReferenceError|SyntaxError|RangeError)\b|Unexpected token|is not a function|Cannot read propert/.test(shownText) ? ['Stacktrace'] : []),
+    ]
+    const buttons = content.flatMap((c) => Array.from(c.querySelectorAll('ion-button, button, a[href], ion-item[button]'))).filter((b) => visible(b) && !b.hasAttribute('disabled'))
+    return {
+      where: `${location.hash} ${screen.tagName.toLowerCase()}[${screen.getAttribute('data-test') ?? ''}]`,
+      empty: texts('[data-test$="-empty"]').join(' '),
+      failed: texts('[data-test$="-failed"], [data-test$="-offline"], [data-test$="-unavailable"], [data-test$="-locked"]').join(' '),
+      alerts,
+      spinners,
+      text: content.map((c) => (c as HTMLElement).innerText).join('\n').replace(/[ \t]+/g, ' ').trim(),
+      pictures: content.flatMap((c) => Array.from(c.querySelectorAll('img, canvas, video, iframe, svg'))).filter(visible).length,
+      retry: content.some((c) => c.querySelector('ion-refresher')) || buttons.length > 0,
+      bad,
+    }
+  }, 'Privatsphäre Einstellung')
+  // where the catalogue's mark of content is shown, the text is that of the content around it
+  const around = ready ? await shown(page, e).evaluate((el) => ((el.closest('ion-content') ?? el) as HTMLElement).innerText).catch(() => '') : ''
+  return { ready, ...rest, text: around ? around.replace(/[ \t]+/g, ' ').trim() : rest.text }
+}
+
+function judge(l: Look, offline: boolean): Cell {
+  const faults: string[] = [...l.bad]
+  // behind an error popup the screen waits for it to be closed (looked at again once it is)
+  if (l.spinners.length && !l.alerts.length) faults.push(`Ladeanzeige (${[...new Set(l.spinners)].join(', ')})`)
+  let state: EndState
+  let said: string | undefined
+  if (l.alerts.length) {
+    state = 'Fehler'
+    said = l.alerts[l.alerts.length - 1].text
+  } else if (l.failed) {
+    state = 'Fehler'
+    said = l.failed
+  } else if (l.empty) {
+    state = 'leer'
+    said = l.empty
+  } else if (l.ready || l.text.length > 0 || l.pictures > 0) state = 'Inhalt'
+  else state = 'nichts'
+  if (state === 'nichts') faults.push(`leerer Bildschirm (${l.where})`)
+  // an error popup can be closed and the screen entered again; an error in the screen needs a way to try again
+  // (offline the way is the connection coming back)
+  if (state === 'Fehler' && !offline && !l.alerts.length && !l.retry) faults.push('Fehler ohne Weg zum erneuten Versuch')
+  return { state, faults, said }
+}
+
+/** Dismisses what stands above the screens (popups, dialogs, the loading overlay). */
+async function clearOverlays(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const o of document.querySelectorAll('ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-loading')) {
+      void (o as HTMLElement & { dismiss?: () => Promise<unknown> }).dismiss?.().catch(() => undefined)
+    }
+  })
+  await page.waitForTimeout(150)
+}
+
+/**
+ * The phone's connection, switched on and off for one session: offline every request to another origin than
+ * the app's fails and the browser reports no connection (also after a reload); the app's own files still load,
+ * as they come from the phone in the installed app.
+ */
+export class Connection {
+  private off = false
+
+  private constructor(
+    private context: BrowserContext,
+    private page: Page,
+  ) {}
+
+  static async of(context: BrowserContext, page: Page, appUrl: string): Promise<Connection> {
+    const c = new Connection(context, page)
+    await context.addInitScript(`(() => {
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine').get
+      Object.defineProperty(Navigator.prototype, 'onLine', { get() { return sessionStorage.getItem('matrix-offline') === '1' ? false : real.call(this) } })
+    })()`)
+    await context.route((url) => c.off && !url.href.startsWith(appUrl + '/'), (route) => route.abort('internetdisconnected'))
+    return c
+  }
+
+  async set(offline: boolean): Promise<void> {
+    this.off = offline
+    await this.page.evaluate((off) => {
+      sessionStorage.setItem('matrix-offline', off ? '1' : '0')
+      window.dispatchEvent(new Event(off ? 'offline' : 'online'))
+    }, offline)
+  }
+
+  /** Offline, the app started again from what it stored, on the screen that was open. */
+  async restartOffline(): Promise<void> {
+    await this.set(true)
+    await this.page.reload()
+    await appShown(this.page)
+  }
+}
+
+/** Waits until the app, started again, shows a screen of its menu. */
+function appShown(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => /^#\/app\//.test(location.hash) && document.querySelector('.ion-page:not(.ion-page-hidden) ion-content'), undefined, { timeout: 20000 })
+}
+
+/** How long the way to a screen a cell starts from may take. */
+const REACH_TIMEOUT = 8000
+
+/** A screen away from the one under test, so that the next visit enters it anew. */
+const HOP = '#/app/settings'
+
+async function hop(page: Page): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), HOP)
+  await page.waitForFunction((h) => location.hash.startsWith(h), HOP, { timeout: 5000 }).catch(() => undefined)
+  await page.waitForTimeout(200)
+}
+
+/** Opens the entry's screen with the column's condition in force from the moment its own requests start. */
+async function open(page: Page, e: CatalogueEntry, arm: () => Promise<void>): Promise<void> {
+  if (e.from) {
+    await reach(page, entry(e.from), REACH_TIMEOUT)
+    await arm()
+  } else {
+    await arm()
+    await page.evaluate((h) => (location.hash = h), e.address!)
+  }
+  for (const tap of e.taps) {
+    const target = page.locator(MENU_SCREEN).locator(tap).filter({ visible: true }).first()
+    if (!(await target.click({ timeout: 3000 }).then(() => true, () => false))) break
+  }
+}
+
+/**
+ * Opens the entry's screen under the column's condition in the session `scope` and judges where it ends:
+ * after `budget + 2 s` with a fault, or once it stands still (at most as long) without one.
+ */
+export async function visit(connection: Connection, page: Page, scope: string, e: CatalogueEntry, column: Column): Promise<Cell & { text: string; ready: boolean }> {
+  const budget = budgetOf(e)
+  await hop(page)
+  await clearOverlays(page)
+  // offline the app starts again from its store, so that the screen shows only what was stored; a screen
+  // reached from another is reached online first and then opened offline
+  if (column.offline && !e.from) await connection.restartOffline()
+  const arm = async () => {
+    if (column.offline && e.from) await connection.set(true)
+    if (column.fault) await control('fault', { endpoint: '*', ...column.fault, times: 100000, scope })
+  }
+  const started = Date.now()
+  let last: Look | undefined
+  try {
+    try {
+      await open(page, e, arm).catch(async () => {
+        // the way there may start from a screen left in a state of its own: once more after a restart
+        if (column.fault) await control('faults/clear', { scope })
+        await clearOverlays(page)
+        await page.reload()
+        await appShown(page)
+        if (column.offline && !e.from) await connection.restartOffline()
+        await open(page, e, arm)
+      })
+    } catch (err) {
+      await clearOverlays(page)
+      return { state: 'nicht erreicht', faults: [], said: (err as Error).message.split('\n')[0], text: '', ready: false }
+    }
+    const deadline = started + budget + 2000
+    // a fault that answers at once is told soon; one that holds the reply back only after the time-out
+    const earliest = started + (column.fault?.kind === 'delay' || column.fault?.kind === 'slow' ? budget + 500 : 1000)
+    let stillSince = 0
+    let previous = ''
+    for (;;) {
+      await page.waitForTimeout(250)
+      last = await look(page, e)
+      const j = judge(last, !!column.offline)
+      const sig = `${j.state}|${j.faults.join()}|${last.text.length}|${last.alerts.length}`
+      if (sig !== previous) stillSince = Date.now()
+      previous = sig
+      const now = Date.now()
+      if (now >= deadline) break
+      // judged once the screen stands still for a second in a stated state
+      // content counts once the catalogue's mark of it is shown (a picture may come before its text)
+      const whole = j.state !== 'Inhalt' || last.ready
+      if (now >= earliest && whole && j.faults.length === 0 && j.state !== 'nichts' && now - stillSince >= 1000) break
+    }
+  } finally {
+    if (column.fault) await control('faults/clear', { scope })
+    if (column.offline) await connection.set(false)
+  }
+  const cell = judge(last!, !!column.offline)
+  if (last!.alerts.length) {
+    // once the popups are closed nothing may go on spinning
+    await clearOverlays(page)
+    await page.waitForTimeout(1000)
+    const after = await look(page, e)
+    if (after.spinners.length && !after.alerts.length) cell.faults.push(`Ladeanzeige nach der Meldung (${[...new Set(after.spinners)].join(', ')})`)
+  }
+  if (cell.faults.length) {
+    const dir = join(process.cwd(), 'test-results')
+    mkdirSync(dir, { recursive: true })
+    await page.screenshot({ path: join(dir, `matrix-${`${e.key}-${column.name}`.replace(/[^a-z0-9]+/gi, '-')}.png`) }).catch(() => undefined)
+  }
+  await leave(page, e).catch(() => undefined)
+  await clearOverlays(page)
+  return { ...cell, text: last!.text, ready: last!.ready }
+}
+
+/** The lines a screen showed that another look at it no longer shows. */
+export function lostLines(before: string, after: string): string[] {
+  const now = new Set(after.split('\n').map((l) => l.trim()))
+  return before
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l && !now.has(l))
+}
+
+const SHORT: Record<EndState, string> = { Inhalt: 'I', leer: 'L', Fehler: 'F', nichts: '-', 'nicht erreicht': '?' }
+
+/** The grid: a row per screen, a column per condition; "I" content, "L" empty state, "F" error, "✗" a broken rule. */
+export function grid(rows: { key: string; cells: Cell[]; store: string[] | null }[]): string {
+  const heads = [...COLUMNS.map((c) => c.name), 'Speicher']
+  const width = Math.max(...rows.map((r) => r.key.length), 6)
+  const cellText = (c: Cell) => `${SHORT[c.state]}${c.faults.length ? ' ✗' : ''}`
+  const lines = [
+    `${'Bildschirm'.padEnd(width)} | ${heads.map((h) => h.padEnd(Math.max(h.length, 4))).join(' | ')}`,
+    `${'-'.repeat(width)}-+-${heads.map((h) => '-'.repeat(Math.max(h.length, 4))).join('-+-')}`,
+  ]
+  const notes: string[] = []
+  const unreached: string[] = []
+  for (const r of rows) {
+    const cells = r.cells.map(cellText)
+    cells.push(r.store === null ? '–' : r.store.length ? '✗' : 'ok')
+    lines.push(`${r.key.padEnd(width)} | ${cells.map((c, i) => c.padEnd(Math.max(heads[i].length, 4))).join(' | ')}`)
+    r.cells.forEach((c, i) => {
+      if (c.faults.length) notes.push(`${r.key} / ${COLUMNS[i].name}: ${c.faults.join('; ')}${c.said ? ` („${c.said.slice(0, 120)}“)` : ''}`)
+      if (c.state === 'nicht erreicht') unreached.push(`${r.key} / ${COLUMNS[i].name}: ${c.said ?? ''}`)
+    })
+    if (r.store?.length) notes.push(`${r.key} / Speicher: offline fehlt danach ${r.store.slice(0, 3).map((l) => `„${l.slice(0, 60)}“`).join(', ')}`)
+  }
+  const said = new Map<string, number>()
+  for (const r of rows) for (const c of r.cells) if (c.state === 'Fehler' && c.said) said.set(c.said.slice(0, 100), (said.get(c.said.slice(0, 100)) ?? 0) + 1)
+  return [
+    ...lines,
+    '',
+    'I Inhalt · L leerer Zustand mit Text · F Fehler (Meldung oder Hinweis im Bildschirm) · ? nicht erreicht · ✗ Regel verletzt',
+    'Speicher: der Bildschirm zeigt offline aus dem Speicher nach den Fehlern, was er vorher zeigte (– ohne Inhalt offline: nichts zu vergleichen)',
+    ...(notes.length ? ['', 'Verstöße:', ...notes] : []),
+    ...(unreached.length ? ['', 'Nicht erreicht (der Weg des Katalogs kam nicht an):', ...unreached] : []),
+    '',
+    'Fehlertexte:',
+    ...[...said].sort((a, b) => b[1] - a[1]).map(([t, n]) => `  ${n}× ${t}`),
+  ].join('\n')
+}
