@@ -1,6 +1,8 @@
 // Lighthouse (mobile, simulated throttling) on the built app served by the project's static server:
-// the first screen of a first launch, and the article list opened by address on a device that has
-// started once. The blank Ionic Vue page, measured by Lighthouse in the same Chromium, is the baseline.
+// the first screen of a first launch, the start of a device that has started once (its start item, the
+// dashboard) and the article list opened by address there. The blank Ionic Vue page, measured by Lighthouse in
+// the same Chromium, is the baseline. The dashboard start has a budget: performance at least 90,
+// accessibility 100, best practices at least 95; a miss is printed and fails the run.
 // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there.
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -13,27 +15,33 @@ import { buildApp } from '../build/build-app'
 import { chromiumArgs, findChromium } from '../build/chromium'
 import { serveStatic } from '../build/static-server'
 import { startDemoServer } from '../server/index'
-import { answerConsents, openArticles, phone, startAsGuest } from '../e2e/journeys'
+import { answerConsents, openArticles, openSideMenu, phone, startAsGuest, waitHash } from '../e2e/journeys'
 
 const RUNS = 5
 
 interface Scores {
   performance: number
   accessibility: number
+  bestPractices: number
   /** Largest contentful paint on the simulated mid-range phone. */
   lcpMs: number
   /** The same as it happened in this Chromium, without throttling. */
   observedLcpMs: number
   cls: number
   bytes: number
+  /** JavaScript transferred until the page had loaded and gone quiet: what the first screen needed. */
+  scriptBytes: number
 }
+
+/** The budget of the dashboard start. */
+export const BUDGET = { performance: 90, accessibility: 100, bestPractices: 95 } as const
 
 async function audit(port: number, url: string, flags: Flags = {}): Promise<Scores> {
   const run = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
     ...flags,
   })
   if (!run) throw new Error(`Lighthouse gave no result for ${url}`)
@@ -50,13 +58,20 @@ async function audit(port: number, url: string, flags: Flags = {}): Promise<Scor
   }
   const observed = (lhr.audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0]?.observedLargestContentfulPaint
   if (typeof observed !== 'number') throw new Error(`Lighthouse gave no observed paint times for ${url}`)
+  const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ resourceType?: string; transferSize?: number }> } | undefined)?.items
+  if (!requests) throw new Error(`Lighthouse gave no requests for ${url}`)
+  const failing = Object.values(lhr.categories)
+    .flatMap((c) => c.auditRefs.filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1).map((r) => `${c.id}/${r.id}`))
+  if (failing.length) console.error(`lighthouse ${new URL(url).hash || '/'}: audits short of full marks: ${failing.join(', ')}`)
   return {
     performance: (lhr.categories.performance.score ?? 0) * 100,
     accessibility: (lhr.categories.accessibility.score ?? 0) * 100,
+    bestPractices: (lhr.categories['best-practices'].score ?? 0) * 100,
     lcpMs: num('largest-contentful-paint'),
     observedLcpMs: observed,
     cls: num('cumulative-layout-shift'),
     bytes: num('total-byte-weight'),
+    scriptBytes: requests.filter((r) => r.resourceType === 'Script').reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
   }
 }
 
@@ -67,10 +82,12 @@ async function audits(times: number, fn: () => Promise<Scores>): Promise<Scores>
   return {
     performance: m('performance'),
     accessibility: m('accessibility'),
+    bestPractices: m('bestPractices'),
     lcpMs: m('lcpMs'),
     observedLcpMs: m('observedLcpMs'),
     cls: m('cls'),
     bytes: m('bytes'),
+    scriptBytes: m('scriptBytes'),
   }
 }
 
@@ -84,6 +101,9 @@ async function startOnce(port: number, url: string): Promise<void> {
     await page.goto(url)
     await startAsGuest(page, 60000)
     await openArticles(page, 60000)
+    // back to the start item, so that the next start opens it
+    await (await openSideMenu(page)).locator('[data-test="menu-item-1"]').click()
+    await waitHash(page, '#/app/1/dashboard')
     // the store's writes are on disk before the page goes
     await page.waitForTimeout(1000)
     await page.close()
@@ -110,12 +130,19 @@ function figures(name: string, app: Scores, blank: Scores): Figure[] {
   return [
     { name: `${name}-performance`, value: app.performance, unit: 'points', baseline: blank.performance },
     { name: `${name}-accessibility`, value: app.accessibility, unit: 'points', baseline: blank.accessibility },
+    { name: `${name}-best-practices`, value: app.bestPractices, unit: 'points', baseline: blank.bestPractices },
     { name: `${name}-lcp`, value: app.lcpMs, unit: 'ms', baseline: blank.lcpMs },
     { name: `${name}-lcp-unthrottled`, value: app.observedLcpMs, unit: 'ms', baseline: blank.observedLcpMs },
     // a blank page shifts nothing: the figure is set against the limit of a good page instead
     { name: `${name}-cls`, value: app.cls, unit: 'cls', baseline: 0.1, baselineUnit: 'cls (good limit)' },
     { name: `${name}-transfer`, value: app.bytes / 1024, unit: 'KiB', baseline: blank.bytes / 1024 },
+    { name: `${name}-js-transfer`, value: app.scriptBytes / 1024, unit: 'KiB', baseline: blank.scriptBytes / 1024 },
   ]
+}
+
+/** The budget's misses, one text each. */
+function overBudget(s: Scores): string[] {
+  return (Object.keys(BUDGET) as (keyof typeof BUDGET)[]).filter((k) => s[k] < BUDGET[k]).map((k) => `${k} ${s[k]} < ${BUDGET[k]}`)
 }
 
 export default async function (): Promise<Figure[]> {
@@ -135,12 +162,21 @@ export default async function (): Promise<Figure[]> {
     // a first launch: storage and cache are cleared before each run
     const welcome = await audits(RUNS, () => audit(port, app.url + '/'))
     await startOnce(port, app.url + '/')
+    // the store of the started device stays; the app's files come afresh
+    const dashboard = await audits(RUNS, async () => {
+      await clearHttpCache(port)
+      return audit(port, app.url + '/', { disableStorageReset: true })
+    })
     const articles = await audits(RUNS, async () => {
       await clearHttpCache(port)
-      // the store of the started device stays
       return audit(port, app.url + '/#/app/2/articles', { disableStorageReset: true })
     })
-    return [...figures('lighthouse-welcome', welcome, blank), ...figures('lighthouse-articles', articles, blank)]
+    const missed = overBudget(dashboard)
+    if (missed.length) {
+      console.error(`bench lighthouse-dashboard: over budget: ${missed.join(', ')}`)
+      process.exitCode = 1
+    }
+    return [...figures('lighthouse-welcome', welcome, blank), ...figures('lighthouse-dashboard', dashboard, blank), ...figures('lighthouse-articles', articles, blank)]
   } finally {
     chrome?.kill()
     await app.close()

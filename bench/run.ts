@@ -21,4 +21,5 @@ for (const f of files) {
     console.error(`bench ${f}: failed: ${(e as Error).stack ?? e}`)
   }
 }
-process.exit(failed ? 1 : 0)
+// a benchmark that misses its budget sets the exit code itself
+process.exit(failed || process.exitCode ? 1 : 0)

@@ -24,7 +24,8 @@ describe('screen catalogue', () => {
     const covered = new Set(catalogue.map((e) => e.route))
     const open = moduleScreens.filter((s) => s.visits && !('unreachable' in s.visits) && !covered.has(s.name)).map((s) => s.name)
     expect(open).toEqual([])
-    expect(unreachable.map((u) => u.route)).toContain('app.receiptScanner.archive-receipt')
+    // what the catalogue cannot reach is named, with the reason
+    expect(unreachable.map((u) => u.route)).toEqual(['/', 'app.<module>'])
   })
 
   it("opens each address at the entry's own route", () => {

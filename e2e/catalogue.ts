@@ -8,7 +8,7 @@
  * own test fails while a screen route has none.
  *
  * States: 'guest' (first launch, guest start, consent and wizard), 'client' (logged in with a client code),
- * 'receipts' (a guest whose receipt scanner is set up, unlocked and holds a receipt), 'firmChoice' (the
+ * 'receipts' (a guest whose receipt scanner is set up, unlocked, has sent one receipt and holds another), 'firmChoice' (the
  * unbranded build's firm selection). Any screen is reached offline after one online visit with `goOffline`.
  */
 import type { Locator, Page } from 'playwright-core'
@@ -19,7 +19,7 @@ import type { ScreenVisit, Unreachable, VisitState } from '@/modules/types'
 import { menu } from '../server/seed/menu'
 import type { MenuRecord } from '../server/types'
 import { control, demoUrl, type AppSession } from './harness'
-import { answerConsents, clientCodePopup, front, menuScreen, menuShut, openSideMenu, ownDevice, passWizard, receiptBasics, waitHash, welcome } from './journeys'
+import { addReceipt, answerConsents, clientCodePopup, front, menuScreen, menuShut, openSideMenu, ownDevice, passWizard, receiptBasics, waitHash, welcome } from './journeys'
 
 export type CatalogueState = VisitState | 'firmChoice'
 
@@ -90,7 +90,8 @@ const SHELL: Record<string, Array<Omit<CatalogueEntry, 'key' | 'route' | 'taps' 
   welcome: [
     { screen: 'welcome, first card', state: 'guest', ready: '[data-test="card-welcome"]', overlay: false },
     { screen: 'welcome, login card', state: 'guest', ready: '[data-test="card-login"]', overlay: false },
-    { screen: 'client login prompt', state: 'guest', ready: 'ion-alert input', overlay: true },
+    { screen: 'client login choice', state: 'guest', ready: 'ion-alert:has(button[aria-label="Mandantencode eingeben"])', overlay: true },
+    { screen: 'client login prompt', state: 'guest', ready: 'ion-alert:has(input)', overlay: true },
   ],
   activation: [{ screen: 'activation waiting', state: 'client', ready: '[data-test="activation-card"]', overlay: false }],
   userCategoriesWizard: [
@@ -231,7 +232,7 @@ export async function enterState(s: AppSession, state: CatalogueState, at: (e: C
     await front(page).getByRole('button', { name: 'Weiter', exact: true }).first().click()
     await front(page).locator('[data-test="card-login"]').getByText('Nicht anmelden').click()
     await passWizard(page)
-    await addReceipt(page)
+    await receiptsHeld(page)
     return
   }
 
@@ -254,6 +255,8 @@ export async function enterState(s: AppSession, state: CatalogueState, at: (e: C
   await login.getByText('Nicht anmelden').waitFor()
   if (state === 'guest') await meet(shell('welcome, login card'))
   await login.locator('ion-button', { hasText: /^\s*Anmelden\s*$/ }).click()
+  // the preview can scan: typing or scanning is chosen first
+  if (state === 'guest') await meet(shell('client login choice'))
   const prompt = await clientCodePopup(page)
   if (state === 'guest') {
     await meet(shell('client login prompt'))
@@ -297,46 +300,33 @@ async function goTo(page: Page, hash: string): Promise<void> {
   await waitHash(page, hash.replace(/\?.*$/, '') === hash ? hash : new RegExp(`^${hash.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`))
 }
 
-/** A small photo of a receipt, made in the page, picked in the capture screen's file picker. */
-async function pickPhoto(page: Page): Promise<void> {
-  await page.locator('[data-test="capture"]').waitFor({ state: 'visible' })
-  await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(600, 800)
-    const ctx = canvas.getContext('2d')!
-    ctx.fillStyle = '#fafafa'
-    ctx.fillRect(0, 0, 600, 800)
-    ctx.fillStyle = '#222'
-    for (let y = 80; y < 720; y += 60) ctx.fillRect(60, y, 380 + (y % 120), 18)
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })
-    const input = document.querySelector<HTMLInputElement>('[data-test="capture-file-input"]')!
-    const files = new DataTransfer()
-    files.items.add(new File([blob], 'Quittung.jpg', { type: 'image/jpeg' }))
-    input.files = files.files
-    input.dispatchEvent(new Event('change'))
-  })
-  await page.locator('[data-test="capture"]').waitFor({ state: 'detached', timeout: 30000 })
-}
-
-/** The receipt scanner set up (name, address) and holding one receipt of one page, back on its scan tab. */
-async function addReceipt(page: Page): Promise<void> {
+/**
+ * The receipt scanner set up (name, address), one receipt sent to the firm by e-mail (so the archive holds it)
+ * and one receipt of one page waiting in the grid, back on the scan tab.
+ */
+async function receiptsHeld(page: Page): Promise<void> {
   await receiptBasics(page)
-  await page.locator('ion-tab-bar [data-test="tab-scan"]:visible').first().click()
   const scan = page.locator('[data-test="receipt-scan-tab"]:not(.ion-page-hidden)').last()
-  await scan.locator('[data-test="receipts-empty"]').waitFor({ state: 'visible' })
-  await scan.locator('[data-test="fab-add"]').click()
-  await pickPhoto(page)
-  await page.locator('ion-alert').filter({ hasText: 'Weitere Seite hinzufügen?' }).last().getByRole('button', { name: 'Nein' }).click()
-  await waitHash(page, /receiptScannerReceipt\/\d+\/addInformation$/)
   await page.locator('ion-tab-bar [data-test="tab-scan"]:visible').first().click()
+  await scan.locator('[data-test="receipts-empty"]').waitFor({ state: 'visible' })
+  await addReceipt(page, 1)
+  await scan.locator('[data-test="fab-send"]').click()
+  await scan.locator('[data-test="fab-show-options"]').click()
+  await scan.locator('[data-test="fab-start"]').click()
+  const sent = page.locator('ion-alert').filter({ hasText: 'Übertragung erfolgreich' }).last()
+  await sent.getByRole('button', { name: 'OK' }).click({ timeout: 30000 })
+  await scan.locator('[data-test="receipts-empty"]').waitFor({ state: 'visible' })
+  await addReceipt(page, 1)
   await scan.locator('[data-test="receipt-tile"]').first().waitFor({ state: 'visible' })
 }
 
-/** Opens the side menu: with its button where the screen has one, else as the swipe from the edge does. */
-async function sideMenu(page: Page): Promise<Locator> {
+/**
+ * Opens the side menu as the swipe from the screen's edge does (any screen, also those with a back button; the
+ * menu button itself is the side menu's own test).
+ */
+export async function sideMenu(page: Page): Promise<Locator> {
   // a menu still sliding shut takes no taps
   await menuShut(page)
-  const button = menuScreen(page).getByRole('button', { name: 'Menü öffnen' })
-  if (await button.isVisible().catch(() => false)) return openSideMenu(page)
   const menu = page.locator('[data-test="side-menu"]')
   await menu.evaluate((m) => (m as HTMLElement & { open(): Promise<boolean> }).open())
   await menu.locator('[data-test="menu-list"]').waitFor({ state: 'visible' })

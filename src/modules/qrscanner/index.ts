@@ -11,9 +11,9 @@ export default defineModule({
   ],
   visits: {
     'app.qrscanner': [
-      // the screen opens the camera at once where there is a scanner
-      { screen: 'QR scanner, camera', ready: '[data-test="qr-camera"]', overlay: true, close: ['[data-test="qr-camera"] .qel-scanner-cancel'] },
+      // the screen opens the camera at once where there is a scanner: it is closed first, then opened again
       { screen: 'QR scanner', taps: ['[data-test="qr-camera"] .qel-scanner-cancel'], ready: '[data-test="qr-history"], [data-test="qr-empty"]' },
+      { screen: 'QR scanner, camera', taps: ['[data-test="qr-scan"]'], ready: '[data-test="qr-camera"]', overlay: true, close: ['[data-test="qr-camera"] .qel-scanner-cancel'] },
     ],
   },
   built: 'scanner (camera with the Barcode Detection polyfill in the preview) with history, opening links through the link handling',

@@ -43,7 +43,16 @@ export default defineModule({
   ],
   ops: receiptScannerOps,
   visits: {
-    'app.receiptScanner.scan': { screen: 'receipt grid', state: 'receipts', ready: '[data-test="receipt-tile"]' },
+    'app.receiptScanner.scan': [
+      { screen: 'receipt grid', state: 'receipts', ready: '[data-test="receipt-tile"]' },
+      {
+        screen: 'receipt grid, send options',
+        state: 'receipts',
+        taps: ['[data-test="fab-send"]', '[data-test="fab-show-options"]'],
+        ready: '[data-test="send-options"]',
+        close: ['[data-test="fab-hide-options"]', '[data-test="fab-leave-send"]'],
+      },
+    ],
     'app.receiptScanner.scan-receipt': { screen: 'receipt', state: 'receipts', from: 'app.receiptScanner.scan', taps: ['[data-test="receipt-tile"]'], ready: '[data-test="receipt-slide"]' },
     'app.receiptScanner.scan-page': {
       screen: 'receipt page',
@@ -52,8 +61,14 @@ export default defineModule({
       taps: ['[data-test="receipt-slide"][data-page="1"] button'],
       ready: '[data-test="page-image"]',
     },
-    'app.receiptScanner.archive': { screen: 'receipt archive', state: 'receipts', ready: '[data-test="module-pending"]' },
-    'app.receiptScanner.archive-receipt': { unreachable: 'the archive is not built yet: no archived receipt to open' },
+    'app.receiptScanner.archive': { screen: 'receipt archive', state: 'receipts', taps: ['ion-tab-bar [data-test="tab-archive"]'], ready: '[data-test="archive-receipt"]' },
+    'app.receiptScanner.archive-receipt': {
+      screen: 'archived receipt',
+      state: 'receipts',
+      from: 'app.receiptScanner.archive',
+      taps: ['[data-test="archive-receipt"] ion-item'],
+      ready: '[data-test="archived-segments"]',
+    },
     'app.receiptScanner.settings': [
       { screen: 'receipt scanner settings', state: 'receipts', ready: '[data-test="settings-name"]' },
       { screen: 'receipt scanner settings, access code', state: 'receipts', taps: ['[data-test="settings-protect"]'], ready: '[data-test="access-code"]', overlay: true, close: ['[data-test="code-close"]'] },

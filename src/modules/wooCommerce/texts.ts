@@ -19,5 +19,4 @@ export const EVENTS_FAILED = 'Die Veranstaltungen können zurzeit nicht geladen 
 export const TRY_AGAIN = 'Erneut versuchen'
 export const EVENT_UNAVAILABLE = 'Diese Veranstaltung kann zurzeit nicht angezeigt werden.'
 export const BACK_TO_LIST = 'Zur Übersicht'
-export const OPEN_EVENT = 'Veranstaltung ansehen'
 export const PICTURES = 'Bilder der Veranstaltung'

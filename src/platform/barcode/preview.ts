@@ -105,21 +105,31 @@ export function scanInBrowser(): Promise<string> {
     view.setAttribute('aria-label', SCANNER_TEXTS.title)
     view.dataset.test = 'qr-camera'
 
+    // a dialog over the app: the focus stays in it and goes back to what opened it
+    let opener = document.activeElement as HTMLElement | null
+    while (opener?.shadowRoot?.activeElement) opener = opener.shadowRoot.activeElement as HTMLElement
     const finish = (text: string) => {
       if (done) return
       done = true
       stream?.getTracks().forEach((t) => t.stop())
       video.srcObject = null
       view.remove()
-      document.removeEventListener('keydown', onKey)
+      document.removeEventListener('keydown', onKey, true)
+      opener?.focus()
       resolve(text)
     }
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') finish('')
+      if (e.key !== 'Tab') return
+      e.preventDefault()
+      const parts = [...view.querySelectorAll<HTMLElement>('input, button')]
+      const at = parts.indexOf(document.activeElement as HTMLElement)
+      parts[at < 0 ? 0 : (at + (e.shiftKey ? -1 : 1) + parts.length) % parts.length]?.focus()
     }
     cancel.addEventListener('click', () => finish(''))
-    document.addEventListener('keydown', onKey)
+    document.addEventListener('keydown', onKey, true)
     document.body.appendChild(view)
+    cancel.focus()
 
     /** No camera to read from: the text is typed in. */
     const typeIn = (reason: string) => {

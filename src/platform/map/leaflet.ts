@@ -10,6 +10,7 @@ export const GEOCODE_TIMEOUT_MS = 15000
 
 const DROP_STYLE = `
 .map-marker-drop { animation: map-marker-drop 0.5s ease-in; }
+.leaflet-bar a, .leaflet-touch .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; }
 @keyframes map-marker-drop { from { transform-origin: bottom; margin-top: -300px; opacity: 0; } to { opacity: 1; } }`
 
 /** The geocoder request for a query: the best match only. */
@@ -67,7 +68,8 @@ export function createLeafletMap(settings: MapSettings, options: GeocoderOptions
         style.textContent = DROP_STYLE
         document.head.appendChild(style)
       }
-      const map = L.map(element, { zoomControl: true, attributionControl: true }).setView([center.lat, center.lng], zoom)
+      const map = L.map(element, { zoomControl: false, attributionControl: true }).setView([center.lat, center.lng], zoom)
+      L.control.zoom({ zoomInTitle: 'Vergrößern', zoomOutTitle: 'Verkleinern' }).addTo(map)
       // the firm's map provider names itself; Leaflet's own credit stays out
       map.attributionControl.setPrefix(false)
       L.tileLayer(settings.tileUrl, {
@@ -88,7 +90,8 @@ export function createLeafletMap(settings: MapSettings, options: GeocoderOptions
             shadowSize: [41, 41],
             className: options.drop ? 'map-marker-drop' : '',
           })
-          L.marker([at.lat, at.lng], { icon: markerIcon, title: options.title ?? '', alt: options.title ?? '' }).addTo(map)
+          // the marker only shows the place: nothing to tap
+          L.marker([at.lat, at.lng], { icon: markerIcon, title: options.title ?? '', alt: options.title ?? '', interactive: false, keyboard: false }).addTo(map)
         },
         resize: () => void map.invalidateSize(),
         destroy: () => void map.remove(),

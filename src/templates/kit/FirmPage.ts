@@ -17,7 +17,8 @@ export default defineComponent({
     const page = computed(() => sanitizePage(props.html, scope, { frames: props.frames }))
     // the style sheet goes in as text, never as markup
     return () =>
-      h('div', { class: ['qel-firm-page', scope] }, [
+      // focusable: a long page without links still scrolls from the keyboard
+      h('div', { class: ['qel-firm-page', scope], tabindex: 0 }, [
         page.value.css ? h('style', page.value.css) : null,
         h('div', { class: 'qel-firm-page-body', innerHTML: page.value.html }),
       ])

@@ -95,7 +95,8 @@ export class PdfReader {
     const el = document.createElement('div')
     el.className = 'qel-pdf-page'
     el.dataset.page = String(n)
-    el.setAttribute('role', 'img')
+    // a group, not a picture: the page's links lie within it
+    el.setAttribute('role', 'group')
     el.setAttribute('aria-label', `Seite ${n}`)
     return { n, el, width, height, known: false, canvas: null, links: null, drawnAt: 0, task: null }
   }

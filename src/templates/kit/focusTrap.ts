@@ -1,0 +1,63 @@
+// A panel shown as a dialog within a screen keeps the keyboard focus while it is open and hands it back to what
+// opened it when it closes (Ionic's own modals and popups do this themselves).
+import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
+
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), ion-button:not([disabled]), ion-item[button], ion-checkbox, ion-toggle, ion-radio'
+
+/** The element in focus, through shadow roots. */
+function activeElement(): HTMLElement | null {
+  let a = document.activeElement as HTMLElement | null
+  while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement as HTMLElement
+  return a
+}
+
+/** Whether `node` lies within `el`, also inside the shadow roots of its parts. */
+function within(el: Element, node: Node | null): boolean {
+  for (let n = node; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === el) return true
+  return false
+}
+
+/** The panel's parts that take the focus, in order; a part of Ionic without focus of its own, through its inner control. */
+function focusables(panel: HTMLElement): HTMLElement[] {
+  const all = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)]
+  // a control inside another one (an ion-button's own button) counts as the outer one
+  return all.filter((el) => el.getClientRects().length > 0 && !all.some((o) => o !== el && o.contains(el)))
+}
+
+function focus(el: HTMLElement): void {
+  el.focus()
+  if (within(el, activeElement())) return
+  el.shadowRoot?.querySelector<HTMLElement>('button, a[href], input, [tabindex]')?.focus()
+}
+
+/** While `open()` holds, Tab and Shift+Tab go round the panel's controls; closing focuses the opener again. */
+export function trapFocus(panel: Ref<HTMLElement | null | undefined>, open: () => boolean): void {
+  let opener: HTMLElement | null = null
+  const onKey = (ev: KeyboardEvent) => {
+    const el = panel.value
+    if (ev.key !== 'Tab' || !el) return
+    const items = focusables(el)
+    ev.preventDefault()
+    if (items.length === 0) return
+    const active = activeElement()
+    const at = items.findIndex((i) => within(i, active))
+    const next = at < 0 ? (ev.shiftKey ? items.length - 1 : 0) : (at + (ev.shiftKey ? -1 : 1) + items.length) % items.length
+    focus(items[next])
+  }
+  const release = () => document.removeEventListener('keydown', onKey, true)
+  watch(open, async (on) => {
+    if (on) {
+      opener = activeElement()
+      await nextTick()
+      document.addEventListener('keydown', onKey, true)
+      const first = panel.value ? focusables(panel.value)[0] : undefined
+      if (first) focus(first)
+    } else {
+      release()
+      opener?.focus()
+      opener = null
+    }
+  })
+  onBeforeUnmount(release)
+}
