@@ -42,8 +42,11 @@ describe('dashboard', () => {
       issues: async () => void loaded.push('issues'),
     })
     expect(loaded).toEqual(['articles', 'issues'])
+    // band, HTML and cards wait for both reads, so that they show together
+    expect(c.state.ready).toBe(false)
     const entered = c.enter()
     await c.loaded
+    expect(c.state.ready).toBe(true)
     expect(c.state.cards.map((x) => x.id)).toEqual([3, 7])
     expect(c.state.contentHtml).toBe('<p>Hallo</p>')
     ui.advance(100)

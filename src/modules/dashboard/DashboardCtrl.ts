@@ -37,6 +37,8 @@ export class DashboardCtrl {
     cards: [] as DashboardEntry[],
     /** The sub-header is hidden while the user scrolls down. */
     bandHidden: false,
+    /** Content and cards are read: the band, the HTML and the cards show together, so nothing moves below them. */
+    ready: false,
   })
   /** On Android the band scrolls away with the content; elsewhere it is a sub-header. */
   readonly bandScrolls: boolean
@@ -63,7 +65,9 @@ export class DashboardCtrl {
       })
       this.code.set(module, code)
     }
-    this.loaded = Promise.all([this.readContent(), this.readCards()]).then(() => undefined)
+    this.loaded = Promise.all([this.readContent(), this.readCards()])
+      .then(() => undefined)
+      .finally(() => (this.state.ready = true))
   }
 
   /** The code of a module's card, or undefined for a module without one. */
