@@ -105,11 +105,18 @@ describe('dashboard and content pages in the browser', () => {
       await expect.poll(opened).toEqual(['mailto:hamburg@nuvik-steuer.example'])
       await waitHash(page, '#/app/13/contentHtml')
 
-      // the next start: the logo's box has its size before the picture comes out of the cache (made slow here)
+      // the next start, on a slow phone: the logo's box has its size before the picture comes out of the cache
+      // (made slow here), and nothing on the screen moves while band, HTML, cards and pictures arrive
       await page.addInitScript(`(() => {
         const match = Cache.prototype.match
         Cache.prototype.match = function (...args) { return new Promise((r) => setTimeout(r, 1500)).then(() => match.apply(this, args)) }
+        const shifts = (window.__shifts = [])
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (!e.hadRecentInput) shifts.push(e.value)
+        }).observe({ type: 'layout-shift', buffered: true })
       })()`)
+      const cdp = await s.context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(page.url().replace(/#.*$/, '#/app/1/dashboard'))
       await page.reload()
       await banner(page, 'dashboard').waitFor({ state: 'visible', timeout: 20000 })
@@ -117,6 +124,11 @@ describe('dashboard and content pages in the browser', () => {
       expect(await banner(page, 'dashboard').evaluate((el) => el.getBoundingClientRect().height)).toBe(bandHeight)
       await expect.poll(() => banner(page, 'dashboard').locator('img').count(), { timeout: 10000 }).toBe(1)
       expect(await banner(page, 'dashboard').evaluate((el) => el.getBoundingClientRect().height)).toBe(bandHeight)
+      await expect.poll(() => dash.locator('[data-test="dashboard-article"] h2').innerText(), { timeout: 15000 }).not.toBe('')
+      await page.waitForTimeout(1500)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      const shifted = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.reduce((a, x) => a + x, 0))
+      expect(shifted).toBeLessThan(0.1)
       expect(s.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
     })
   })

@@ -33,7 +33,7 @@ describe('dashboard', () => {
     { id: 4, title: 'Videos', templateid: 25, dashboard: 'true' },
   ]
 
-  it("reads its content and cards, fetches the cards' code at once, and records its view once the cards are shown", async () => {
+  it("reads its content and cards, fetches the cards' code at once, shows once the cards are drawn and then records its view", async () => {
     const ui = new ClockUi()
     const loaded: string[] = []
     const r = await rig(FIRM, content(1, { contentHtml: '<p>Hallo</p>' }), { seed: { menu }, ui, canned: { updateTracking: async () => undefined } })
@@ -54,28 +54,34 @@ describe('dashboard', () => {
     expect(c.state.title).toBe('')
     await settle(r.store)
     expect(r.calls).toEqual([])
-    c.cardShown(3)
-    c.cardShown(7)
+    c.cardDrawn(3)
+    expect(c.state.drawn).toBe(false)
+    c.cardDrawn(7)
+    expect(c.state.drawn).toBe(true)
     await entered
     expect(r.calls).toEqual(['updateTracking("dashboard","template","view")'])
   })
 
-  it('records its view also when a card does not show (its code failed, or it takes too long)', async () => {
-    for (const failing of [true, false]) {
-      const ui = new ClockUi()
-      const r = await rig(FIRM, { seed: { menu }, ui, canned: { updateTracking: async () => undefined } })
-      const c = new DashboardCtrl(r.s, 1, { articles: async () => undefined, issues: () => (failing ? Promise.reject(new Error('offline')) : new Promise(() => undefined)) })
-      const entered = c.enter()
-      await c.loaded
-      c.cardShown(3)
-      await settle(r.store)
-      if (!failing) {
-        expect(r.calls).toEqual([])
-        ui.advance(CARDS_WAIT_MS)
-      }
-      await entered
-      expect(r.calls).toEqual(['updateTracking("dashboard","template","view")'])
+  it.each([
+    { case: 'its code failed', issues: () => Promise.reject(new Error('offline')), waits: false },
+    { case: 'its code does not come', issues: () => new Promise(() => undefined), waits: true },
+    { case: 'it does not draw', issues: async () => undefined, waits: true },
+  ])('shows and records its view also when a card does not draw ($case)', async ({ issues, waits }) => {
+    const ui = new ClockUi()
+    const r = await rig(FIRM, { seed: { menu }, ui, canned: { updateTracking: async () => undefined } })
+    const c = new DashboardCtrl(r.s, 1, { articles: async () => undefined, issues })
+    const entered = c.enter()
+    await c.loaded
+    c.cardDrawn(3)
+    await settle(r.store)
+    if (waits) {
+      expect(c.state.drawn).toBe(false)
+      expect(r.calls).toEqual([])
+      ui.advance(CARDS_WAIT_MS)
     }
+    await entered
+    expect(c.state).toMatchObject({ ready: true, drawn: true })
+    expect(r.calls).toEqual(['updateTracking("dashboard","template","view")'])
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { ContentMap } from '@/core/ops/content'
 import type { MenuItem } from '@/core/store'
+import type { Cancel } from '@/core/ui'
 import { fieldText } from '@/core/values'
 import { noteDropped } from '@/core/diagnostics'
 import type { DashboardEntry } from '@/modules'
@@ -11,7 +12,7 @@ import module from './index'
 /** The name reported to usage tracking. */
 export const TRACKED = 'dashboard'
 
-/** How long the view's record waits at most for the cards to show, in ms. */
+/** How long the dashboard waits at most for its cards' code and first content before it shows, in ms. */
 export const CARDS_WAIT_MS = 1000
 
 /** Scroll movement (px) below which the sub-header stays as it is. */
@@ -37,16 +38,24 @@ export class DashboardCtrl {
     cards: [] as DashboardEntry[],
     /** The sub-header is hidden while the user scrolls down. */
     bandHidden: false,
-    /** Content and cards are read: the band, the HTML and the cards show together, so nothing moves below them. */
+    /** Content and cards are read and the cards' code is there: band, HTML and cards are drawn, still hidden. */
     ready: false,
+    /** Every card has drawn its first content: all of it shows at once, so nothing moves below a card. */
+    drawn: false,
   })
   /** On Android the band scrolls away with the content; elsewhere it is a sub-header. */
   readonly bandScrolls: boolean
+  /** Content and cards are read. */
   readonly loaded: Promise<void>
+  /** The dashboard shows (every card drawn, or CARDS_WAIT_MS after the reads). */
+  readonly shows: Promise<void>
   private readonly code = new Map<string, Promise<unknown>>()
+  private readonly codeIn = new Set<string>()
   private readonly failed = new Set<string>()
-  private readonly shown = new Set<number>()
-  private cardsUp: (() => void) | null = null
+  private readonly drawnCards = new Set<number>()
+  private readsDone = false
+  private stopWaiting: Cancel | null = null
+  private showNow: () => void = () => undefined
   private lastTop = 0
 
   constructor(
@@ -55,19 +64,27 @@ export class DashboardCtrl {
     cards: CardLoaders = {},
   ) {
     this.bandScrolls = s.platform.os === 'android'
+    this.shows = new Promise<void>((done) => (this.showNow = done))
     // the cards' code is fetched while the menu is read
     for (const [module, load] of Object.entries(cards)) {
       const code = load()
-      code.catch((e) => {
-        noteDropped('dashboard.card', e)
-        this.failed.add(module)
-        this.checkCards()
-      })
+      code.then(
+        () => this.codeIn.add(module),
+        (e) => {
+          noteDropped('dashboard.card', e)
+          this.failed.add(module)
+          this.codeIn.add(module)
+        },
+      ).finally(() => this.check())
       this.code.set(module, code)
     }
     this.loaded = Promise.all([this.readContent(), this.readCards()])
       .then(() => undefined)
-      .finally(() => (this.state.ready = true))
+      .finally(() => {
+        this.readsDone = true
+        this.stopWaiting = this.s.ui.after(CARDS_WAIT_MS, () => this.show())
+        this.check()
+      })
   }
 
   /** The code of a module's card, or undefined for a module without one. */
@@ -91,37 +108,33 @@ export class DashboardCtrl {
     this.state.cards = dashboardEntries(Array.isArray(items) ? items : [], (name) => this.code.has(name))
   }
 
-  /** A card is on the screen; its first reads are queued. */
-  cardShown(id: number): void {
-    this.shown.add(id)
-    this.checkCards()
+  /** A card has drawn its first content (or its empty state). */
+  cardDrawn(id: number): void {
+    this.drawnCards.add(id)
+    this.check()
   }
 
-  private checkCards(): void {
-    if (!this.cardsUp) return
-    if (this.state.cards.every((c) => this.shown.has(c.id) || this.failed.has(c.templatename))) {
-      this.cardsUp()
-      this.cardsUp = null
-    }
+  private check(): void {
+    if (!this.readsDone || this.state.drawn) return
+    const cards = this.state.cards
+    // a card whose code came later would push down the ones below it
+    if (!this.state.ready && cards.every((c) => this.codeIn.has(c.templatename))) this.state.ready = true
+    if (this.state.ready && cards.every((c) => this.drawnCards.has(c.id) || this.failed.has(c.templatename))) this.show()
+  }
+
+  private show(): void {
+    this.stopWaiting?.()
+    this.state.ready = true
+    this.state.drawn = true
+    this.showNow()
   }
 
   /**
-   * Records the view once the dashboard's reads are answered and its cards have asked for theirs (at most
-   * CARDS_WAIT_MS later): the record is a write, and reads queued behind a write wait for its commit.
+   * Records the view once the dashboard shows: its reads are answered and its cards have drawn (at most
+   * CARDS_WAIT_MS later); the record is a write, and reads queued behind a write wait for its commit.
    */
   async enter(): Promise<void> {
-    await this.loaded
-    await new Promise<void>((done) => {
-      const cancel = this.s.ui.after(CARDS_WAIT_MS, () => {
-        this.cardsUp = null
-        done()
-      })
-      this.cardsUp = () => {
-        cancel()
-        done()
-      }
-      this.checkCards()
-    })
+    await this.shows
     await this.s.$ophandler.updateTracking(TRACKED, 'template', 'view')
   }
 
