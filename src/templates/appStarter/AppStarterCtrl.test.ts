@@ -307,6 +307,16 @@ describe('fast start', () => {
     expect(ctrl.updateCheck).not.toBeNull()
   })
 
+  it.each([
+    { redirect: {}, preloaded: 'app.contentHtml' },
+    { redirect: { redirectStateName: 'appStarter' }, preloaded: 'app.contentHtml' },
+    { redirect: { redirectStateName: 'app.articles', redirectMenuID: '2' }, preloaded: 'app.articles' },
+  ])('fetches the code of the screen it is about to open ahead: $preloaded', async ({ redirect, preloaded }) => {
+    const preloadScreen = vi.fn()
+    await starter(redirect, { preloadScreen }).initializeStartup()
+    expect(preloadScreen.mock.calls).toEqual([[preloaded]])
+  })
+
   it.each(['checkActivation', 'checkConfiguration', 'checkMenu', 'checkContent', 'checkCategories', 'checkLocations'] as const)(
     'a table never fetched (%s is 0) runs the full refresh instead',
     async (op) => {

@@ -396,8 +396,11 @@ export class AppStarterCtrl {
     activation.catch(() => undefined)
     await configuration
     await menu
-    // the start item's code is fetched while the last reads run
-    if (this.s.state.startStateName) this.preloadScreen(this.s.state.startStateName)
+    // the code of the screen about to open (the address the start was asked for, else the start item) is
+    // fetched while the last reads run
+    const asked = this.redirect.redirectStateName
+    const next = asked && asked !== 'appStarter' ? asked : this.s.state.startStateName
+    if (next) this.preloadScreen(next)
     try {
       await activation
     } catch (reason) {
