@@ -8,3 +8,15 @@ export function whenDrawn(loaded: Promise<unknown>, drawn: () => void): void {
     .then(() => nextTick())
     .then(drawn)
 }
+
+/** Calls `fn` once the page has painted what it shows now (at the latest `latestMs` later, where no frame comes). */
+export function afterPaint(fn: () => void, latestMs = 100): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, latestMs)
+}
