@@ -79,7 +79,12 @@ export function decodeEntities(value: string): string {
   })
 }
 
+/** Tags that end a line or a block: the words on either side of them stay apart when the tags go. */
+const BREAKING_TAGS = /<\/?(?:p|br|div|li|ul|ol|h[1-6]|blockquote|pre|table|tr|td|th|section|article|header|footer)\b[^>]*>/gi
+
 /** The first `words` words of the content as plain text (tags removed, split at blanks), followed by "...". */
 export function teaser(content: unknown, words: number): string {
-  return decodeEntities(limitWordsTo(htmlToPlaintext(content), words)).trim() + '...'
+  const spaced = typeof content === 'string' ? content.replace(BREAKING_TAGS, ' ') : content
+  const plain = htmlToPlaintext(spaced).replace(/\s+/g, ' ').trim()
+  return decodeEntities(limitWordsTo(plain, words)).trim() + '...'
 }
