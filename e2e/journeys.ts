@@ -181,7 +181,9 @@ export async function openSideMenu(page: Page): Promise<Locator> {
   const list = menu.locator('[data-test="menu-list"]')
   for (let i = 0; !(await list.isVisible()); i++) {
     if (i === 10) throw new Error('the side menu does not open')
-    await menuScreen(page).getByRole('button', { name: 'Menü öffnen' }).click()
+    // a short wait per try: a consent prompt that opens meanwhile hides the button from the accessibility
+    // tree, and the next try lets the prompt's handler answer it
+    await menuScreen(page).getByRole('button', { name: 'Menü öffnen' }).click({ timeout: 3000 }).catch(() => undefined)
     await list.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined)
   }
   return menu
