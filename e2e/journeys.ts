@@ -133,14 +133,15 @@ const CONSENT_TITLE = 'Privatsphäre Einstellung'
 export async function answerConsents(page: Page, answer: 'Ja' | 'Nein'): Promise<void> {
   const popups = page.locator('ion-alert').filter({ visible: true })
   const handler = async () => {
-    for (;;) {
+    for (let tries = 0; tries < 10; tries++) {
       const top = await popups.last().elementHandle({ timeout: 1000 }).catch(() => null)
       if (!top) return
       try {
         if (!(await top.evaluate((el, title) => (el.textContent ?? '').includes(title), CONSENT_TITLE))) return
         const button = await top.$(`button[aria-label="${answer}"]`)
         if (!button) return
-        await button.click()
+        // another popup may open over it meanwhile: then the click gives up and the loop looks at the top again
+        if (!(await button.click({ timeout: 2000 }).then(() => true, () => false))) continue
         await top.waitForElementState('hidden', { timeout: 5000 }).catch(() => undefined)
       } finally {
         await top.dispose()

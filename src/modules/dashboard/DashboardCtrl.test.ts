@@ -33,7 +33,7 @@ describe('dashboard', () => {
     { id: 4, title: 'Videos', templateid: 25, dashboard: 'true' },
   ]
 
-  it("reads its content and cards, fetches the cards' code at once, shows once the cards are drawn and then records its view", async () => {
+  it("reads its content and cards, fetches the cards' code at once, records its view once the cards are on the page and shows once they have drawn", async () => {
     const ui = new ClockUi()
     const loaded: string[] = []
     const r = await rig(FIRM, content(1, { contentHtml: '<p>Hallo</p>' }), { seed: { menu }, ui, canned: { updateTracking: async () => undefined } })
@@ -54,12 +54,16 @@ describe('dashboard', () => {
     expect(c.state.title).toBe('')
     await settle(r.store)
     expect(r.calls).toEqual([])
+    // the view is recorded once both cards have asked for their data
+    c.cardShown(3)
+    c.cardShown(7)
+    await entered
+    expect(r.calls).toEqual(['updateTracking("dashboard","template","view")'])
+    // and shows once both have drawn
     c.cardDrawn(3)
     expect(c.state.drawn).toBe(false)
     c.cardDrawn(7)
     expect(c.state.drawn).toBe(true)
-    await entered
-    expect(r.calls).toEqual(['updateTracking("dashboard","template","view")'])
   })
 
   it.each([
@@ -72,6 +76,7 @@ describe('dashboard', () => {
     const c = new DashboardCtrl(r.s, 1, { articles: async () => undefined, issues })
     const entered = c.enter()
     await c.loaded
+    c.cardShown(3)
     c.cardDrawn(3)
     await settle(r.store)
     if (waits) {

@@ -49,13 +49,17 @@ export class DashboardCtrl {
   readonly loaded: Promise<void>
   /** The dashboard shows (every card drawn, or CARDS_WAIT_MS after the reads). */
   readonly shows: Promise<void>
+  /** Every card is on the page and has asked for its data (or the dashboard shows). */
+  private readonly asked: Promise<void>
   private readonly code = new Map<string, Promise<unknown>>()
   private readonly codeIn = new Set<string>()
   private readonly failed = new Set<string>()
+  private readonly mountedCards = new Set<number>()
   private readonly drawnCards = new Set<number>()
   private readsDone = false
   private stopWaiting: Cancel | null = null
   private showNow: () => void = () => undefined
+  private askedNow: () => void = () => undefined
   private lastTop = 0
 
   constructor(
@@ -65,6 +69,7 @@ export class DashboardCtrl {
   ) {
     this.bandScrolls = s.platform.os === 'android'
     this.shows = new Promise<void>((done) => (this.showNow = done))
+    this.asked = new Promise<void>((done) => (this.askedNow = done))
     // the cards' code is fetched while the menu is read
     for (const [module, load] of Object.entries(cards)) {
       const code = load()
@@ -108,6 +113,12 @@ export class DashboardCtrl {
     this.state.cards = dashboardEntries(Array.isArray(items) ? items : [], (name) => this.code.has(name))
   }
 
+  /** A card is on the page; its first reads are queued. */
+  cardShown(id: number): void {
+    this.mountedCards.add(id)
+    this.check()
+  }
+
   /** A card has drawn its first content (or its empty state). */
   cardDrawn(id: number): void {
     this.drawnCards.add(id)
@@ -117,24 +128,28 @@ export class DashboardCtrl {
   private check(): void {
     if (!this.readsDone || this.state.drawn) return
     const cards = this.state.cards
+    const all = (done: Set<number>) => cards.every((c) => done.has(c.id) || this.failed.has(c.templatename))
     // a card whose code came later would push down the ones below it
     if (!this.state.ready && cards.every((c) => this.codeIn.has(c.templatename))) this.state.ready = true
-    if (this.state.ready && cards.every((c) => this.drawnCards.has(c.id) || this.failed.has(c.templatename))) this.show()
+    if (!this.state.ready) return
+    if (all(this.mountedCards)) this.askedNow()
+    if (all(this.drawnCards)) this.show()
   }
 
   private show(): void {
     this.stopWaiting?.()
     this.state.ready = true
     this.state.drawn = true
+    this.askedNow()
     this.showNow()
   }
 
   /**
-   * Records the view once the dashboard shows: its reads are answered and its cards have drawn (at most
-   * CARDS_WAIT_MS later); the record is a write, and reads queued behind a write wait for its commit.
+   * Records the view once the dashboard's reads are answered and its cards have asked for theirs (at most
+   * CARDS_WAIT_MS later): the record is a write, and reads queued behind a write wait for its commit.
    */
   async enter(): Promise<void> {
-    await this.shows
+    await this.asked
     await this.s.$ophandler.updateTracking(TRACKED, 'template', 'view')
   }
 
