@@ -41,7 +41,7 @@ interface Person {
 
 const TEAM: Person[] = [
   { address: 'Frau', degree: 'Dr.', first: 'Katharina', last: 'Brandt', title: 'Steuerberaterin', job: 'Steuerberaterin, Fachberaterin für Internationales Steuerrecht', position: 'Partnerin', department: 'Steuerberatung' },
-  { address: 'Herr', degree: '', first: 'Jonas', middle: 'Peter', last: 'Wiegand', title: 'Steuerberater', job: 'Steuerberater', position: 'Partner', department: 'Steuerberatung' },
+  { address: 'Herr', degree: '', first: 'Jonas', middle: 'Peter', last: 'Wiegand', title: 'Steuerberater', job: 'Steuerberater, Fachberater für Sanierung und Insolvenzverwaltung (DStV e.V.)', position: 'Partner', department: 'Steuerberatung' },
   { address: 'Frau', degree: '', first: 'Merve', last: 'Yıldız', title: '', job: 'Steuerfachangestellte', position: 'Teamleitung', department: 'Finanzbuchhaltung' },
   { address: 'Herr', degree: '', first: 'Lukas', last: 'Hoffmann', title: '', job: 'Bilanzbuchhalter', position: 'Sachbearbeitung', department: 'Finanzbuchhaltung' },
   { address: 'Frau', degree: '', first: 'Sabine', last: 'Krüger', title: '', job: 'Lohnbuchhalterin', position: 'Teamleitung', department: 'Lohnbuchhaltung' },
@@ -51,7 +51,7 @@ const TEAM: Person[] = [
   { address: 'Frau', degree: '', first: 'Lea', last: 'Neumann', title: '', job: 'Auszubildende zur Steuerfachangestellten', position: 'Ausbildung', department: 'Steuerberatung' },
   { address: 'Herr', degree: '', first: 'Can', last: 'Demir', title: '', job: 'IT-Koordinator', position: 'Digitalisierung', department: 'Verwaltung' },
   { address: 'Frau', degree: '', first: 'Ingrid', last: 'Lorenz', title: '', job: 'Kanzleimanagerin', position: 'Büroleitung', department: 'Verwaltung' },
-  { address: 'Herr', degree: 'Dipl.-Kfm.', first: 'Felix', last: 'Bauer', title: 'Steuerberater', job: 'Steuerberater', position: 'Standortleitung Lüneburg', department: 'Steuerberatung' },
+  { address: 'Herr', degree: 'Dipl.-Kfm.', first: 'Felix', last: 'Bauer', title: 'Steuerberater', job: 'Steuerberater, Fachberater für Unternehmensnachfolge (DStV e.V.)', position: 'Standortleitung Lüneburg', department: 'Steuerberatung' },
   // a degree of 0 stands for none; two last names that differ only in capitals
   { address: 'Frau', degree: '0', first: 'Anke', last: 'De Vries', title: '', job: 'Steuerfachangestellte', position: 'Sachbearbeitung', department: 'Lohnbuchhaltung' },
   { address: 'Herr', degree: '', first: 'Bernd', last: 'de Vries', title: '', job: 'Buchhalter', position: 'Mandantenservice', department: 'Finanzbuchhaltung', street: 'Ballindamm', houseNo: '', postcode: '20095', missing: ['title', 'fax', 'mobile', 'middlename'] },
