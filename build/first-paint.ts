@@ -3,6 +3,7 @@
 import type { Plugin, ResolvedConfig } from 'vite'
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
+import { SNAPSHOT_KEY_PREFIX } from '../src/core/store/snapshot.ts'
 import { COMPRESSIBLE, MIN_COMPRESS_BYTES, compress, compressedName, type Encoding } from './static-server.ts'
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -50,9 +51,19 @@ export function precompress(): Plugin {
 }
 
 /**
- * Build only: a preload of the SQLite WebAssembly file in the page's head, so that the browser fetches
- * it while it parses the page, in the mode the app's own fetch of it uses.
+ * The script that preloads the SQLite WebAssembly file, so that the browser fetches it while it parses the
+ * page, in the mode the app's own fetch of it uses; unless the page keeps a start snapshot, with which the
+ * first screen draws without the engine and the file is fetched after it.
  */
+export function preloadScript(wasmHref: string): string {
+  return (
+    `(function(){var kept=false;try{kept=Object.keys(localStorage).some(function(k){return k.indexOf(${JSON.stringify(SNAPSHOT_KEY_PREFIX)})===0})}catch(e){}` +
+    `if(kept)return;var l=document.createElement('link');l.rel='preload';l.href=${JSON.stringify(wasmHref)};l.as='fetch';` +
+    `l.type='application/wasm';l.crossOrigin='';document.head.appendChild(l)})()`
+  )
+}
+
+/** Build only: the preload script above in the page's head. */
 export function preloadSqliteWasm(): Plugin {
   return {
     name: 'preload-sqlite-wasm',
@@ -62,13 +73,7 @@ export function preloadSqliteWasm(): Plugin {
       handler(_html, ctx) {
         const wasm = Object.keys(ctx.bundle ?? {}).find((name) => /(^|\/)sqlite3-[^/]*\.wasm$/.test(name))
         if (!wasm) return []
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: `./${wasm}`, as: 'fetch', type: 'application/wasm', crossorigin: '' },
-            injectTo: 'head-prepend',
-          },
-        ]
+        return [{ tag: 'script', children: preloadScript(`./${wasm}`), injectTo: 'head-prepend' }]
       },
     },
   }

@@ -2,7 +2,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { session, demoUrl, walk } from './harness'
-import { chooseGuest, noteAddresses, ownDevice, requestsTo, startAsGuest, waitHash } from './journeys'
+import { answerConsents, chooseGuest, menuScreen, noteAddresses, ownDevice, requestsTo, startAsGuest, waitHash } from './journeys'
 
 const shownText = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-content').last().innerText()
 
@@ -97,4 +97,49 @@ describe('start-up in the browser', () => {
       await expect.poll(() => shownText(page), { timeout: 15000 }).not.toBe('')
     })
   })
+
+  it('a second start draws its screen before the database code has come, and a change made just before a reload is shown after it', async () => {
+    const s = await session('demo')
+    const snapshot = () => s.page.evaluate(() => Object.entries(localStorage).find(([k]) => k.startsWith('sqlSnapshot:'))?.[1] ?? null)
+    const firstCard = () => menuScreen(s.page).locator('[data-test="article-card"]').first()
+    await walk(s, 'startup-snapshot', async (page) => {
+      await ownDevice(s.context)
+      await answerConsents(page, 'Nein')
+      await s.open()
+      await startAsGuest(page)
+      await waitHash(page, '#/app/1/dashboard')
+      // a start on the article list keeps what it read once the list is up
+      await page.evaluate(() => (location.hash = '#/app/2/articles'))
+      await waitHash(page, '#/app/2/articles')
+      await page.reload()
+      await firstCard().waitFor({ state: 'visible', timeout: 15000 })
+      await expect.poll(async () => (await snapshot())?.includes('articleid') ?? false, { timeout: 15000 }).toBe(true)
+
+      // the next start has the list on screen while the database code is held back
+      let release: () => void = () => undefined
+      const held = new Promise<void>((r) => (release = r))
+      const asked: string[] = []
+      await page.route(/sqlite3-[^/]*\.wasm$/, async (route) => {
+        asked.push(route.request().url())
+        await held
+        await route.continue()
+      })
+      await page.reload()
+      await expect.poll(() => firstCard().locator('[data-test="article-title"]').innerText(), { timeout: 15000 }).not.toBe('')
+      release()
+
+      // a favourite: the kept answers go before the write reaches the database, and come back with it
+      const id = await firstCard().getAttribute('data-id')
+      expect(await firstCard().locator('[data-test="article-favorite"]').getAttribute('aria-pressed')).toBe('false')
+      await firstCard().locator('[data-test="article-favorite"]').click()
+      expect(await snapshot()).toBeNull()
+      await expect.poll(snapshot, { timeout: 15000 }).not.toBeNull()
+      await page.reload()
+      const card = menuScreen(page).locator(`[data-test="article-card"][data-id="${id}"]`)
+      await expect.poll(() => card.locator('[data-test="article-favorite"]').getAttribute('aria-pressed'), { timeout: 15000 }).toBe('true')
+      expect(asked.length).toBeGreaterThan(0)
+      expect(s.errors).toEqual([])
+    })
+  })
 })
+

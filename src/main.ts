@@ -1,4 +1,5 @@
-// Boot: the local store starts opening at once, while the rest of the app loads; platform ready → entry sequence.
+// Boot: the local store starts at once (in a browser from the last start's snapshot, its engine loading after the
+// first screen), while the rest of the app loads; platform ready → entry sequence.
 import { Capacitor } from '@capacitor/core'
 import { createSqlStorage } from './core/store'
 import { dropped } from './core/diagnostics'
@@ -8,13 +9,23 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './theme/app.css'
 
+/** How long the first screen has to show its parts before the store's engine loads. */
+const FIRST_SCREEN_SETTLE_MS = 300
+/** The longest the store's engine waits for the first screen's pictures. */
+const PICTURES_LIMIT_MS = 3000
+/** The longest a start may take before the store's engine loads anyway. */
+const START_LIMIT_MS = 10000
+
 // Notices and secrets reach the store before the ui and the platform exist; they are bound once both do.
 const notices: string[] = []
 let showNotice: (text: string) => void = (text) => void notices.push(text)
 let readSecret: (id: string) => Promise<string | null | undefined> = async () => null
 
+const native = Capacitor.isNativePlatform()
 const store = createSqlStorage({
-  engine: Capacitor.isNativePlatform() ? 'native' : 'browser',
+  engine: native ? 'native' : 'browser',
+  // a browser starts from the last start's reads while the engine's code loads; a device has it at hand
+  snapshot: native ? null : localStorageOrNull(),
   notice: (text) => showNotice(text),
   readSecret: (id) => readSecret(id),
 })
@@ -36,6 +47,7 @@ async function boot() {
     { urlHandler, routeOwnSchemeLinks },
     { settings },
     { appState },
+    { picturesLoading },
   ] = await Promise.all([
     import('vue'),
     import('./core/ionicParts'),
@@ -50,9 +62,11 @@ async function boot() {
     import('./core/links'),
     import('./core/settings'),
     import('./core/state'),
+    import('./templates/directives/picture'),
   ])
   const platform = await createPlatform()
   const router = createAppRouter()
+  endStartOnFirstScreen(router, picturesLoading)
   const ui = new IonicUi(router)
   readSecret = (id) => platform.secureStore.get(id)
   showNotice = (text) => void ui.alert('Hinweis', text)
@@ -89,6 +103,49 @@ async function boot() {
   )
   await platform.app.ready()
   await entry.run()
+}
+
+/**
+ * Once the first screen after the start screen has drawn, with its pictures, and the page is idle, the start is
+ * over for the store: its engine loads from then on.
+ */
+function endStartOnFirstScreen(
+  router: { afterEach(guard: (to: { name?: unknown }) => void): () => void },
+  picturesLoading: () => number,
+) {
+  let ended = false
+  const end = () => {
+    if (ended) return
+    ended = true
+    store.endStart()
+  }
+  // the address the page was loaded with is routed at once; the start screen comes after the start route
+  let started = false
+  const stop = router.afterEach((to) => {
+    if (to.name === 'appStarter') started = true
+    if (!started || !to.name || to.name === 'appStarter') return
+    stop()
+    const shownAt = performance.now()
+    const settled = () => {
+      if (picturesLoading() > 0 && performance.now() - shownAt < PICTURES_LIMIT_MS) return void setTimeout(settled, 100)
+      requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(end, { timeout: 1000 }))
+    }
+    const wait = () => setTimeout(settled, FIRST_SCREEN_SETTLE_MS)
+    if (document.readyState === 'complete') wait()
+    else window.addEventListener('load', wait, { once: true })
+  })
+  // a start that never reaches a screen still ends, and so does one in which the user acts: what they do is
+  // written at once
+  setTimeout(end, START_LIMIT_MS)
+  for (const kind of ['pointerdown', 'keydown']) window.addEventListener(kind, end, { once: true, capture: true, passive: true })
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return window.localStorage
+  } catch {
+    return null
+  }
 }
 
 void boot()

@@ -22,11 +22,17 @@
  *   when its error makes SQLite give up the whole transaction, e.g. a full
  *   disk: the other calls of the batch are run again) and a crash loses only
  *   calls that had not been committed, never part of one.
+ * - Start snapshot (browser, see snapshot.ts): with `snapshot` storage, the reads a start makes until `endStart`
+ *   are kept with their answers; the next start is answered from them while its engine loads (the engine
+ *   opens on the first read they lack, a waiting write, `endStart`, or 2 s after a plain write). Every write
+ *   removes the kept answers before it is queued, and they are read again once the writes have settled, so
+ *   they never answer with anything but the database's state.
  */
 import type { DatabaseIdentity } from '@/platform/database/types'
 import { settings } from '@/core/settings'
 import { StoreCore, NO_RESULT, NOT_OPEN, NO_PERSISTENCE_NOTICE, droppedRead, noteFailedRead, type EngineFactory } from './core'
-import { dropAllUnits } from './schema'
+import { CURRENT_VERSION, dropAllUnits } from './schema'
+import { SNAPSHOT_KEY_PREFIX, StartSnapshot, type KeyValueStorage } from './snapshot'
 import { noteDropped } from '../diagnostics'
 import { structureOps } from './ops/structure'
 import { articleOps } from './ops/articles'
@@ -54,6 +60,8 @@ export interface SqlStorageOptions {
   notice?: (text: string) => void
   /** Reads a credential kept in protected storage under a content row's id. */
   readSecret?: (id: string) => Promise<string | null | undefined>
+  /** Where the answers of the start's reads are kept for the next start (see snapshot.ts); none: every start waits for the engine. */
+  snapshot?: KeyValueStorage | null
 }
 
 /** The database name: bundle identifier followed by the brand code, unless that is "undefined". */
@@ -83,7 +91,9 @@ export function pickEngine(kind: EngineKind, options: { file?: string } = {}): E
 
 export function createSqlStorage(options: SqlStorageOptions = {}) {
   const factory = typeof options.engine === 'function' ? options.engine : pickEngine(options.engine ?? 'browser', { file: options.file })
-  const core = new StoreCore(factory, options.identity ?? databaseIdentity(), options.notice)
+  const identity = options.identity ?? databaseIdentity()
+  const snapshot = options.snapshot ? new StartSnapshot(options.snapshot, SNAPSHOT_KEY_PREFIX + identity.name, CURRENT_VERSION) : undefined
+  const core = new StoreCore(factory, identity, options.notice, snapshot)
   const templates = options.templates ?? (() => settings.publisherTemplates)
 
   return {
@@ -93,12 +103,14 @@ export function createSqlStorage(options: SqlStorageOptions = {}) {
     destroy(): Promise<void> {
       if (!core.isOpen) return Promise.reject(new Error(NOT_OPEN))
       for (const unit of dropAllUnits()) {
-        void core.queue.push(unit).then((result) => {
+        void core.push(unit, true).then((result) => {
           if (!result.ok) noteDropped('store.destroy', result.error)
         })
       }
       return Promise.resolve()
     },
+    /** The first screen is up: the engine opens if it has not, and the start snapshot for the next start is taken. */
+    endStart: (): void => core.endStart(),
     /** Closes the engine after everything queued has run. */
     close: (): Promise<void> => core.close(),
     ...usageOps(core),

@@ -43,10 +43,10 @@ export class StoreQueue {
     })
   }
 
-  /** Queues a task that runs with the engine to itself. */
-  task<T>(fn: (engine: SqlEngine) => Promise<T>): Promise<T> {
+  /** Queues a task that runs with the engine to itself; `first` puts it before everything queued. */
+  task<T>(fn: (engine: SqlEngine) => Promise<T>, first = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.entries.push({
+      this.entries[first ? 'unshift' : 'push']({
         kind: 'task',
         run: async (engine) => {
           try {

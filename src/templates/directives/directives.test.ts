@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/testing'
 import type { ImageCache } from '@/platform/imagecache/types'
 import { createCacheStorageImageCache } from '@/platform/imagecache/browser'
-import { CachedPicture, PictureSizes, backImgStyle, cssUrl } from './picture'
+import { CachedPicture, PictureSizes, backImgStyle, cssUrl, picturesLoading } from './picture'
 import { SearchFieldCtrl } from './search'
 
 const PIC = 'https://cdn.test/logo.png'
@@ -108,6 +108,25 @@ describe('cached picture', () => {
       await vi.advanceTimersByTimeAsync(1)
       await done
       expect(p.state).toEqual({ src: 'cache:' + PIC, loading: false })
+    })
+
+    it('counts each picture on its way once, until it shows, is emptied or its element goes', async () => {
+      const platform = createTestPlatform({ remote: { [PIC]: 'png' } })
+      const before = picturesLoading()
+      const [shown, emptied, gone, twice] = [1, 2, 3, 4].map(() => new CachedPicture(platform.imageCache))
+      const done = shown.set(PIC, 500)
+      void emptied.set(PIC, 500)
+      void gone.set(PIC, 500)
+      void twice.set(PIC, 500)
+      void twice.set(PIC + '?v=2', 500)
+      expect(picturesLoading()).toBe(before + 4)
+      void emptied.set('')
+      gone.stop()
+      gone.stop()
+      expect(picturesLoading()).toBe(before + 2)
+      await vi.advanceTimersByTimeAsync(500)
+      await done
+      expect(picturesLoading()).toBe(before)
     })
 
     it('a stop before the delay ends leaves the element alone', async () => {

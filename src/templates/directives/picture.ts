@@ -10,11 +10,20 @@ const timer: After = (ms, fn) => {
   return () => clearTimeout(t)
 }
 
+/** Pictures of the page still being looked up or fetched. */
+let lookingUp = 0
+
+/** How many pictures on the page are still on their way: the start waits for them before loading the store's engine. */
+export function picturesLoading(): number {
+  return lookingUp
+}
+
 /** Shows a picture address as its cached copy; `loading` while the copy is being made. */
 export class CachedPicture {
   readonly state = reactive({ src: '', loading: false })
   private token = 0
   private cancelDelay: (() => void) | null = null
+  private counted = false
 
   constructor(
     private cache: ImageCache,
@@ -29,10 +38,10 @@ export class CachedPicture {
     const address = typeof url === 'string' ? url.trim() : ''
     if (!address) {
       this.state.src = ''
-      this.state.loading = false
+      this.setLoading(false)
       return Promise.resolve()
     }
-    this.state.loading = true
+    this.setLoading(true)
     if (delay <= 0) return this.resolve(address, token)
     return new Promise((done) => {
       this.cancelDelay = this.after(delay, () => {
@@ -47,6 +56,7 @@ export class CachedPicture {
     this.token++
     this.cancelDelay?.()
     this.cancelDelay = null
+    this.setLoading(false)
   }
 
   private async resolve(url: string, token: number): Promise<void> {
@@ -61,7 +71,14 @@ export class CachedPicture {
 
   private show(src: string) {
     this.state.src = src
-    this.state.loading = false
+    this.setLoading(false)
+  }
+
+  private setLoading(loading: boolean) {
+    this.state.loading = loading
+    if (loading === this.counted) return
+    this.counted = loading
+    lookingUp += loading ? 1 : -1
   }
 }
 

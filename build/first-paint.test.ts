@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { preloadScript } from './first-paint'
+
+/** Runs the page's preload script against a storage holding `keys`; the links it adds to the head. */
+function run(keys: string[] | 'refused'): Array<Record<string, string>> {
+  const added: Array<Record<string, string>> = []
+  const storage =
+    keys === 'refused'
+      ? new Proxy({}, { ownKeys: () => { throw new Error('SecurityError') } })
+      : Object.fromEntries(keys.map((k) => [k, '{}']))
+  const document = {
+    createElement: () => ({}) as Record<string, string>,
+    head: { appendChild: (el: Record<string, string>) => added.push(el) },
+  }
+  new Function('localStorage', 'document', preloadScript('./assets/sqlite3-abc.wasm'))(storage, document)
+  return added
+}
+
+describe('the preload of the database code', () => {
+  it.each([
+    ['a first visit', [], 1],
+    ['a page with other keys only', ['qel.pictureSizes', 'sqlSnapshot'], 1],
+    ['a page with a start snapshot', ['qel.pictureSizes', 'sqlSnapshot:de.nuvik.app48151623'], 0],
+    ['a storage that refuses access', 'refused' as const, 1],
+  ])('%s: %i preload', (_, keys, count) => {
+    const added = run(keys)
+    expect(added).toHaveLength(count)
+    for (const link of added) expect(link).toEqual({ rel: 'preload', href: './assets/sqlite3-abc.wasm', as: 'fetch', type: 'application/wasm', crossOrigin: '' })
+  })
+})
