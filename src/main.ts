@@ -3,6 +3,20 @@
 import { Capacitor } from '@capacitor/core'
 import { createSqlStorage } from './core/store'
 import { dropped } from './core/diagnostics'
+import { createApp, watch } from 'vue'
+import { IonicVue } from './core/ionicParts'
+import App from './App.vue'
+import { createAppRouter, preloadScreen } from './router'
+import { ionicConfig } from './core/viewsettings'
+import { IonicUi } from './core/ui-ionic'
+import { Entry, installWindowEntries, handOverLink } from './core/entry'
+import { createServicesWith } from './services'
+import { createPlatform } from './platform/create'
+import { AppCtrl } from './templates/app/AppCtrl'
+import { urlHandler, routeOwnSchemeLinks } from './core/links'
+import { settings } from './core/settings'
+import { appState } from './core/state'
+import { picturesLoading } from './templates/directives/picture'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -33,37 +47,6 @@ const store = createSqlStorage({
 store.init().catch(dropped('main.storeInit'))
 
 async function boot() {
-  const [
-    { createApp, watch },
-    { IonicVue },
-    { default: App },
-    { createAppRouter, preloadScreen },
-    { ionicConfig },
-    { IonicUi },
-    { Entry, installWindowEntries, handOverLink },
-    { createServicesWith },
-    { createPlatform },
-    { AppCtrl },
-    { urlHandler, routeOwnSchemeLinks },
-    { settings },
-    { appState },
-    { picturesLoading },
-  ] = await Promise.all([
-    import('vue'),
-    import('./core/ionicParts'),
-    import('./App.vue'),
-    import('./router'),
-    import('./core/viewsettings'),
-    import('./core/ui-ionic'),
-    import('./core/entry'),
-    import('./services'),
-    import('./platform/create'),
-    import('./templates/app/AppCtrl'),
-    import('./core/links'),
-    import('./core/settings'),
-    import('./core/state'),
-    import('./templates/directives/picture'),
-  ])
   const platform = await createPlatform()
   const router = createAppRouter()
   endStartOnFirstScreen(router, picturesLoading)
