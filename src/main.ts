@@ -17,6 +17,7 @@ import { urlHandler, routeOwnSchemeLinks } from './core/links'
 import { settings } from './core/settings'
 import { appState } from './core/state'
 import { picturesLoading } from './templates/directives/picture'
+import { markFirstScreenDrawn } from './core/firstScreen'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -90,7 +91,7 @@ async function boot() {
 
 /**
  * Once the first screen after the start screen has drawn, with its pictures, and the page is idle, the start is
- * over for the store: its engine loads from then on.
+ * over: the store's engine loads from then on, and what waited for the first screen goes ahead.
  */
 function endStartOnFirstScreen(
   router: { afterEach(guard: (to: { name?: unknown }) => void): () => void },
@@ -101,6 +102,7 @@ function endStartOnFirstScreen(
     if (ended) return
     ended = true
     store.endStart()
+    markFirstScreenDrawn()
   }
   // the address the page was loaded with is routed at once; the start screen comes after the start route
   let started = false
