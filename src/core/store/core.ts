@@ -104,12 +104,20 @@ export class StoreCore {
     return this.engine !== null || this.deferred
   }
 
-  /** The start is over: reads go to the engine from now on, and the snapshot for the next start is taken. */
-  endStart(): void {
+  /**
+   * The start is over: reads go to the engine from now on, and the snapshot for the next start is taken,
+   * unless `keep` is false (a start whose screen the next start will not show).
+   */
+  endStart(keep = true): void {
     const snapshot = this.snapshot
     if (!snapshot?.isRecording) return
     snapshot.endStart()
     if (this.deferred) void this.openEngine(true).catch(() => {})
+    if (!keep) {
+      snapshot.discard()
+      snapshot.disable()
+      return
+    }
     this.scheduleSnapshot(0)
   }
 
@@ -228,7 +236,8 @@ export class StoreCore {
     if (this.refreshTimer) clearTimeout(this.refreshTimer)
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null
-      void this.takeSnapshot()
+      // at an idle moment: the reads queue before whatever the user does next
+      whenIdle(() => void this.takeSnapshot())
     }, delay)
   }
 
@@ -238,9 +247,13 @@ export class StoreCore {
     const units = snapshot?.readsToKeep() ?? []
     if (!snapshot || units.length === 0 || !this.engine) return
     const writes = this.writes
-    const results = await Promise.all(units.map((u) => this.queue.push(u)))
-    // a later write has scheduled a snapshot of its own
-    if (writes !== this.writes) return
+    const results: UnitResult[] = []
+    for (const unit of units) {
+      // one at a time: a read the screen makes meanwhile waits for one of these at most
+      results.push(await this.queue.push(unit))
+      // a later write has scheduled a snapshot of its own
+      if (writes !== this.writes) return
+    }
     if (results.every((r) => r.ok)) snapshot.save(units, results.map((r) => (r.ok ? r.results : [])))
     else snapshot.discard()
   }
@@ -260,6 +273,12 @@ const nextTask: (fn: () => void) => void = (() => {
     channel.port2.postMessage(null)
   }
 })()
+
+/** Runs `fn` when the page is idle (at most 2 s later); at once where there is no such moment to wait for. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
+  else fn()
+}
 
 function asUnit(u: SqlUnit | SqlStatement): SqlUnit {
   return 'statements' in u ? u : { statements: [u] }

@@ -109,8 +109,11 @@ export function createSqlStorage(options: SqlStorageOptions = {}) {
       }
       return Promise.resolve()
     },
-    /** The first screen is up: the engine opens if it has not, and the start snapshot for the next start is taken. */
-    endStart: (): void => core.endStart(),
+    /**
+     * The first screen is up: the engine opens if it has not, and the start snapshot for the next start is
+     * taken; `keep` false: none is kept (a first launch's screens, which the next start does not show).
+     */
+    endStart: (keep = true): void => core.endStart(keep),
     /** Closes the engine after everything queued has run. */
     close: (): Promise<void> => core.close(),
     ...usageOps(core),

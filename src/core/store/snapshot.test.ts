@@ -160,6 +160,20 @@ describe('start snapshot', () => {
     await next.store.close()
   })
 
+  it('a start that ends without keeping stores nothing and drops the last one, but its writes still reach the engine', async () => {
+    const storage = new MemoryStorage()
+    await firstStart(storage)
+    const next = start(storage)
+    await next.store.init()
+    await next.store.getAppData()
+    void next.store.setAppData('seen', 'true')
+    next.store.endStart(false)
+    await new Promise((r) => setTimeout(r, 700))
+    expect(storage.items.has(KEY)).toBe(false)
+    expect(await next.store.getAppData()).toEqual({ brand: 'Kanzlei Muster', seen: 'true' })
+    await next.store.close()
+  })
+
   it('nothing is kept for a database that does not outlive the run', async () => {
     const storage = new MemoryStorage()
     const run = start(storage, { persistent: false })
