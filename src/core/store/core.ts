@@ -155,15 +155,14 @@ export class StoreCore {
    */
   push(unit: SqlUnit, waits: boolean): Promise<UnitResult> {
     const snapshot = this.snapshot
+    if (!snapshot) return this.queue.push(unit)
     const read = isRead(unit)
-    if (snapshot) {
-      const answered = snapshot.answer(unit)
-      if (answered) return new Promise((resolve) => nextTask(() => resolve({ ok: true, results: answered })))
-      if (!read) {
-        snapshot.noteWrite()
-        this.writes++
-        this.scheduleSnapshot(SNAPSHOT_SETTLE_MS)
-      }
+    const answered = snapshot.answer(unit)
+    if (answered) return new Promise((resolve) => nextTask(() => resolve({ ok: true, results: answered })))
+    if (!read) {
+      snapshot.noteWrite()
+      this.writes++
+      this.scheduleSnapshot(SNAPSHOT_SETTLE_MS)
     }
     // plain writes wait in the queue for the engine, a little; anything answered opens it
     if (this.deferred) {
@@ -171,7 +170,7 @@ export class StoreCore {
       else this.openTimer ??= setTimeout(() => this.deferred && void this.openEngine(true).catch(() => {}), DEFERRED_WRITE_MS)
     }
     const result = this.queue.push(unit)
-    if (snapshot && read && snapshot.isRecording) {
+    if (read && snapshot.isRecording) {
       void result.then((r) => {
         if (r.ok) snapshot.noteRead(unit)
       })
