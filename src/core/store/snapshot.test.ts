@@ -75,12 +75,18 @@ async function firstStart(storage: MemoryStorage) {
   await first.store.close()
 }
 
+/** The start after `firstStart`, its store opened on the snapshot that start kept. */
+async function secondStart() {
+  const storage = new MemoryStorage()
+  await firstStart(storage)
+  const next = start(storage)
+  await next.store.init()
+  return { storage, next }
+}
+
 describe('start snapshot', () => {
   it('the next start answers the last start reads without opening the engine, then opens it when a read is not known', async () => {
-    const storage = new MemoryStorage()
-    await firstStart(storage)
-    const next = start(storage)
-    await next.store.init()
+    const { next } = await secondStart()
     expect(await next.store.getAppData()).toEqual({ brand: 'Kanzlei Muster' })
     expect(next.counts.opened).toBe(0)
     // a read the last start did not make needs the engine
@@ -90,10 +96,7 @@ describe('start snapshot', () => {
   })
 
   it('a write removes the stored snapshot before it reaches the engine; later reads see the write; the snapshot is taken again', async () => {
-    const storage = new MemoryStorage()
-    await firstStart(storage)
-    const next = start(storage)
-    await next.store.init()
+    const { storage, next } = await secondStart()
     void next.store.setAppData('brand', 'Kanzlei Neu')
     expect(storage.items.has(KEY)).toBe(false)
     expect(await next.store.getAppData()).toEqual({ brand: 'Kanzlei Neu' })
@@ -108,10 +111,7 @@ describe('start snapshot', () => {
   })
 
   it('plain writes made while the snapshot answers reach the engine at the end of the start, after the version ladder', async () => {
-    const storage = new MemoryStorage()
-    await firstStart(storage)
-    const next = start(storage)
-    await next.store.init()
+    const { storage, next } = await secondStart()
     await next.store.getAppData()
     void next.store.setAppData('seen', 'true')
     expect(next.counts.opened).toBe(0)
@@ -161,10 +161,7 @@ describe('start snapshot', () => {
   })
 
   it('a start that ends without keeping stores nothing and drops the last one, but its writes still reach the engine', async () => {
-    const storage = new MemoryStorage()
-    await firstStart(storage)
-    const next = start(storage)
-    await next.store.init()
+    const { storage, next } = await secondStart()
     await next.store.getAppData()
     void next.store.setAppData('seen', 'true')
     next.store.endStart(false)
@@ -232,10 +229,7 @@ describe('start snapshot', () => {
   })
 
   it('answers are copies: a caller changing its rows does not change the next answer', async () => {
-    const storage = new MemoryStorage()
-    await firstStart(storage)
-    const next = start(storage)
-    await next.store.init()
+    const { next } = await secondStart()
     const a = await next.store.getAppData()
     ;(a as Record<string, unknown>).brand = 'geändert'
     expect(await next.store.getAppData()).toEqual({ brand: 'Kanzlei Muster' })

@@ -44,7 +44,7 @@ export class StartSnapshot {
   private readonly reads = new Map<string, SqlUnit>()
   private recording = true
   private enabled = true
-  /** Whether the storage may hold a snapshot that a write since has made stale. */
+  /** The stored snapshot has been removed since it was last saved: later writes need not remove it again. */
   private removed = false
 
   constructor(
