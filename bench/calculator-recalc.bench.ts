@@ -127,6 +127,9 @@ export default async function (): Promise<Figure[]> {
       // the dialog has slid in
       await page.waitForTimeout(400)
       for (const k of gross) await dialog.locator(`[data-key="${k}"]`).click()
+      // a person's tap on ✓ comes a while after the last key; right after a tap Chromium holds back the replies
+      // of network requests until the tap's frame is drawn, which would charge the last digit's frame to the app
+      await page.waitForTimeout(150)
       const body = new URLSearchParams({ ...Object.fromEntries(new URLSearchParams(posted.at(-1)!.postData() ?? '')), re4: gross, netto: '0' }).toString()
       const want = netFor(body)
       const ms = await timeUntilText(page, 'ion-modal.qel-input-dialog [data-key="confirm"]', NET, want)

@@ -91,6 +91,8 @@ export function createIonicDialogPort(): DialogPort {
           // changes, so that it does not wait for the page to be restyled
           modal.classList.add(FOCUS_TRAP_OFF)
           giveFocusBack()
+          // its contents are skipped rather than restyled one by one: the frame that takes it away stays short
+          modal.style.contentVisibility = 'hidden'
           modal.style.visibility = 'hidden'
         },
         dismiss: async () => {
