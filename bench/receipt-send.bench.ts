@@ -1,12 +1,16 @@
 // Sending one receipt of 20 pages of 3 MB each to the demo firm: from the send button until the success popup,
-// against a page in the same Chromium that uploads the same 20 pages, packed beforehand, with fetch multipart one
-// after another to the same service (with the upload init and the commit). Then the browser's memory during a
-// run against the memory before it: one page at a time should cost about one page's worth.
+// against a page in the same browser that uploads the same 20 files — ZIP files of the very pictures the app sent,
+// stored beforehand in its own origin private file system — with fetch multipart one after another to the same
+// service (with the upload init and the commit): the ratio is what packing and the app cost on top of the upload. A second figure keeps the same run
+// against uploads of the 20 files from memory. Then the browser's memory during a run against the memory before
+// it: one page at a time should cost about one page's worth. The browser keeps a profile on disk, as a phone's
+// web view and a person's browser do (a throwaway context would keep the stored files in memory and count them).
 import { join } from 'node:path'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { randomFillSync, randomUUID } from 'node:crypto'
 import { zipSync } from 'fflate'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { median, type Figure } from './lib'
 import { browserPid, outRoot, treeMemory } from './browser'
 import { buildApp } from '../build/build-app'
@@ -63,10 +67,25 @@ interface BaselineArgs {
   pages: number
 }
 
-/** In the page: init, the pages one after another as multipart, commit; answers ms (plain script: it runs as it stands). */
-const UPLOAD_ALL = `async ({ callback, auth, brand, pages }) => {
-  const files = []
-  for (let p = 1; p <= pages; p++) files.push(await (await fetch('Beleg1Seite' + p + '.zip')).blob())
+/** In the page: the packed pages fetched from its server and stored in its private file system, before any clock. */
+const STORE_ALL = `async ({ pages }) => {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('upload', { create: true })
+  for (let p = 1; p <= pages; p++) {
+    const name = 'Beleg1Seite' + p + '.zip'
+    const w = await (await dir.getFileHandle(name, { create: true })).createWritable()
+    await w.write(await (await fetch(name)).blob())
+    await w.close()
+  }
+}`
+
+/**
+ * In the page: init, the pages one after another as multipart, commit; answers ms (plain script: it runs as it
+ * stands). `from` is "storage" (each file read from the private file system as it is sent) or "memory".
+ */
+const UPLOAD_ALL = `async ({ callback, auth, brand, pages, from }) => {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('upload', { create: true })
+  const inMemory = []
+  if (from === 'memory') for (let p = 1; p <= pages; p++) inMemory.push(await (await fetch('Beleg1Seite' + p + '.zip')).blob())
   const headers = { Authorization: 'Basic ' + auth }
   const url = callback + '?appcode=' + brand + '&brandcode=' + brand
   const form = (fields) => ({
@@ -79,9 +98,10 @@ const UPLOAD_ALL = `async ({ callback, auth, brand, pages }) => {
   const uploadDir = String(init.response.uploadDir)
   for (let p = 1; p <= pages; p++) {
     const name = 'Beleg1Seite' + p + '.zip'
+    const file = from === 'memory' ? inMemory[p - 1] : await (await dir.getFileHandle(name)).getFile()
     const body = new FormData()
     for (const [k, v] of Object.entries({ fileName: name, requestType: 'uploadpage', appcode: brand, employeeID: '', uploadDir })) body.append(k, v)
-    body.append('file', new Blob([files[p - 1]], { type: 'application/zip' }), name)
+    body.append('file', file.slice(0, file.size, 'application/zip'), name)
     const res = await fetch(callback, { method: 'POST', headers, body })
     await res.text()
     if (!res.ok) throw new Error('upload refused: ' + res.status)
@@ -92,18 +112,21 @@ const UPLOAD_ALL = `async ({ callback, auth, brand, pages }) => {
   return performance.now() - t0
 }`
 
-async function baseline(browser: Browser, url: string, args: BaselineArgs): Promise<number> {
-  const context = await browser.newContext(phone)
+/** The baseline's medians, from storage and from memory, taking turns. */
+async function baseline(context: BrowserContext, url: string, args: BaselineArgs): Promise<{ storage: number; memory: number }> {
   const page = await context.newPage()
   await page.goto(url + '/')
   await page.waitForSelector('[data-test="upload-page"]')
-  const runs: number[] = []
+  await page.evaluate(`(${STORE_ALL})(${JSON.stringify({ pages: args.pages })})`)
+  const runs = { storage: [] as number[], memory: [] as number[] }
   for (let i = 0; i < RUNS + 1; i++) {
-    const ms = (await page.evaluate(`(${UPLOAD_ALL})(${JSON.stringify(args)})`)) as number
-    if (i > 0) runs.push(ms)
+    for (const from of ['storage', 'memory'] as const) {
+      const ms = (await page.evaluate(`(${UPLOAD_ALL})(${JSON.stringify({ ...args, from })})`)) as number
+      if (i > 0) runs[from].push(ms)
+    }
   }
-  await context.close()
-  return median(runs)
+  await page.close()
+  return { storage: median(runs.storage), memory: median(runs.memory) }
 }
 
 export default async function (): Promise<Figure[]> {
@@ -111,18 +134,11 @@ export default async function (): Promise<Figure[]> {
   const appDir = await buildApp('demo', join(outRoot, 'app-receipt-send'), { PUBLISHER_API_URL: demo.apiURL })
   const app = await serveStatic(appDir)
   const pngs = Array.from({ length: PAGES }, noisePng)
-  const zips = pngs.map((p, i) => zipSync({ [`Beleg1Seite${i + 1}.png`]: [new Uint8Array(p), { level: 0 }] }))
-  const pageDir = join(outRoot, 'receipt-send-page')
-  rmSync(pageDir, { recursive: true, force: true })
-  baselinePage(pageDir, zips)
-  const base = await serveStatic(pageDir)
   const tag = `--receipt-send-run=${process.pid}-${Date.now()}`
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs, tag] })
+  const profile = mkdtempSync(join(tmpdir(), 'receipt-send-'))
+  const context = await chromium.launchPersistentContext(profile, { ...phone, locale: 'de-DE', executablePath: findChromium(), headless: true, args: [...chromiumArgs, tag] })
+  let base: Awaited<ReturnType<typeof serveStatic>> | null = null
   try {
-    const auth = await activate(demo.apiURL, randomUUID().toUpperCase())
-    const baselineMs = await baseline(browser, base.url, { callback: `${demo.url}/callbacks/receiptScanner`, auth, brand: BRAND, pages: PAGES })
-
-    const context = await browser.newContext({ ...phone, locale: 'de-DE' })
     const page = await context.newPage()
     await answerConsents(page, 'Nein')
     await page.goto(app.url + '/')
@@ -158,14 +174,30 @@ export default async function (): Promise<Figure[]> {
       await page.locator('ion-alert').filter({ hasText: 'Übertragung erfolgreich' }).last().getByRole('button', { name: 'OK' }).click()
       await scanTab(page).locator('[data-test="receipts-empty"]').waitFor({ state: 'visible' })
     }
-    const committed = demo.control!.receiptUploads().filter((u) => u.state === 'committed' && u.pages.length === PAGES)
-    if (committed.length !== 2 * RUNS + 1) throw new Error(`expected ${2 * RUNS + 1} committed uploads of ${PAGES} pages, got ${committed.length}`)
-    const pageBytes = Math.round(median(committed.at(-1)!.pages.map((p) => p.bytes)))
-    await context.close()
+    const sent = demo.control!.receiptUploads().filter((u) => u.state === 'committed' && u.pages.length === PAGES)
+    if (sent.length !== RUNS) throw new Error(`expected ${RUNS} committed uploads of ${PAGES} pages, got ${sent.length}`)
+    const last = sent.at(-1)!
+    const pageBytes = Math.round(median(last.pages.map((p) => p.bytes)))
+    await page.close()
+
+    // the baseline's files: the pictures the firm received from the app, packed as the app packs them
+    const zips: Uint8Array[] = []
+    for (const p of [...last.pages].sort((a, b) => a.page - b.page)) {
+      const res = await fetch(`${demo.url}/receipts/${encodeURIComponent(last.id)}/${p.page}`)
+      if (!res.ok) throw new Error(`the picture of page ${p.page} is not there: ${res.status}`)
+      zips.push(zipSync({ [p.entryName]: [new Uint8Array(await res.arrayBuffer()), { level: 0 }] }))
+    }
+    const pageDir = join(outRoot, 'receipt-send-page')
+    rmSync(pageDir, { recursive: true, force: true })
+    baselinePage(pageDir, zips)
+    base = await serveStatic(pageDir)
+    const auth = await activate(demo.apiURL, randomUUID().toUpperCase())
+    const baselineMs = await baseline(context, base.url, { callback: `${demo.url}/callbacks/receiptScanner`, auth, brand: BRAND, pages: PAGES })
 
     const mb = (b: number) => b / (1024 * 1024)
     return [
-      { name: 'receipt-send', value: median(runs), unit: 'ms', baseline: baselineMs },
+      { name: 'receipt-send', value: median(runs), unit: 'ms', baseline: baselineMs.storage },
+      { name: 'receipt-send-vs-memory', value: median(runs), unit: 'ms', baseline: baselineMs.memory },
       {
         name: 'receipt-send-memory',
         value: mb(peak),
@@ -175,9 +207,10 @@ export default async function (): Promise<Figure[]> {
       },
     ]
   } finally {
-    await browser.close()
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
     await app.close()
-    await base.close()
+    await base?.close()
     await demo.close()
   }
 }

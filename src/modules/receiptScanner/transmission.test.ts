@@ -290,6 +290,54 @@ describe('a transmission run', () => {
     expect(ctrl.state.receipts.map((x) => x.name)).toEqual(['Eins', 'Drei'])
   })
 
+  it('a folder that packs side by side gets every page at once; progress keeps page order; a failure waits for the others', async () => {
+    const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+    for (const failing of [false, true]) {
+      const firm = new Firm()
+      const r = await phone()
+      wire(r, firm, null, true)
+      await receiptWith(r, 'Drei Seiten', 3)
+      // the folder's packing held back page by page, ended by the test in its own order
+      const packs: Array<{ target: string; end: (ok: boolean) => void }> = []
+      const zipFile = r.platform.files.zipFile!
+      r.platform.files.zipFile = (source, entry, target, onRead) =>
+        new Promise<void>((resolve, reject) => {
+          onRead?.()
+          packs.push({ target, end: (ok) => (ok ? zipFile(source, entry, target).then(resolve, reject) : reject(new ZipFileError('write', 'quota exceeded'))) })
+        })
+      const ctrl = await sendMode(r)
+      const entry = ctrl.state.receipts[0]
+      const seen: string[] = []
+      watch(() => entry.statusMessage, (m) => seen.at(-1) !== m && seen.push(String(m)), { flush: 'sync' })
+      const run = ctrl.press('start')
+      await settle()
+      expect(packs.map((p) => p.target)).toEqual(['Beleg1Seite1.zip', 'Beleg1Seite2.zip', 'Beleg1Seite3.zip'])
+      if (failing) {
+        // page 2 fails while pages 1 and 3 are still being written: the run goes on until they have ended
+        packs[1].end(false)
+        await settle()
+        expect(alerts(r)).toEqual([])
+      }
+      packs[2].end(true)
+      await settle()
+      packs[0].end(true)
+      await settle()
+      if (!failing) {
+        packs[1].end(true)
+        await run
+        expect(seen.slice(0, 4)).toEqual(['Warten', 'Vorbereitung Seite 1/3', 'Vorbereitung Seite 2/3', 'Vorbereitung Seite 3/3'])
+        expect(firm.committed()).toEqual([['Drei Seiten', ['Beleg1Seite1.png', 'Beleg1Seite2.png', 'Beleg1Seite3.png']]])
+        continue
+      }
+      await run
+      expect(alerts(r)).toEqual([T.SEND_FAILED_TITLE])
+      expect(firm.requests).toEqual([])
+      // no archive of the run is left, and the receipt is still there with its pages
+      expect(files(r).filter((f) => f.endsWith('.zip'))).toEqual([])
+      expect(ctrl.state.receipts.map((x) => [x.name, x.pages?.length])).toEqual([['Drei Seiten', 3]])
+    }
+  })
+
   it('without send options the run commits an empty target, and the archive keeps no target description', async () => {
     const firm = new Firm()
     const r = await phone({ seed: { content: { [MENU_ID]: { viewName: 'Belege', templateCallbackUrl: CALLBACK } } } })

@@ -222,6 +222,10 @@ export class TransmissionRun {
     } catch (e) {
       fail('page', e)
     }
+    if (this.packs && files.zipFile) {
+      await this.packInFolder(r, pages, names, position, files.zipFile.bind(files))
+      return names
+    }
     for (const [i, page] of pages.entries()) {
       const p = i + 1
       const name = names[i]
@@ -230,36 +234,53 @@ export class TransmissionRun {
         continue
       }
       const entry = zipEntryName(position, p, page.imageHighRes)
-      const read = () => {
-        this.advance(r, 30 / n)
-        r.statusMessage = T.preparingPage(p, n)
+      let image: Uint8Array
+      try {
+        image = await files.read(page.imageHighRes)
+      } catch (e) {
+        fail('read', e)
       }
+      this.advance(r, 30 / n)
+      r.statusMessage = T.preparingPage(p, n)
       this.written.add(name)
-      if (files.zipFile) {
-        // the folder packs the file itself: the image's bytes never come into the page
-        try {
-          await files.zipFile(page.imageHighRes, entry, name, read)
-        } catch (e) {
-          fail(e instanceof ZipFileError && e.step === 'read' ? 'read' : 'zip', e)
-        }
-      } else {
-        let image: Uint8Array
-        try {
-          image = await files.read(page.imageHighRes)
-        } catch (e) {
-          fail('read', e)
-        }
-        read()
-        try {
-          // one page in memory at a time: the image and its archive are let go before the next page
-          await files.write(name, zip.single(entry, image))
-        } catch (e) {
-          fail('zip', e)
-        }
+      try {
+        // one page in memory at a time: the image and its archive are let go before the next page
+        await files.write(name, zip.single(entry, image))
+      } catch (e) {
+        fail('zip', e)
       }
       this.ui.after(100, () => (page.zipfilename = name))
     }
     return names
+  }
+
+  /**
+   * The folder packs the files itself, the image's bytes never coming into the page; the pages are handed over
+   * together and packed side by side as far as the folder can, while the progress follows the page order. A failed
+   * page fails the run once every page handed over has ended, so that no archive is still being written.
+   */
+  private async packInFolder(r: ReceiptEntry, pages: PageRecord[], names: string[], position: number, zipFile: NonNullable<RunServices['platform']['files']['zipFile']>): Promise<void> {
+    const n = pages.length
+    const opened = pages.map(() => {
+      let open = () => {}
+      const promise = new Promise<void>((resolve) => (open = resolve))
+      return { promise, open }
+    })
+    const jobs = pages.map((page, i) => {
+      this.written.add(names[i])
+      return zipFile(page.imageHighRes, zipEntryName(position, i + 1, page.imageHighRes), names[i], opened[i].open)
+    })
+    const ended = Promise.allSettled(jobs)
+    for (const [i, page] of pages.entries()) {
+      const packed = jobs[i].then(() => true, () => false)
+      if (!(await Promise.race([opened[i].promise.then(() => true), packed]))) break
+      this.advance(r, 30 / n)
+      r.statusMessage = T.preparingPage(i + 1, n)
+      if (!(await packed)) break
+      this.ui.after(100, () => (page.zipfilename = names[i]))
+    }
+    const failed = (await ended).find((o): o is PromiseRejectedResult => o.status === 'rejected')
+    if (failed) fail(failed.reason instanceof ZipFileError && failed.reason.step === 'read' ? 'read' : 'zip', failed.reason)
   }
 
   private callbackUrl(): string {

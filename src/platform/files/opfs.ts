@@ -8,6 +8,15 @@ export const OPFS_SCHEME = 'opfs://'
 
 const notFound = (name: string) => new Error(`file not found: ${name}`)
 
+interface FilesWorker {
+  post(m: FilesRequest, on: (r: FilesReply) => void): void
+  /** Requests sent and not answered yet. */
+  waiting(): number
+}
+
+/** File workers that pack side by side: a core for the page, at most four. */
+const POOL_SIZE = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency || 2) - 1))
+
 function isMissing(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')
 }
@@ -64,23 +73,25 @@ export class OpfsFileSystem implements FileSystem {
     return (await this.file(name)).getFile()
   }
 
-  private worker: { post(m: FilesRequest, on: (r: FilesReply) => void): void } | null = null
+  private workers: FilesWorker[] = []
 
-  /** The file worker, started on first use; a failed worker fails what waits on it and is started anew. */
-  private files() {
-    if (this.worker) return this.worker
+  /**
+   * The file worker with the fewest requests waiting, for the next request (each worker handles its requests one
+   * after another). A failed worker fails what waits on it and leaves the pool; the next request starts a new one.
+   */
+  private files(): FilesWorker {
+    // the whole pool starts at the first request and stays: its cost is paid once, not in the middle of a run
+    while (this.workers.length < POOL_SIZE) this.startWorker()
+    return this.workers.reduce((a, b) => (b.waiting() < a.waiting() ? b : a))
+  }
+
+  private startWorker(): FilesWorker {
     const worker = new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module', name: 'files' })
     const waiting = new Map<number, (r: FilesReply) => void>()
     let next = 1
     worker.onmessage = (ev: MessageEvent<FilesReply>) => waiting.get(ev.data.id)?.(ev.data)
-    worker.onerror = (ev) => {
-      ev.preventDefault()
-      this.worker = null
-      worker.terminate()
-      for (const [id, on] of waiting) on({ id, ok: false, step: 'write', missing: false, error: `file worker failed: ${ev.message || 'unknown error'}` })
-      waiting.clear()
-    }
-    this.worker = {
+    const entry: FilesWorker = {
+      waiting: () => waiting.size,
       post(m, on) {
         const id = next++
         waiting.set(id, (r) => {
@@ -90,10 +101,21 @@ export class OpfsFileSystem implements FileSystem {
         worker.postMessage({ ...m, id })
       },
     }
-    return this.worker
+    worker.onerror = (ev) => {
+      ev.preventDefault()
+      this.workers = this.workers.filter((w) => w !== entry)
+      worker.terminate()
+      for (const [id, on] of waiting) on({ id, ok: false, step: 'write', missing: false, error: `file worker failed: ${ev.message || 'unknown error'}` })
+      waiting.clear()
+    }
+    this.workers.push(entry)
+    return entry
   }
 
-  /** Only where the page can start workers; the worker uses sync access handles where the browser has them. */
+  /**
+   * Only where the page can start workers; the workers use sync access handles where the browser has them. Requests
+   * made together are packed side by side.
+   */
   get zipFile(): FileSystem['zipFile'] {
     if (typeof Worker === 'undefined') return undefined
     return (source, entryName, target, onRead) =>

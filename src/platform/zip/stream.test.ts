@@ -4,13 +4,20 @@ import { unzipSync } from 'fflate'
 import { PIECE_BYTES, writeStoredZip } from './stream'
 
 /** Runs the writer over bytes in memory; answers the archive as the writes laid it out. */
-async function zipOf(name: string, data: Uint8Array): Promise<{ archive: Uint8Array; reads: number }> {
+async function zipOf(name: string, data: Uint8Array, reuse = false): Promise<{ archive: Uint8Array; reads: number }> {
   const out = new Uint8Array(data.length + 1024)
   let reads = 0
+  // a reader that hands out one buffer for every piece, as the file worker's does
+  const buffer = new Uint8Array(PIECE_BYTES)
   const length = await writeStoredZip(
     name,
     data.length,
-    async (offset, len) => (reads++, data.slice(offset, offset + len)),
+    async (offset, len) => {
+      reads++
+      if (!reuse) return data.slice(offset, offset + len)
+      buffer.set(data.subarray(offset, offset + len))
+      return buffer.subarray(0, len)
+    },
     (chunk, at) => out.set(chunk, at),
   )
   return { archive: out.subarray(0, length), reads }
@@ -22,9 +29,10 @@ describe('ZIP written piece by piece', () => {
     ['smaller than a piece', 1000],
     ['exactly one piece', PIECE_BYTES],
     ['several pieces and a rest', 3 * PIECE_BYTES + 17],
-  ])('%s: one stored entry with the bytes unchanged and their CRC-32', async (_, size) => {
+    ['several pieces through one reused buffer', 3 * PIECE_BYTES + 17, true],
+  ])('%s: one stored entry with the bytes unchanged and their CRC-32', async (_, size, reuse = false) => {
     const data = new Uint8Array(size).map((_, i) => (i * 31 + (i >> 8)) % 251)
-    const { archive, reads } = await zipOf('Beleg1Seite2.png', data)
+    const { archive, reads } = await zipOf('Beleg1Seite2.png', data, reuse)
     expect(reads).toBe(Math.ceil(size / PIECE_BYTES))
     const entries = unzipSync(archive)
     expect(Object.keys(entries)).toEqual(['Beleg1Seite2.png'])

@@ -1,13 +1,15 @@
 // A ZIP archive with one stored entry, written piece by piece while its data is read: the data passes through
-// unchanged and is never held whole; fflate adds the headers and the CRC-32.
-import { Zip, ZipPassThrough } from 'fflate'
+// unchanged and is never held whole; fflate lays out the headers, crc-32 sums the data.
+import { Zip, type ZipInputFile } from 'fflate'
+import CRC32 from 'crc-32'
 
 /** Pieces of this size are read and written at a time. */
 export const PIECE_BYTES = 1 << 20
 
 /**
  * Writes the archive of `size` bytes of data under `entryName`: `read(offset, length)` gives a piece of the data,
- * `write(chunk, at)` puts a piece of the archive at its offset. Resolves with the archive's length.
+ * `write(chunk, at)` puts a piece of the archive at its offset. A piece is written before the next is read, so
+ * `read` may hand out the same buffer each time when `write` copies it at once. Resolves with the archive's length.
  */
 export async function writeStoredZip(
   entryName: string,
@@ -24,15 +26,23 @@ export async function writeStoredZip(
       at += chunk.length
     }
   })
-  const entry = new ZipPassThrough(entryName)
+  // the entry's size and checksum are known only at its end: fflate puts them behind the data
+  const entry: ZipInputFile = { filename: entryName, size: 0, crc: 0, compression: 0 }
   zip.add(entry)
   let offset = 0
+  let crc = 0
   do {
     const length = Math.min(PIECE_BYTES, size - offset)
     const piece = length > 0 ? await read(offset, length) : new Uint8Array(0)
     if (piece.length !== length) throw new Error(`short read at ${offset}: ${piece.length} of ${length} bytes`)
     offset += length
-    entry.push(piece, offset >= size)
+    crc = CRC32.buf(piece, crc)
+    const last = offset >= size
+    if (last) {
+      entry.size = size
+      entry.crc = crc >>> 0
+    }
+    entry.ondata!(null, piece as Uint8Array<ArrayBuffer>, last)
     if (failure) throw failure
   } while (offset < size)
   zip.end()
