@@ -148,6 +148,8 @@ export async function checkScreen(page: Page, e: CatalogueEntry): Promise<Findin
   const note = (where: string, list: string[]) => found.push(...list.map((finding) => ({ screen: e.key, where, finding })))
   // the screen's enter transition and what it starts (a segment's marker sliding in) have ended
   await page.waitForTimeout(300)
+  // a loading overlay of the screen's requests has gone (its fading text is no part of the screen)
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 10000 }).catch(() => undefined)
   const screen = e.shell ? 'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)' : '#menuContent > .ion-page:not(.ion-page-hidden)'
   for (const width of WIDTHS) {
     for (const scheme of SCHEMES) {
