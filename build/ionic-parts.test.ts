@@ -46,10 +46,23 @@ describe('splitWrappers', () => {
     const names = wrappers.map((w) => w.name)
     expect(names).toEqual(expect.arrayContaining(['IonButton', 'IonCard', 'IonItem', 'IonMenu', 'IonToolbar']))
     expect(names.length).toBeGreaterThan(60)
-    for (const kept of ['IonPage', 'IonRouterOutlet', 'IonIcon', 'IonicVue', 'alertController', 'onIonViewWillEnter']) {
+    for (const kept of ['IonPage', 'IonRouterOutlet', 'IonIcon', 'IonicVue', 'onIonViewWillEnter', '__ionicCreateController']) {
       expect(code).toMatch(new RegExp(`export \\{[^}]*\\b${kept}\\b`))
     }
-    for (const w of wrappers) {
+    // the popup controllers move too, each with its popup's element
+    const controllers = wrappers.filter((w) => w.controller)
+    expect(controllers.map((w) => [w.name, w.source])).toEqual(
+      expect.arrayContaining([
+        ['alertController', '@ionic/core/components/ion-alert.js'],
+        ['loadingController', '@ionic/core/components/ion-loading.js'],
+        ['modalController', '@ionic/core/components/ion-modal.js'],
+      ]),
+    )
+    expect(code).not.toMatch(/const (alert|loading|modal)Controller =/)
+    expect(wrapperModule(controllers.find((w) => w.name === 'modalController')!)).toContain(
+      'export const modalController = /*@__PURE__*/ createController(defineCustomElement, modalController$core, true);',
+    )
+    for (const w of wrappers.filter((x) => !x.controller)) {
       expect(w.source).toMatch(/^@ionic\/core\/components\/ion-[a-z-]+\.js$/)
       expect(wrapperModule(w)).toContain(`export const ${w.name} = /*@__PURE__*/ defineContainer('ion-`)
     }

@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path'
 const PART = 'virtual:ionic-part/'
 const RESOLVED = '\0ionic-part/'
 const DEFINE = '__ionicDefineContainer'
+const CREATE = '__ionicCreateController'
 
 export interface Wrapper {
   name: string
@@ -21,6 +22,8 @@ export interface Wrapper {
   args: string
   /** Where the element's definer comes from. */
   source: string
+  /** A popup controller (alert, loading, modal …): the name of Ionic's own controller it wraps. */
+  controller?: string
 }
 
 /** The end of a call's arguments: the index just past its closing bracket. */
@@ -64,6 +67,27 @@ export function splitWrappers(code: string): { code: string; wrappers: Wrapper[]
     wrappers.push({ name, args: args.replace(definer, 'defineCustomElement'), source })
     cuts.push([start, end + 1])
   }
+  // the popup controllers likewise, so that a popup's component comes with the first popup, not at start
+  const core = new Map<string, string>()
+  const coreImport = /import \{([^}]*)\} from '@ionic\/core\/components';/.exec(code)
+  for (const spec of coreImport?.[1].split(',') ?? []) {
+    const m = /^\s*([\w$]+)(?:\s+as\s+([\w$]+))?\s*$/.exec(spec)
+    if (m) core.set(m[2] ?? m[1], m[1])
+  }
+  for (const m of code.matchAll(/const (\w+Controller) = \/\*@__PURE__\*\/ createController\(/g)) {
+    const name = m[1]
+    const start = m.index
+    const end = closing(code, start + m[0].length)
+    if (code[end] !== ';') continue
+    const args = /^([\w$]+), ([\w$]+)((?:, true)?)$/.exec(code.slice(start + m[0].length, end - 1))
+    const source = args && sources.get(args[1])
+    const controller = args && core.get(args[2])
+    // named in its definition and the export list only (the core's import names it too, under its own name)
+    if (!args || !source || !controller || occurrences(code.replace(coreImport![0], ''), name) !== 2) continue
+    wrappers.push({ name, args: `defineCustomElement, ${controller}$core${args[3]}`, source, controller })
+    cuts.push([start, end + 1])
+  }
+  cuts.sort((a, b) => a[0] - b[0])
   const taken = new Set(wrappers.map((w) => w.name))
   let out = code.slice(0, exportList.index)
   for (const [start, end] of cuts.reverse()) out = out.slice(0, start) + out.slice(end)
@@ -71,12 +95,27 @@ export function splitWrappers(code: string): { code: string; wrappers: Wrapper[]
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s && !taken.has(s))
-  out += `export { ${kept.join(', ')}, defineContainer as ${DEFINE} };\n`
+  const create = /\bconst createController = /.test(code) ? `, createController as ${CREATE}` : ''
+  out += `export { ${kept.join(', ')}, defineContainer as ${DEFINE}${create} };\n`
   return { code: out, wrappers }
+}
+
+/** How often a name stands in the code as a whole word. */
+function occurrences(code: string, name: string): number {
+  return code.match(new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`, 'g'))?.length ?? 0
 }
 
 /** The module of one wrapper. */
 export function wrapperModule(w: Wrapper): string {
+  if (w.controller) {
+    return [
+      `import { ${CREATE} as createController } from '@ionic/vue';`,
+      `import { defineCustomElement } from '${w.source}';`,
+      `import { ${w.controller} as ${w.controller}$core } from '@ionic/core/components';`,
+      `export const ${w.name} = /*@__PURE__*/ createController(${w.args});`,
+      '',
+    ].join('\n')
+  }
   return [
     `import { ${DEFINE} as defineContainer } from '@ionic/vue';`,
     `import { defineCustomElement } from '${w.source}';`,

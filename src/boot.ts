@@ -53,10 +53,11 @@ export async function boot(store: SqlStorage, bind: Bindings): Promise<void> {
   })
     .use(IonicVue, ionicConfig)
     .use(router)
+  // the start screen follows the store's opening; its code is fetched meanwhile, beside the code of the
+  // address the page was loaded with
+  void preloadScreen('appStarter')
   await router.isReady()
   app.mount('#app')
-  // the start screen follows the store's opening; its code is fetched meanwhile
-  void preloadScreen('appStarter')
   // a start that ends in the side menu frame fetches its code while start-up runs; the welcome
   // screen and the firm selection do without it
   let menuFetched = false

@@ -1,9 +1,21 @@
 // The screen port over Ionic's overlay controllers and the router.
-import { alertController, loadingController, createAnimation, type UseIonRouterResult } from '@ionic/vue'
+import { createAnimation, type UseIonRouterResult } from '@ionic/vue'
 import type { Router, RouteLocationNormalizedLoaded } from 'vue-router'
 import type { AlertButton, Cancel, CurrentRoute, GoOptions, PromptInput, RouteParams, Ui } from './ui'
 import { createIonicDialogPort } from './dialogs/ionic'
 import { dropped } from './diagnostics'
+import { firstScreenDrawn } from './firstScreen'
+
+let popupParts: Promise<typeof import('./ionicPopups')> | null = null
+/** The popups' code: fetched once the first screen is up (or by the first popup before that); tried again after a failure. */
+function popups(): Promise<typeof import('./ionicPopups')> {
+  popupParts ??= import('./ionicPopups').catch((e: unknown) => {
+    popupParts = null
+    throw e
+  })
+  return popupParts
+}
+void firstScreenDrawn.then(() => popups()).catch(dropped('ui.popups'))
 
 const YES: AlertButton = { text: '✓', primary: true }
 const NO: AlertButton = { text: '✕', cancel: true }
@@ -97,13 +109,13 @@ export class IonicUi implements Ui {
   }
 
   async alert(title: string, text: string, button = 'OK') {
-    const a = await alertController.create({ header: title, message: popupMarkup(text), buttons: [{ text: button, role: 'cancel' }] })
+    const a = await (await popups()).alertController.create({ header: title, message: popupMarkup(text), buttons: [{ text: button, role: 'cancel' }] })
     await present(a)
     await a.onDidDismiss()
   }
 
   async confirm(title: string, text: string, buttons: [AlertButton, AlertButton] = [NO, YES]) {
-    const a = await alertController.create({
+    const a = await (await popups()).alertController.create({
       header: title,
       message: popupMarkup(text),
       backdropDismiss: false,
@@ -115,7 +127,7 @@ export class IonicUi implements Ui {
   }
 
   async choose(title: string, text: string, buttons: AlertButton[]) {
-    const a = await alertController.create({
+    const a = await (await popups()).alertController.create({
       header: title,
       message: popupMarkup(text),
       buttons: buttons.map((b, i) => ({ text: b.text, role: b.cancel ? 'cancel' : `choice-${i}`, cssClass: buttonClass(b), htmlAttributes: buttonAttrs(b) })),
@@ -127,7 +139,7 @@ export class IonicUi implements Ui {
   }
 
   async prompt(title: string, text: string, inputs: PromptInput[], buttons: [AlertButton, AlertButton] = [CANCEL, CONFIRM]) {
-    const a = await alertController.create({
+    const a = await (await popups()).alertController.create({
       header: title,
       message: popupMarkup(text),
       backdropDismiss: false,
@@ -163,7 +175,7 @@ export class IonicUi implements Ui {
       this.loading.message = message
       return
     }
-    const l = await loadingController.create({ message, spinner: 'crescent' })
+    const l = await (await popups()).loadingController.create({ message, spinner: 'crescent' })
     this.loading = l
     if (!this.loadingWanted) {
       this.loading = null

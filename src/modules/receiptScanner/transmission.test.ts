@@ -299,8 +299,9 @@ describe('a transmission run', () => {
       await receiptWith(r, 'Drei Seiten', 3)
       // the folder's packing held back page by page, ended by the test in its own order
       const packs: Array<{ target: string; end: (ok: boolean) => void }> = []
-      const zipFile = r.platform.files.zipFile!
-      r.platform.files.zipFile = (source, entry, target, onRead) =>
+      const folder: FileSystem = r.platform.files
+      const zipFile = folder.zipFile!
+      folder.zipFile = (source, entry, target, onRead) =>
         new Promise<void>((resolve, reject) => {
           onRead?.()
           packs.push({ target, end: (ok) => (ok ? zipFile(source, entry, target).then(resolve, reject) : reject(new ZipFileError('write', 'quota exceeded'))) })
