@@ -99,6 +99,9 @@ export class IonicUi implements Ui {
   private rootNext = false
   private loading: HTMLIonLoadingElement | null = null
   private loadingWanted = false
+  /** An overlay is being made; its message is the last one asked for. */
+  private loadingMade = false
+  private loadingMessage = ''
   readonly dialogs = createIonicDialogPort()
 
   constructor(private router: Router) {}
@@ -171,14 +174,26 @@ export class IonicUi implements Ui {
     this.loadingWanted = true
     // the overlay shows its message as markup, like the popups
     const message = popupMarkup(text)
+    this.loadingMessage = message
     if (this.loading) {
       this.loading.message = message
       return
     }
-    const l = await (await popups()).loadingController.create({ message, spinner: 'crescent' })
+    // a second call while the overlay is being made only changes its message: one overlay, which hiding removes
+    if (this.loadingMade) return
+    this.loadingMade = true
+    let l: HTMLIonLoadingElement
+    try {
+      l = await (await popups()).loadingController.create({ message, spinner: 'crescent' })
+    } finally {
+      this.loadingMade = false
+    }
+    l.message = this.loadingMessage
     this.loading = l
     if (!this.loadingWanted) {
+      // hidden before it was shown: it never comes on screen, and goes from the page
       this.loading = null
+      l.remove()
       return
     }
     await l.present()
