@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { session, walk } from './harness'
 import { enterState, leave, reach, screensIn, shown, type CatalogueEntry, type CatalogueState } from './catalogue'
+import { CONSENT_TITLE } from './journeys'
 
 const WIDTHS = [360, 1024] as const
 const SCHEMES = ['light', 'dark'] as const
@@ -142,14 +143,24 @@ export interface Finding {
   finding: string
 }
 
+/**
+ * What the screen's own requests and reports bring up over it has gone: a consent prompt (answered by the
+ * session's handler, which runs when the page is acted on, as waiting here does) and a loading overlay (its text
+ * fading away is no part of the screen). Either hides the screen from assistive technology while it stands.
+ */
+async function quiet(page: Page, prompts = true): Promise<void> {
+  if (prompts) await page.locator('ion-alert').filter({ hasText: CONSENT_TITLE }).first().waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined)
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 10000 }).catch(() => undefined)
+}
+
 /** Runs every check on one screen as it stands; answers the findings. */
 export async function checkScreen(page: Page, e: CatalogueEntry): Promise<Finding[]> {
   const found: Finding[] = []
   const note = (where: string, list: string[]) => found.push(...list.map((finding) => ({ screen: e.key, where, finding })))
   // the screen's enter transition and what it starts (a segment's marker sliding in) have ended
   await page.waitForTimeout(300)
-  // a loading overlay of the screen's requests has gone (its fading text is no part of the screen)
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 10000 }).catch(() => undefined)
+  // (a popup that is the screen under test stays)
+  await quiet(page, !e.overlay)
   const screen = e.shell ? 'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)' : '#menuContent > .ion-page:not(.ion-page-hidden)'
   for (const width of WIDTHS) {
     for (const scheme of SCHEMES) {
@@ -162,6 +173,7 @@ export async function checkScreen(page: Page, e: CatalogueEntry): Promise<Findin
   await page.emulateMedia({ colorScheme: 'light' })
   await page.setViewportSize({ width: 360, height: HEIGHT })
   await settled(page)
+  if (!e.overlay) await quiet(page)
   note('360 px', await pageChecks(page, e.overlay ? e.ready : screen, e.overlay))
   await page.setViewportSize({ width: 512, height: 400 })
   await settled(page)

@@ -124,7 +124,7 @@ export async function startAsGuest(page: Page, timeout = 30000): Promise<string>
   return passWizard(page, timeout)
 }
 
-const CONSENT_TITLE = 'Privatsphäre Einstellung'
+export const CONSENT_TITLE = 'Privatsphäre Einstellung'
 
 /**
  * The usage consent prompts are answered with `answer` whenever one stands in the way of an action
