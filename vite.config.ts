@@ -59,26 +59,6 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // what the first screens show, in two files rather than a few dozen small ones that a slow
-            // connection fetches a few at a time: the parts every screen has (header, content, cards,
-            // cached pictures), and the side menu's frame with what module screens show in it (its icon
-            // table stays apart: it comes after the first screen)
-            {
-              name: 'start',
-              priority: 2,
-              test: (id) =>
-                /[\\/]src[\\/]templates[\\/]directives[\\/](CachedImage\.vue|picture\.ts|imagecache\.ts)/.test(id) ||
-                /ionic-part[\\/]Ion(Header|Toolbar|Title|Content|Card|CardContent)$/.test(id) ||
-                /@ionic[\\/]core[\\/]components[\\/]ion-(header|toolbar|title|content|card|card-content)\.js$/.test(id),
-            },
-            {
-              name: 'frame',
-              priority: 1,
-              test: (id) =>
-                (/[\\/]src[\\/]templates[\\/](kit|directives|menu)[\\/]/.test(id) && !/[\\/]iconFiles\.ts$/.test(id)) ||
-                /ionic-part[\\/]Ion(Buttons|MenuButton|Menu|List|Item|Label|Spinner)$/.test(id) ||
-                /@ionic[\\/]core[\\/]components[\\/]ion-(buttons|menu-button|menu|list|item|label|spinner)\.js$/.test(id),
-            },
             {
               name: 'ionic',
               includeDependenciesRecursively: false,
