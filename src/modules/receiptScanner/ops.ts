@@ -178,16 +178,20 @@ export function receiptScannerOps(d: OpsDeps, _ops: Ophandler): ReceiptScannerOp
     return archiveId
   }
 
-  /** Removes ZIP files by name; one that is gone already is fine, other failures are noted. */
+  /** Removes ZIP files by name, side by side; one that is gone already is fine, other failures are noted. */
   async function removeZips(names: Iterable<string>) {
-    for (const name of names) {
-      if (name.trim() === '' || isDemoPath(name)) continue
-      try {
-        if (await d.platform.files.exists(name)) await d.platform.files.remove(name)
-      } catch (e) {
-        noteDropped('receiptScanner.removeZip', e)
-      }
-    }
+    const files = d.platform.files
+    await Promise.all(
+      [...names]
+        .filter((name) => name.trim() !== '' && !isDemoPath(name))
+        .map(async (name) => {
+          try {
+            if (await files.exists(name)) await files.remove(name)
+          } catch (e) {
+            noteDropped('receiptScanner.removeZip', e)
+          }
+        }),
+    )
   }
 
   async function archivedPagesOf(archiveId: unknown): Promise<PageRecord[]> {
