@@ -62,8 +62,7 @@ export function splitWrappers(code: string): { code: string; wrappers: Wrapper[]
     const args = code.slice(start + m[0].length, end - 1)
     const definer = /^'[a-z-]+', ([\w$]+)/.exec(args)?.[1]
     const source = definer && sources.get(definer)
-    const named = code.match(new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`, 'g'))?.length ?? 0
-    if (!definer || !source || named !== 2) continue
+    if (!definer || !source || occurrences(code, name) !== 2) continue
     wrappers.push({ name, args: args.replace(definer, 'defineCustomElement'), source })
     cuts.push([start, end + 1])
   }
