@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { rig as testRig, useDemo, type Facility, type RecordingUi } from '@/testing'
-import { NOTICE_TITLE } from '@/core/api'
+import { NOTICE_TEXT, NOTICE_TITLE } from '@/core/api'
 import { AppLoaderCtrl, firmsShown, texts, type ListedFirm } from './AppLoaderCtrl'
 
 const demo = useDemo()
@@ -105,6 +105,21 @@ describe('AppLoaderCtrl', () => {
     expect(kinds(r.ui).slice(-2)).toEqual(['hideLoading', 'alert'])
     expect(r.ui.loading).toBe(false)
     expect(r.ui.of('alert')[0]).toMatchObject({ title: texts.notFoundTitle, text: texts.notFoundText })
+    expect(await r.s.$sqlstorage.getAppData().catch((e) => e)).toBe('no result')
+  })
+
+  // the configuration request is quiet: only the controller's alert tells what went wrong
+  it.each([
+    ['an error page', { kind: 'status', status: 503, type: 'text/html', body: '<h1>Service Unavailable</h1>' }],
+    ['a closed connection', { kind: 'close' }],
+    ['a broken body', { kind: 'malformed' }],
+  ] as const)('a request that fails with %s says so, not that the firm is unknown', async (_, fault) => {
+    const r = await rig()
+    demo.control.fail('configuration', fault)
+    await r.ctrl.loginLocation('27182818')
+    expect(r.s.state.brandCode).toBe('undefined')
+    expect(r.ui.of('alert').map((a) => [a.title, a.text])).toEqual([[NOTICE_TITLE, NOTICE_TEXT]])
+    expect(r.ui.loading).toBe(false)
     expect(await r.s.$sqlstorage.getAppData().catch((e) => e)).toBe('no result')
   })
 

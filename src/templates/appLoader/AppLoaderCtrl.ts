@@ -5,6 +5,7 @@ import type { Ui, AlertButton } from '@/core/ui'
 import { AppDataKeys } from '@/core/state'
 import { dropped, noteDropped } from '@/core/diagnostics'
 import { noteFailedRead } from '@/core/store'
+import { NOTICE_TEXT, NOTICE_TITLE, isStatusReply } from '@/core/api'
 
 export const texts = {
   refreshing: 'Aktualisiere Anbieter',
@@ -114,10 +115,12 @@ export class AppLoaderCtrl {
     await this.ui.showLoading(texts.loadingFirm)
     try {
       await $ophandler.updateConfiguration(0)
-    } catch {
+    } catch (reason) {
       state.brandCode = 'undefined'
       await this.ui.hideLoading()
-      await this.ui.alert(texts.notFoundTitle, texts.notFoundText)
+      // only the service's refusal says that it does not know the code; a request that failed says so instead
+      if (isStatusReply(reason)) await this.ui.alert(texts.notFoundTitle, texts.notFoundText)
+      else await this.ui.alert(NOTICE_TITLE, NOTICE_TEXT)
       return
     }
     await this.ui.hideLoading()
