@@ -30,12 +30,27 @@ describe('article dashboard card', () => {
     expect(c.state.article).toMatchObject({ id: 1001 })
   })
 
-  it('keeps its spinner when there is no article anywhere', async () => {
-    const r = await rig(ARTICLES)
+  it.each([
+    ['offline with an empty store', { online: false }, undefined],
+    ['the service failing with an empty store', { demo, online: true }, 'status'],
+  ] as const)('%s: the card says there is no article instead of spinning on', async (_, o, fault) => {
+    const r = await rig(ARTICLES, o)
+    if (fault) demo.fail('articles', { kind: 'status', status: 503 }, 2)
+    const c = new ArticlesDashboardCtrl(r.s, r.ui, item)
+    expect(c.state.none).toBe(false)
+    await c.loaded
+    expect(c.state).toMatchObject({ article: null, none: true })
+    await c.openArticle()
+    expect(r.ui.log.filter((e) => e.kind === 'go')).toEqual([])
+  })
+
+  it('a stored article stays shown when the refresh fails', async () => {
+    const r = await rig(ARTICLES, { demo, online: true })
+    seed(r.store, many(1, 3))
+    demo.fail('articles', { kind: 'status', status: 503 }, 2)
     const c = new ArticlesDashboardCtrl(r.s, r.ui, item)
     await c.loaded
-    expect(c.state.article).toBeNull()
-    await c.openArticle()
-    expect(r.ui.log).toEqual([])
+    expect(c.state.article?.title).toMatch(/^Artikel [1-3]$/)
+    expect(c.state.none).toBe(false)
   })
 })

@@ -20,6 +20,8 @@ export interface DashboardItem {
 export class ArticlesDashboardCtrl {
   readonly state = reactive({
     article: null as (ListedArticle & { teaser: string }) | null,
+    /** Nothing stored and nothing fetched: the card says so instead of spinning on. */
+    none: false,
   })
   readonly loaded: Promise<void>
 
@@ -62,8 +64,8 @@ export class ArticlesDashboardCtrl {
       await ops.updateUserArticles(0, undefined, limit, 0).catch(dropped('ops.updateUserArticles'))
       article = await this.first(limit)
     }
-    // without an article the card keeps its spinner
     if (article) this.show(article)
+    else if (!this.state.article) this.state.none = true
   }
 
   /** The article, under the module's menu id. */

@@ -50,13 +50,13 @@ describe('the dashboard card', () => {
   it.each<[string, RigOptions, boolean]>([
     ['an empty store', {}, false],
     ['offline, not downloaded', { seed: {} }, true],
-  ])('%s: the card keeps its spinner, or says the issue needs a connection', async (_, o, stored) => {
+  ])('%s: the card says there is no issue, or that the issue needs a connection', async (_, o, stored) => {
     const r = await rig(ISSUES, o)
     if (stored) seedIssues(r.store, [{ id: 5, date: '2024-05-01' }])
     const c = await card(r)
     await c.open()
     if (!stored) {
-      expect(c.state.issue).toBeNull()
+      expect(c.state).toMatchObject({ issue: null, none: true })
       expect(r.ui.log.filter((e) => e.kind === 'alert')).toEqual([])
     } else {
       expect(r.ui.of('alert').map((a) => [a.title, a.text])).toEqual([[NO_CONNECTION, NOT_DOWNLOADED_OFFLINE]])

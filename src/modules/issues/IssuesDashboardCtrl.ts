@@ -19,6 +19,8 @@ export class IssuesDashboardCtrl {
   readonly state = reactive({
     /** The newest issue; until it is known the card shows its spinner. */
     issue: null as ListedIssue | null,
+    /** Nothing stored and nothing fetched: the card says so instead of spinning on. */
+    none: false,
   })
   readonly loaded: Promise<void>
   private busy = false
@@ -46,10 +48,11 @@ export class IssuesDashboardCtrl {
     try {
       issues = await this.s.$sqlstorage.getIssues()
     } catch {
-      return
+      // "no result": none stored
     }
     // the store's download record decides availability here
     if (Array.isArray(issues) && issues[0]) this.state.issue = issues[0]
+    else this.state.none = true
   }
 
   /** The card, the eye and the download icon all open the issue, downloading it first when needed. */
