@@ -4,13 +4,14 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { rmSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { browserArgs, control, demoUrl, session, walk, type AppSession } from './harness'
-import { answerConsents, menuScreen, openSideMenu, ownDevice, startAsGuest, waitHash } from './journeys'
+import { answerConsents, chooseGuest, menuScreen, openSideMenu, ownDevice, passWizard, pickPicture, receiptBasics, startAsGuest, waitHash } from './journeys'
 import { fakeCamera } from './fakecamera'
 import {
   ATTACK_TEXT, ATTACK_TEXT_SHOWN, BIDI_TEXT, CORPUS_HTML, PDF_LINKS, QR_ATTACK, SAFE_TEXT, armTraps, leftovers, tapTraps, type Watch,
 } from './attackCorpus'
 import { buildPdf } from '../server/assets/pdf'
 import { shopProducts } from '../server/shop'
+import { RECEIPT_CATEGORIES, RECEIPT_TAGS } from '../server/seed/receiptScanner'
 
 const camera = fakeCamera(QR_ATTACK)
 browserArgs(camera.args)
@@ -61,6 +62,14 @@ async function nothingRan(s: AppSession & { watch: Watch }, where: string, hash:
   expect(s.watch.dialogs, where).toEqual([])
   expect(s.watch.foreign, where).toEqual([])
   expect(await s.page.evaluate(() => location.hash), where).toBe(hash)
+}
+
+/** A surface that shows a text of the corpus as text: none of its markup became elements. */
+async function hasNoRunnable(root: Locator, where: string): Promise<void> {
+  const found = await leftovers(root)
+  expect(await root.locator('script, img[src="x"]').count(), where).toBe(0)
+  expect(found.handlers, where).toEqual([])
+  expect(found.scriptLinks, where).toEqual([])
 }
 
 /** The markup surface shows the safe parts and keeps nothing that could run. */
@@ -177,6 +186,71 @@ describe('the attack corpus on every surface', () => {
       }
       // a tap on the video runs nothing either
       await go(page, '#/app/9/videos')
+    })
+  })
+
+  it('the interest categories: the wizard and the article list\'s category panel', async () => {
+    for (const id of [1, 11, 4]) await control('change', { type: 'categories', id, changes: { name: ATTACK_TEXT, description: ATTACK_TEXT } })
+    const s = await attacked()
+    await walk(s, 'attack-categories', async (page) => {
+      await s.open()
+      await chooseGuest(page)
+      await waitHash(page, /^#\/userCategoriesWizard/)
+      // the first group's slide: its name and its first option
+      await page.locator('[data-test="wizard-next"]:visible').first().click()
+      const slide = page.locator('[data-test="wizard-slide"]').filter({ hasText: ATTACK_TEXT_SHOWN }).first()
+      await expect.poll(() => slide.innerText(), { timeout: 15000 }).toContain(ATTACK_TEXT_SHOWN)
+      const wizard = await page.evaluate(() => location.hash)
+      await hasNoRunnable(slide, 'wizard')
+      await nothingRan(s, 'wizard', wizard)
+      await passWizard(page)
+      await go(page, '#/app/2/articles')
+      const list = menuScreen(page)
+      await list.locator('[data-test="articles-categories"]').click()
+      const panel = list.locator('[data-test="categories-panel"]')
+      await expect.poll(() => panel.innerText(), { timeout: 15000 }).toContain(ATTACK_TEXT_SHOWN)
+      await hasNoRunnable(panel, 'category panel')
+      // the group's own options
+      await panel.locator('[data-test="category-group"]').filter({ hasText: ATTACK_TEXT_SHOWN }).first().click()
+      await expect.poll(() => panel.locator('[data-test="category-option"]').allInnerTexts(), { timeout: 15000 }).toContainEqual(expect.stringContaining(ATTACK_TEXT_SHOWN))
+      await hasNoRunnable(panel, 'category panel, a group')
+      await nothingRan(s, 'category panel', '#/app/2/articles')
+    })
+  })
+
+  it("the receipt scanner's categories and tags, offered by the firm and chosen for a receipt", async () => {
+    const attack = { key: 'angriff', value: ATTACK_TEXT }
+    const settings = {
+      clientName: '', clientEmail: '', clientEmails: [], clientPhone: '', clientExternalID: '', clientReceiptTransactionID: '',
+      categories: [attack, ...RECEIPT_CATEGORIES], tags: [attack, ...RECEIPT_TAGS], employees: [],
+    }
+    const s = await attacked()
+    await walk(s, 'attack-receipt-tags', async (page) => {
+      await s.open()
+      await startAsGuest(page)
+      await control('fault', { endpoint: 'callbacks/receiptScanner', kind: 'status', status: 200, times: 50, body: JSON.stringify({ status: 0, response: settings }) })
+      await receiptBasics(page)
+      await page.locator('ion-tab-bar [data-test="tab-scan"]:visible').first().click()
+      const scan = page.locator('[data-test="receipt-scan-tab"]:not(.ion-page-hidden)').last()
+      await scan.locator('[data-test="fab-add"]').click()
+      await pickPicture(page)
+      await page.locator('ion-alert').filter({ hasText: 'Weitere Seite hinzufügen?' }).last().getByRole('button', { name: 'Nein' }).click()
+      const hash = await waitHash(page, /addInformation$/)
+      const receipt = page.locator('[data-test="receipt-detail-tab"]:not(.ion-page-hidden)').last()
+      await receipt.locator('[data-test="segment-info"]').click()
+      const info = receipt.locator('[data-test="receipt-info"]')
+      const dialog = page.locator('ion-modal.qel-input-dialog').last()
+      for (const [field, text, many] of [['receipt-category', 'receipt-category-text', false], ['receipt-tags', 'receipt-tag-text', true]] as const) {
+        await info.locator(`[data-test="${field}"]`).click()
+        const option = dialog.locator('[data-test="dialog-option"]').filter({ hasText: ATTACK_TEXT_SHOWN })
+        await option.waitFor({ timeout: 15000 })
+        await hasNoRunnable(dialog, `${field}: the choice`)
+        await option.click()
+        if (many) await dialog.locator('[data-test="dialog-confirm"]').click()
+        await expect.poll(() => info.locator(`[data-test="${text}"]`).allInnerTexts(), { timeout: 15000 }).toContainEqual(expect.stringContaining(ATTACK_TEXT_SHOWN))
+        await hasNoRunnable(info, `${field}: chosen`)
+        await nothingRan(s, field, hash)
+      }
     })
   })
 

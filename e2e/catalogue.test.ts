@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { modules } from '@/modules'
 import { routes } from '@/router'
 import { catalogue, demoMenu, moduleScreens, shellKnown, shellRoutes, unreachable } from './catalogue'
+import { SHELL_MOMENTS, SHELL_QUIET } from './faultMatrix'
 
 describe('screen catalogue', () => {
   it('every screen route of a module has a visit or says why it cannot be reached', () => {
@@ -16,6 +17,13 @@ describe('screen catalogue', () => {
 
   it('every shell route of the table is known to the catalogue', () => {
     expect(shellRoutes.filter((r) => !shellKnown.includes(r))).toEqual([])
+  })
+
+  it('every shell screen is in the fault matrix: by its address, in a moment, or as asking nothing', () => {
+    const inMoments = new Set(SHELL_MOMENTS.map((m) => m.screen))
+    const open = catalogue.filter((e) => e.shell && !e.address && !inMoments.has(e.key) && !(e.key in SHELL_QUIET)).map((e) => e.key)
+    expect(open).toEqual([])
+    expect([...inMoments, ...Object.keys(SHELL_QUIET)].filter((k) => !catalogue.some((e) => e.key === k)), 'names the catalogue does not know').toEqual([])
   })
 
   it('the demo menu uses every module, and every reachable screen has an entry', () => {

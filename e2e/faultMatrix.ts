@@ -1,13 +1,13 @@
 // The fault matrix: every screen of the catalogue opened while every request of its browser context meets one
 // fault of the demo service (or the phone is offline). Each cell records the state the screen ends in; the
 // rules say which end states are allowed. Used by the matrix's browser test, which prints the grid.
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FaultKind } from '../server/index'
-import { control } from './harness'
-import { MENU_SCREEN } from './journeys'
-import { entry, leave, reach, shown, type CatalogueEntry } from './catalogue'
+import { control, type AppSession } from './harness'
+import { MENU_SCREEN, answerConsents, clientCodePopup, front, waitHash, welcome } from './journeys'
+import { catalogue, entry, leave, reach, shown, type CatalogueEntry } from './catalogue'
 
 /** The app's request time-out in the matrix's build, in ms. */
 export const MATRIX_API_TIMEOUT = 2000
@@ -63,8 +63,8 @@ interface Look {
 }
 
 /** One look at the page: what the screen in front and the popups above it show. */
-async function look(page: Page, e: CatalogueEntry): Promise<Look> {
-  const ready = await shown(page, e).isVisible().catch(() => false)
+async function look(page: Page, mark: Locator): Promise<Look> {
+  const ready = await mark.isVisible().catch(() => false)
   const rest = await page.evaluate((consent) => {
     const visible = (el: Element) => {
       const r = el.getBoundingClientRect()
@@ -73,7 +73,8 @@ async function look(page: Page, e: CatalogueEntry): Promise<Look> {
     }
     // the screen in front: the last page shown (a tab's page stands inside its frame's)
     const screens = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).filter(visible)
-    const screen = screens[screens.length - 1] ?? document.querySelector('ion-app')!
+    // before the app has drawn its frame: the page itself
+    const screen = screens[screens.length - 1] ?? document.querySelector('ion-app') ?? document.body
     const content = Array.from(screen.querySelectorAll('ion-content')).filter(visible)
     const texts = (sel: string) =>
       Array.from(screen.querySelectorAll(sel))
@@ -101,7 +102,7 @@ async function look(page: Page, e: CatalogueEntry): Promise<Look> {
     return {
       where: `${location.hash} ${screen.tagName.toLowerCase()}[${screen.getAttribute('data-test') ?? ''}]`,
       empty: texts('[data-test$="-empty"]').join(' '),
-      failed: texts('[data-test$="-failed"], [data-test$="-offline"], [data-test$="-unavailable"], [data-test$="-locked"]').join(' '),
+      failed: texts('[data-test$="-failed"], [data-test$="-offline"], [data-test$="-unavailable"], [data-test$="-locked"], [data-test$="-stopped"]').join(' '),
       alerts,
       spinners,
       text: content.map((c) => (c as HTMLElement).innerText).join('\n').replace(/[ \t]+/g, ' ').trim(),
@@ -111,7 +112,7 @@ async function look(page: Page, e: CatalogueEntry): Promise<Look> {
     }
   }, 'Privatsphäre Einstellung')
   // where the catalogue's mark of content is shown, the text is that of the content around it
-  const around = ready ? await shown(page, e).evaluate((el) => ((el.closest('ion-content') ?? el) as HTMLElement).innerText).catch(() => '') : ''
+  const around = ready ? await mark.evaluate((el) => ((el.closest('ion-content') ?? el) as HTMLElement).innerText).catch(() => '') : ''
   return { ready, ...rest, text: around ? around.replace(/[ \t]+/g, ' ').trim() : rest.text }
 }
 
@@ -174,6 +175,11 @@ export class Connection {
 
   async set(offline: boolean): Promise<void> {
     this.off = offline
+    if (this.page.url() === 'about:blank') {
+      // before the app's first load: it starts without a connection
+      if (offline) await this.context.addInitScript(`sessionStorage.getItem('matrix-offline') === null && sessionStorage.setItem('matrix-offline', '1')`)
+      return
+    }
     await this.page.evaluate((off) => {
       sessionStorage.setItem('matrix-offline', off ? '1' : '0')
       window.dispatchEvent(new Event(off ? 'offline' : 'online'))
@@ -196,12 +202,14 @@ function appShown(page: Page): Promise<unknown> {
 /** How long the way to a screen a cell starts from may take. */
 const REACH_TIMEOUT = 8000
 
-/** A screen away from the one under test, so that the next visit enters it anew. */
+/** A screen away from the one under test, so that the next visit enters it anew (the start item for the settings). */
 const HOP = '#/app/settings'
+const HOME = catalogue.find((e) => e.module === 'dashboard' && !e.from)!.address!
 
-async function hop(page: Page): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), HOP)
-  await page.waitForFunction((h) => location.hash.startsWith(h), HOP, { timeout: 5000 }).catch(() => undefined)
+async function hop(page: Page, e: CatalogueEntry): Promise<void> {
+  const away = e.address?.startsWith(HOP) ? HOME : HOP
+  await page.evaluate((h) => (location.hash = h), away)
+  await page.waitForFunction((h) => location.hash.startsWith(h), away, { timeout: 5000 }).catch(() => undefined)
   await page.waitForTimeout(200)
 }
 
@@ -226,7 +234,7 @@ async function open(page: Page, e: CatalogueEntry, arm: () => Promise<void>): Pr
  */
 export async function visit(connection: Connection, page: Page, scope: string, e: CatalogueEntry, column: Column): Promise<Cell & { text: string; ready: boolean }> {
   const budget = budgetOf(e)
-  await hop(page)
+  await hop(page, e)
   await clearOverlays(page)
   // offline the app starts again from its store, so that the screen shows only what was stored; a screen
   // reached from another is reached online first and then opened offline
@@ -236,7 +244,7 @@ export async function visit(connection: Connection, page: Page, scope: string, e
     if (column.fault) await control('fault', { endpoint: '*', ...column.fault, times: 100000, scope })
   }
   const started = Date.now()
-  let last: Look | undefined
+  let last: Look
   try {
     try {
       await open(page, e, arm).catch(async () => {
@@ -252,45 +260,231 @@ export async function visit(connection: Connection, page: Page, scope: string, e
       await clearOverlays(page)
       return { state: 'nicht erreicht', faults: [], said: (err as Error).message.split('\n')[0], text: '', ready: false }
     }
-    const deadline = started + budget + 2000
-    // a fault that answers at once is told soon; one that holds the reply back only after the time-out
-    const earliest = started + (column.fault?.kind === 'delay' || column.fault?.kind === 'slow' ? budget + 500 : 1000)
-    let stillSince = 0
-    let previous = ''
-    for (;;) {
-      await page.waitForTimeout(250)
-      last = await look(page, e)
-      const j = judge(last, !!column.offline)
-      const sig = `${j.state}|${j.faults.join()}|${last.text.length}|${last.alerts.length}`
-      if (sig !== previous) stillSince = Date.now()
-      previous = sig
-      const now = Date.now()
-      if (now >= deadline) break
-      // judged once the screen stands still for a second in a stated state
-      // content counts once the catalogue's mark of it is shown (a picture may come before its text)
-      const whole = j.state !== 'Inhalt' || last.ready
-      if (now >= earliest && whole && j.faults.length === 0 && j.state !== 'nichts' && now - stillSince >= 1000) break
-    }
+    last = await watch(page, shown(page, e), budget, column, started)
   } finally {
     if (column.fault) await control('faults/clear', { scope })
     if (column.offline) await connection.set(false)
   }
-  const cell = judge(last!, !!column.offline)
-  if (last!.alerts.length) {
+  const cell = await settle(page, shown(page, e), last, column, e.key)
+  await leave(page, e).catch(() => undefined)
+  await clearOverlays(page)
+  return { ...cell, text: last.text, ready: last.ready }
+}
+
+/**
+ * Looks at the screen until it ends: at `budget + 2 s` after `started`, or earlier once it has stood still for a
+ * second in a stated state (not before a fault that holds the reply back can have been told).
+ */
+async function watch(page: Page, mark: Locator, budget: number, column: Column, started: number): Promise<Look> {
+  const deadline = started + budget + 2000
+  // a fault that answers at once is told soon; one that holds the reply back only after the time-out
+  const earliest = started + (column.fault?.kind === 'delay' || column.fault?.kind === 'slow' ? budget + 500 : 1000)
+  let stillSince = 0
+  let previous = ''
+  for (;;) {
+    await page.waitForTimeout(250)
+    const last = await look(page, mark)
+    const j = judge(last, !!column.offline)
+    const sig = `${j.state}|${j.faults.join()}|${last.text.length}|${last.alerts.length}`
+    if (sig !== previous) stillSince = Date.now()
+    previous = sig
+    const now = Date.now()
+    if (now >= deadline) return last
+    // content counts once the mark of it is shown (a picture may come before its text)
+    const whole = j.state !== 'Inhalt' || last.ready
+    if (now >= earliest && whole && j.faults.length === 0 && j.state !== 'nichts' && now - stillSince >= 1000) return last
+  }
+}
+
+/** The cell of the last look; behind an error popup, also what shows once it is closed. */
+async function settle(page: Page, mark: Locator, last: Look, column: Column, name: string): Promise<Cell> {
+  const cell = judge(last, !!column.offline)
+  if (last.alerts.length) {
     // once the popups are closed nothing may go on spinning
     await clearOverlays(page)
     await page.waitForTimeout(1000)
-    const after = await look(page, e)
+    const after = await look(page, mark)
     if (after.spinners.length && !after.alerts.length) cell.faults.push(`Ladeanzeige nach der Meldung (${[...new Set(after.spinners)].join(', ')})`)
   }
   if (cell.faults.length) {
     const dir = join(process.cwd(), 'test-results')
     mkdirSync(dir, { recursive: true })
-    await page.screenshot({ path: join(dir, `matrix-${`${e.key}-${column.name}`.replace(/[^a-z0-9]+/gi, '-')}.png`) }).catch(() => undefined)
+    await page.screenshot({ path: join(dir, `matrix-${`${name}-${column.name}`.replace(/[^a-z0-9]+/gi, '-')}.png`) }).catch(() => undefined)
   }
-  await leave(page, e).catch(() => undefined)
-  await clearOverlays(page)
-  return { ...cell, text: last!.text, ready: last!.ready }
+  return cell
+}
+
+/**
+ * A moment on a shell screen that asks the service: what a person does there, with the column's condition in
+ * force from the act on. A moment met once per device (the first start, the welcome, the wizard, the firm
+ * selection) gets a fresh session for every cell; the others share one session in `session`.
+ */
+export interface ShellMoment {
+  /** The catalogue's screen the act starts on. */
+  screen: string
+  /** What is done there. */
+  what: string
+  brand: 'demo' | 'unbranded'
+  session?: 'guest' | 'client' | 'pending'
+  /** What shows that the screen the act leads to has its content. */
+  ready: (page: Page) => Locator
+  /** Up to the act, nothing armed yet (a fresh session starts on a blank page). */
+  before?: (s: AppSession) => Promise<void>
+  act: (s: AppSession) => Promise<void>
+}
+
+export const shellKey = (m: ShellMoment): string => `${m.screen} → ${m.what}`
+
+const loginCard = (page: Page) => front(page).locator('[data-test="card-login"]')
+
+/** The first start up to the welcome's login card. */
+async function toLoginCard(s: AppSession): Promise<void> {
+  await s.open()
+  await welcome(s.page)
+  await front(s.page).getByRole('button', { name: 'Weiter', exact: true }).first().click()
+  await loginCard(s.page).getByText('Nicht anmelden').waitFor()
+}
+
+/** From the login card: the client code typed into its prompt, not yet confirmed. */
+async function codeTyped(s: AppSession, code: string): Promise<void> {
+  await loginCard(s.page).locator('ion-button', { hasText: /^\s*Anmelden\s*$/ }).click()
+  const prompt = await clientCodePopup(s.page)
+  await prompt.locator('input').fill(code)
+}
+
+const confirmCode = (s: AppSession) => s.page.locator('ion-alert').filter({ has: s.page.locator('input') }).locator('button[aria-label="Bestätigen"]').click()
+
+/** The firm selection's list, on the unbranded build's first start. */
+async function toFirms(s: AppSession): Promise<void> {
+  await s.open()
+  await waitHash(s.page, /^#\/appLoader/)
+  await front(s.page).getByRole('button', { name: 'Zur Auswahl der Anbieter', exact: true }).click({ timeout: 8000 })
+}
+
+const startItem = (page: Page) => shown(page, catalogue.find((e) => e.module === 'dashboard' && !e.from)!)
+const mark = (selector: string) => (page: Page) => page.locator(selector).filter({ visible: true }).last()
+
+export const SHELL_MOMENTS: ShellMoment[] = [
+  { screen: 'shell: start screen', what: 'erster Start', brand: 'demo', ready: mark('[data-test="card-welcome"]'), act: (s) => s.open() },
+  {
+    screen: 'shell: welcome, login card',
+    what: 'Nicht anmelden',
+    brand: 'demo',
+    ready: mark('[data-test="wizard-next"]'),
+    before: toLoginCard,
+    act: (s) => loginCard(s.page).getByText('Nicht anmelden').click(),
+  },
+  {
+    screen: 'shell: client login prompt',
+    what: 'Mandantencode bestätigt',
+    brand: 'demo',
+    ready: mark('[data-test="activation-card"]'),
+    before: async (s) => {
+      await toLoginCard(s)
+      await codeTyped(s, 'MANDANT-1001')
+    },
+    act: confirmCode,
+  },
+  {
+    screen: 'shell: wizard, a group',
+    what: 'App starten',
+    brand: 'demo',
+    ready: startItem,
+    before: async (s) => {
+      await toLoginCard(s)
+      await loginCard(s.page).getByText('Nicht anmelden').click()
+      await waitHash(s.page, /^#\/userCategoriesWizard/)
+      const finish = s.page.locator('[data-test="wizard-next"].qel-wizard-finish:visible')
+      for (let i = 0; i < 20 && !(await finish.isVisible()); i++) {
+        await s.page.locator('[data-test="wizard-next"]:visible').first().click({ timeout: 5000 }).catch(() => undefined)
+        await s.page.waitForTimeout(400)
+      }
+    },
+    act: (s) => s.page.locator('[data-test="wizard-next"].qel-wizard-finish:visible').click(),
+  },
+  { screen: 'shell: start screen', what: 'späterer Start', brand: 'demo', session: 'guest', ready: startItem, act: (s) => s.page.goto(`${s.appUrl}/`).then(() => undefined) },
+  { screen: 'shell: start screen', what: 'späterer Start als Mandant', brand: 'demo', session: 'client', ready: startItem, act: (s) => s.page.goto(`${s.appUrl}/`).then(() => undefined) },
+  {
+    screen: 'shell: activation waiting (client)',
+    what: 'Aktivierung erneut prüfen',
+    brand: 'demo',
+    session: 'pending',
+    ready: mark('[data-test="activation-card"]'),
+    act: (s) => front(s.page).locator('ion-button', { hasText: 'Aktivierung erneut prüfen' }).click(),
+  },
+  {
+    screen: 'shell: firm selection',
+    what: 'erster Start',
+    brand: 'unbranded',
+    ready: mark('[data-test="card-firms"] [data-test="firm"]'),
+    // the list is asked for while the start screen shows; an error popup may then stand over the welcome card
+    act: (s) => toFirms(s).catch(() => undefined),
+  },
+  {
+    screen: 'shell: firm selection',
+    what: 'Anbieter gewählt',
+    brand: 'unbranded',
+    ready: mark('[data-test="card-welcome"]'),
+    before: async (s) => {
+      await toFirms(s)
+      await front(s.page).locator('[data-test="firm"]', { hasText: 'Nuvik Steuerberatung' }).waitFor()
+    },
+    act: (s) => front(s.page).locator('[data-test="firm"]', { hasText: 'Nuvik Steuerberatung' }).click(),
+  },
+]
+
+/** The shell's screens that ask the service nothing of their own, so the matrix has no row for them. */
+export const SHELL_QUIET: Record<string, string> = {
+  'shell: welcome, first card': 'shows the look the start stored; "Weiter" only turns the card',
+  'shell: client login choice': 'a choice between typing and scanning the code',
+  'shell: wizard, introduction': 'its groups come from the store',
+  'shell: consent prompt': 'the answer is kept on the phone',
+  'shell: side menu': 'its entries come from the store',
+  'shell: side menu (client)': 'its entries come from the store',
+}
+
+/** A session waiting for its client activation (code typed, the e-mail not yet confirmed). */
+export async function pendingClient(s: AppSession): Promise<void> {
+  await answerConsents(s.page, 'Nein')
+  await toLoginCard(s)
+  await codeTyped(s, 'MANDANT-1002')
+  await confirmCode(s)
+  await waitHash(s.page, /^#\/activation/)
+  await front(s.page).locator('[data-test="activation-card"]').waitFor()
+}
+
+/** Two of the app's requests in a row may meet the fault before the screen can tell. */
+export const SHELL_BUDGET = 2 * MATRIX_API_TIMEOUT
+
+/**
+ * The moment under the column's condition: `s` is the moment's session, fresh or shared (a fresh one starts
+ * on a blank page). Judged as the screens' cells are.
+ */
+export async function shellVisit(s: AppSession, connection: Connection, scope: string, m: ShellMoment, column: Column): Promise<Cell> {
+  await clearOverlays(s.page)
+  try {
+    await m.before?.(s)
+  } catch (err) {
+    return { state: 'nicht erreicht', faults: [], said: (err as Error).message.split('\n')[0] }
+  }
+  const started = Date.now()
+  let last: Look
+  try {
+    if (column.offline) await connection.set(true)
+    if (column.fault) await control('fault', { endpoint: '*', ...column.fault, times: 100000, scope })
+    try {
+      await m.act(s)
+    } catch (err) {
+      return { state: 'nicht erreicht', faults: [], said: (err as Error).message.split('\n')[0] }
+    }
+    last = await watch(s.page, m.ready(s.page), SHELL_BUDGET, column, started)
+  } finally {
+    if (column.fault) await control('faults/clear', { scope })
+    if (column.offline) await connection.set(false).catch(() => undefined)
+  }
+  const cell = await settle(s.page, m.ready(s.page), last, column, shellKey(m))
+  await clearOverlays(s.page)
+  return cell
 }
 
 /** The lines a screen showed that another look at it no longer shows. */
