@@ -32,7 +32,27 @@ function focus(el: HTMLElement): void {
 }
 
 /** While `open()` holds, Tab and Shift+Tab go round the panel's controls; closing focuses the opener again. */
-export function trapFocus(panel: Ref<HTMLElement | null | undefined>, open: () => boolean): void {
+/** How long a panel whose code is still on its way is waited for. */
+const DRAWN_WITHIN_MS = 3000
+
+/** The panel once it is in the page: at the next tick, or when a part loaded later draws it. */
+async function drawn(panel: Readonly<Ref<HTMLElement | null | undefined>>): Promise<HTMLElement | null> {
+  await nextTick()
+  if (panel.value) return panel.value
+  return new Promise((resolve) => {
+    const done = (el: HTMLElement | null) => {
+      stop()
+      clearTimeout(timer)
+      resolve(el)
+    }
+    const stop = watch(panel, (el) => {
+      if (el) done(el)
+    })
+    const timer = setTimeout(() => done(null), DRAWN_WITHIN_MS)
+  })
+}
+
+export function trapFocus(panel: Readonly<Ref<HTMLElement | null | undefined>>, open: () => boolean): void {
   let opener: HTMLElement | null = null
   const onKey = (ev: KeyboardEvent) => {
     const el = panel.value
@@ -49,9 +69,9 @@ export function trapFocus(panel: Ref<HTMLElement | null | undefined>, open: () =
   watch(open, async (on) => {
     if (on) {
       opener = activeElement()
-      await nextTick()
       document.addEventListener('keydown', onKey, true)
-      const first = panel.value ? focusables(panel.value)[0] : undefined
+      const el = await drawn(panel)
+      const first = el && open() ? focusables(el)[0] : undefined
       if (first) focus(first)
     } else {
       release()
