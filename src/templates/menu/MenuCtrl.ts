@@ -8,7 +8,6 @@ import { openMenuEntry } from '@/modules'
 
 export const GUEST_NAME = 'Gast'
 export const GUEST_LINE = 'Zugang'
-export const SETTINGS_TEXT = 'Einstellungen'
 /** Dragging from the left edge within this many pixels opens the menu. */
 export const MENU_EDGE_PX = 100
 
