@@ -137,6 +137,32 @@ async function focusTrapped(page: Page, dialog: string): Promise<string[]> {
 
 const DIALOG = 'ion-modal, ion-alert, [role="dialog"], [role="alertdialog"]'
 
+/**
+ * In the app's own panels (not Ionic's popups) every tappable entry is reached by Tab: answers the entries that
+ * a round of Tab presses never focused.
+ */
+async function entriesReached(page: Page): Promise<string[]> {
+  const panel = page.locator('div[role="dialog"]').filter({ visible: true }).last()
+  if (!(await panel.count())) return []
+  const entries = panel.locator('ion-item.ion-activatable').filter({ visible: true })
+  const count = await entries.count()
+  const seen = new Set<string>()
+  for (let i = 0; i < count * 2 + 4; i++) {
+    await page.keyboard.press('Tab')
+    const at = await page.evaluate(() => {
+      let a: Element | null = document.activeElement
+      while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement
+      for (let n: Node | null = a; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) {
+        if (n instanceof HTMLElement && n.matches('ion-item.ion-activatable')) return (n.textContent ?? '').trim()
+      }
+      return null
+    })
+    if (at !== null) seen.add(at)
+  }
+  const texts = await entries.evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()))
+  return texts.filter((t) => !seen.has(t)).map((t) => `Tab never reaches the entry "${t.slice(0, 40)}"`)
+}
+
 export interface Finding {
   screen: string
   where: string
@@ -179,7 +205,7 @@ export async function checkScreen(page: Page, e: CatalogueEntry): Promise<Findin
   await settled(page)
   note('200 % zoom', await zoomChecks(page, e.overlay ? e.ready : 'ion-app'))
   await page.setViewportSize({ width: 360, height: HEIGHT })
-  if (await page.locator(DIALOG).filter({ visible: true }).count()) note('focus', await focusTrapped(page, DIALOG))
+  if (await page.locator(DIALOG).filter({ visible: true }).count()) note('focus', [...(await focusTrapped(page, DIALOG)), ...(await entriesReached(page))])
   return found
 }
 

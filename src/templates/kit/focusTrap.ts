@@ -2,8 +2,9 @@
 // opened it when it closes (Ionic's own modals and popups do this themselves).
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
 
+// (an ion-item given `button` by Vue has it as a property: it shows as the class ion-focusable)
 const FOCUSABLE =
-  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), ion-button:not([disabled]), ion-item[button], ion-checkbox, ion-toggle, ion-radio'
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), ion-button:not([disabled]), ion-item[button], ion-item.ion-focusable, ion-checkbox, ion-toggle, ion-radio'
 
 /** The element in focus, through shadow roots. */
 function activeElement(): HTMLElement | null {
@@ -20,7 +21,8 @@ function within(el: Element, node: Node | null): boolean {
 
 /** The panel's parts that take the focus, in order; a part of Ionic without focus of its own, through its inner control. */
 function focusables(panel: HTMLElement): HTMLElement[] {
-  const all = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)]
+  // an item without a native button of its own (one holding a checkbox) is reached through its control
+  const all = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tagName !== 'ION-ITEM' || el.shadowRoot?.querySelector('button, a[href]'))
   // a control inside another one (an ion-button's own button) counts as the outer one
   return all.filter((el) => el.getClientRects().length > 0 && !all.some((o) => o !== el && o.contains(el)))
 }
@@ -52,6 +54,25 @@ async function drawn(panel: Readonly<Ref<HTMLElement | null | undefined>>): Prom
   })
 }
 
+/** Frames within which the panel's first control is to take the focus. */
+const FOCUS_WITHIN_FRAMES = 30
+
+const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)))
+
+/** Focuses the panel's first control; Ionic's parts take the focus only once they have started, a few frames later. */
+async function focusFirst(el: HTMLElement, open: () => boolean): Promise<void> {
+  for (let i = 0; i < FOCUS_WITHIN_FRAMES && open(); i++) {
+    // the first control in order, not the first of Ionic's parts to have started
+    const starting = [...el.querySelectorAll('*')].some((e) => e.tagName.startsWith('ION-') && !e.classList.contains('hydrated'))
+    const first = starting && i < FOCUS_WITHIN_FRAMES - 1 ? undefined : focusables(el)[0]
+    if (first) {
+      focus(first)
+      if (within(el, activeElement())) return
+    }
+    await nextFrame()
+  }
+}
+
 export function trapFocus(panel: Readonly<Ref<HTMLElement | null | undefined>>, open: () => boolean): void {
   let opener: HTMLElement | null = null
   const onKey = (ev: KeyboardEvent) => {
@@ -71,8 +92,7 @@ export function trapFocus(panel: Readonly<Ref<HTMLElement | null | undefined>>, 
       opener = activeElement()
       document.addEventListener('keydown', onKey, true)
       const el = await drawn(panel)
-      const first = el && open() ? focusables(el)[0] : undefined
-      if (first) focus(first)
+      if (el) await focusFirst(el, open)
     } else {
       release()
       opener?.focus()
