@@ -33,7 +33,6 @@ function focus(el: HTMLElement): void {
   el.shadowRoot?.querySelector<HTMLElement>('button, a[href], input, [tabindex]')?.focus()
 }
 
-/** While `open()` holds, Tab and Shift+Tab go round the panel's controls; closing focuses the opener again. */
 /** How long a panel whose code is still on its way is waited for. */
 const DRAWN_WITHIN_MS = 3000
 
@@ -73,6 +72,7 @@ async function focusFirst(el: HTMLElement, open: () => boolean): Promise<void> {
   }
 }
 
+/** While `open()` holds, Tab and Shift+Tab go round the panel's controls; closing focuses the opener again. */
 export function trapFocus(panel: Readonly<Ref<HTMLElement | null | undefined>>, open: () => boolean): void {
   let opener: HTMLElement | null = null
   const onKey = (ev: KeyboardEvent) => {
