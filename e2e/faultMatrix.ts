@@ -204,7 +204,8 @@ const REACH_TIMEOUT = 8000
 
 /** A screen away from the one under test, so that the next visit enters it anew (the start item for the settings). */
 const HOP = '#/app/settings'
-const HOME = catalogue.find((e) => e.module === 'dashboard' && !e.from)!.address!
+const START_ITEM = catalogue.find((e) => e.module === 'dashboard' && !e.from)!
+const HOME = START_ITEM.address!
 
 async function hop(page: Page, e: CatalogueEntry): Promise<void> {
   const away = e.address?.startsWith(HOP) ? HOME : HOP
@@ -361,7 +362,8 @@ async function toFirms(s: AppSession): Promise<void> {
   await front(s.page).getByRole('button', { name: 'Zur Auswahl der Anbieter', exact: true }).click({ timeout: 8000 })
 }
 
-const startItem = (page: Page) => shown(page, catalogue.find((e) => e.module === 'dashboard' && !e.from)!)
+const startItem = (page: Page) => shown(page, START_ITEM)
+const WIZARD_FINISH = '[data-test="wizard-next"].qel-wizard-finish:visible'
 const mark = (selector: string) => (page: Page) => page.locator(selector).filter({ visible: true }).last()
 
 export const SHELL_MOMENTS: ShellMoment[] = [
@@ -394,13 +396,13 @@ export const SHELL_MOMENTS: ShellMoment[] = [
       await toLoginCard(s)
       await loginCard(s.page).getByText('Nicht anmelden').click()
       await waitHash(s.page, /^#\/userCategoriesWizard/)
-      const finish = s.page.locator('[data-test="wizard-next"].qel-wizard-finish:visible')
+      const finish = s.page.locator(WIZARD_FINISH)
       for (let i = 0; i < 20 && !(await finish.isVisible()); i++) {
         await s.page.locator('[data-test="wizard-next"]:visible').first().click({ timeout: 5000 }).catch(() => undefined)
         await s.page.waitForTimeout(400)
       }
     },
-    act: (s) => s.page.locator('[data-test="wizard-next"].qel-wizard-finish:visible').click(),
+    act: (s) => s.page.locator(WIZARD_FINISH).click(),
   },
   { screen: 'shell: start screen', what: 'späterer Start', brand: 'demo', session: 'guest', ready: startItem, act: (s) => s.page.goto(`${s.appUrl}/`).then(() => undefined) },
   { screen: 'shell: start screen', what: 'späterer Start als Mandant', brand: 'demo', session: 'client', ready: startItem, act: (s) => s.page.goto(`${s.appUrl}/`).then(() => undefined) },
