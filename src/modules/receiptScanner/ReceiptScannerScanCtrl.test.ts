@@ -212,18 +212,24 @@ describe('adding a receipt', () => {
     expect(await r.s.$mediaHandler.pendingPictures()).toEqual([])
   })
 
-  it('✓ takes the next page on the receipt screen; two receipts of the same minute keep their own records', async () => {
+  it('✓ takes the next page on the receipt screen; receipts of the same minute keep their own records and names', async () => {
     fakeTimers(new Date(2018, 0, 3, 9, 5, 1))
     const { r, ctrl } = await scan()
+    // "_2" is taken by an archived receipt, and a receipt renamed by hand to the next minute's name
+    await r.store.setReceiptScannerArchivedReceipt(99, '2018-01-03_09-05_2', '', '', '', [], null, 1, {}, '', '')
+    await r.store.setReceiptScannerReceipt('2018-01-03_09-06', 'sendername', 'senderemail', '', [])
     await ctrl.enter()
-    r.ui.confirmAnswers = [true, true]
+    r.ui.confirmAnswers = [true, true, true, true]
     await ctrl.addReceipt()
     vi.setSystemTime(new Date(2018, 0, 3, 9, 5, 50))
     await ctrl.addReceipt()
+    await ctrl.addReceipt()
+    vi.setSystemTime(new Date(2018, 0, 3, 9, 6, 0))
+    await ctrl.addReceipt()
     const stored = await r.store.getReceiptScannerReceipts()
-    expect(stored.map((x) => x.name)).toEqual(['2018-01-03_09-05', '2018-01-03_09-05'])
-    expect(new Set(stored.map((x) => x.id)).size).toBe(2)
-    expect(r.ui.of('go').map((g) => (g.params as { action: string }).action)).toEqual(['addPage', 'addPage'])
+    expect(stored.map((x) => x.name)).toEqual(['2018-01-03_09-06', '2018-01-03_09-05', '2018-01-03_09-05_3', '2018-01-03_09-05_4', '2018-01-03_09-06_2'])
+    expect(new Set(stored.map((x) => x.id)).size).toBe(5)
+    expect(r.ui.of('go').map((g) => (g.params as { action: string }).action)).toEqual(['addPage', 'addPage', 'addPage', 'addPage'])
   })
 
   it('in a plain browser without a lasting folder every page is the demo picture and nothing is copied', async () => {

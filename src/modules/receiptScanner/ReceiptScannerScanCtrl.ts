@@ -488,7 +488,7 @@ export class ReceiptScannerScanCtrl {
         // cancelled, or failed with its message shown: nothing is stored
         return
       }
-      const name = receiptName(new Date())
+      const name = receiptName(new Date(), await this.s.$ophandler.receiptScannerNames())
       let saved: { id: number; pageId: number }
       try {
         saved = await this.s.$ophandler.addReceiptScannerReceipt(name, picture)

@@ -5,9 +5,16 @@ export const DIALOG_TOP = 46
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** A new receipt's name: the local date and time as YYYY-MM-DD_HH-MM. */
-export function receiptName(at: Date): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}_${two(at.getHours())}-${two(at.getMinutes())}`
+/**
+ * A new receipt's name: the local date and time as YYYY-MM-DD_HH-MM; when a receipt on the device has that
+ * name already, the first of "_2", "_3" … that none has.
+ */
+export function receiptName(at: Date, taken: ReadonlySet<string> = new Set()): string {
+  const base = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}_${two(at.getHours())}-${two(at.getMinutes())}`
+  if (!taken.has(base)) return base
+  let n = 2
+  while (taken.has(`${base}_${n}`)) n++
+  return `${base}_${n}`
 }
 
 /** One target description of a send target. */

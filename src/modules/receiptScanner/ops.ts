@@ -49,6 +49,8 @@ export interface ReceiptScannerOps {
   updateReceiptScannerSettings(url: unknown, menuID: unknown): Promise<ReceiptSettings>
   /** Asks the firm to enable delivery into its software; any reply counts as success. */
   requestReceiptTransactionID(url: unknown, menuID: unknown, fields: Record<string, unknown>): Promise<void>
+  /** The names of the receipts on the device, being captured or archived; a failed read counts as none. */
+  receiptScannerNames(): Promise<Set<string>>
   /** Every receipt with its pages attached; an empty list when there are none or the read fails. */
   loadReceiptScannerReceipts(): Promise<ReceiptEntry[]>
   /** A receipt's pages in page-number order; none when the read fails. */
@@ -236,6 +238,23 @@ export function receiptScannerOps(d: OpsDeps, _ops: Ophandler): ReceiptScannerOp
     },
 
     loadReceiptScannerPages: pagesOf,
+
+    async receiptScannerNames() {
+      const names = new Set<string>()
+      const add = async (where: string, read: () => Promise<Record<string, unknown>[]>) => {
+        try {
+          const rows = await read()
+          for (const row of Array.isArray(rows) ? rows : []) if (isRecord(row) && row.name !== undefined && row.name !== null) names.add(text(row.name))
+        } catch (e) {
+          noteFailedRead(where, e)
+        }
+      }
+      await Promise.all([
+        add('receiptScanner.receipts', () => d.store.getReceiptScannerReceipts()),
+        add('receiptScanner.archive', () => d.store.getReceiptScannerArchivedReceipts()),
+      ])
+      return names
+    },
 
     async addReceiptScannerReceipt(name, picture) {
       let saved: { id: number; pageId: number }
