@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ClockUi, rig, useDemo, type RigOptions } from '@/testing'
 import { content, FIRM, MENU, UUID } from '../firm.testkit'
-import { CLEAR_DELAY_MS, ContactFormCtrl, postedFields, type Field } from './ContactFormCtrl'
-import { FAILED_TITLE, NO_CONNECTION, SENDING, SENT_TEXT, SENT_TITLE } from './texts'
+import { CLEAR_DELAY_MS, ContactFormCtrl, emailProblem, postedFields, type Field } from './ContactFormCtrl'
+import { FAILED_TITLE, INVALID_EMAIL, NO_CONNECTION, SENDING, SENT_TEXT, SENT_TITLE } from './texts'
 
 const demo = useDemo({ device: UUID })
 
@@ -34,14 +34,67 @@ const posted = (r: { http: { sent: { body?: unknown }[] } }) => {
 
 describe('contact form', () => {
   it.each([
-    { email: 'erika@example.de', sent: 'erika@example.de' },
-    { email: ' erika@example.de ', sent: 'erika@example.de' },
-    { email: 'erika@', sent: undefined },
-    { email: 'kein Name', sent: undefined },
-  ])('posts only the fields that hold a value; e-mail $email', ({ email, sent }) => {
+    ['erika@example.de', true],
+    [' erika@example.de\t', true],
+    ['erika.muster+steuer@kanzlei-nord.example.de', true],
+    ['jörg@müller-steuern.de', true],
+    ['o\'brien@example.co.uk', true],
+    ['erika@', false],
+    ['kein Name', false],
+    ['@example.de', false],
+    ['erika@example', false],
+    ['erika@example.', false],
+    ['erika@.de', false],
+    ['erika@example..de', false],
+    ['erika@@example.de', false],
+    ['erika@kanzlei@example.de', false],
+    ['erika muster@example.de', false],
+    ['erika@exam ple.de', false],
+    ['erika@example.de, hans@example.de', false],
+    ['erika\u0000@example.de', false],
+  ])('the e-mail text %j is an address: %s', (email, valid) => {
+    expect(emailProblem(email)).toBe(valid ? '' : INVALID_EMAIL)
+  })
+
+  it.each(['', '   ', ' erika@example.de '])('posts only the fields that hold a value; e-mail %j', (email) => {
     const fields = postedFields({ ...filled, email, company: '   ' })
-    expect(fields.email).toBe(sent)
-    expect(Object.keys(fields)).toEqual(['title', 'firstname', 'lastname', ...(sent ? ['email'] : []), 'message'])
+    expect(emailProblem(email)).toBe('')
+    expect(fields).toEqual({ title: 'Dr.', firstname: 'Erika', lastname: 'Muster', message: filled.message, ...(email.trim() ? { email: email.trim() } : {}) })
+  })
+
+  it('an e-mail text that is no address: nothing sent, the hint at the field, the fields kept; mended, it sends', async () => {
+    const { r, ui, c } = await form(online())
+    Object.assign(c.state.fields, filled, { email: 'erika@example', message: 'Nur mit Antwortadresse' })
+    await c.send()
+    expect(r.http.sent).toEqual([])
+    expect(ui.log).toEqual([])
+    expect(c.state.emailError).toBe(INVALID_EMAIL)
+    ui.advance(1000)
+    expect(c.state.fields).toEqual({ ...filled, email: 'erika@example', message: 'Nur mit Antwortadresse' })
+    expect(await (await fetch(`${demo.url}/messages`)).text()).not.toContain('Nur mit Antwortadresse')
+    // still no address while typing: the hint stays; an address: it goes
+    c.state.fields.email = 'erika@example.'
+    c.emailEdited()
+    expect(c.state.emailError).toBe(INVALID_EMAIL)
+    c.state.fields.email = 'erika@example.de'
+    c.emailEdited()
+    expect(c.state.emailError).toBe('')
+    await c.send()
+    expect(posted(r)).toMatchObject({ email: 'erika@example.de', message: 'Nur mit Antwortadresse' })
+    expect(ui.of('alert').map((a) => [a.title, a.text])).toEqual([[SENT_TITLE, SENT_TEXT]])
+  })
+
+  it('an emptied e-mail field takes the hint away and sends without an address', async () => {
+    const { r, c } = await form(online())
+    Object.assign(c.state.fields, filled, { email: 'erika' })
+    await c.send()
+    expect(c.state.emailError).toBe(INVALID_EMAIL)
+    c.state.fields.email = ' '
+    c.emailEdited()
+    expect(c.state.emailError).toBe('')
+    await c.send()
+    expect(posted(r)).not.toHaveProperty('email')
+    expect(posted(r).message).toBe(filled.message)
   })
 
   it('sends: the overlay, the confirmation, and 500 ms later the fields are emptied', async () => {

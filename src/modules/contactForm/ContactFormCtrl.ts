@@ -5,7 +5,7 @@ import type { Ui } from '@/core/ui'
 import type { ContentMap } from '@/core/ops/content'
 import { fieldText } from '@/core/values'
 import module from './index'
-import { FAILED_TITLE, NO_CONNECTION, SENDING, SENT_TEXT, SENT_TITLE } from './texts'
+import { FAILED_TITLE, INVALID_EMAIL, NO_CONNECTION, SENDING, SENT_TEXT, SENT_TITLE } from './texts'
 
 /** The name reported to usage tracking. */
 export const TRACKED = 'contactForm'
@@ -15,11 +15,19 @@ export type Field = (typeof FIELDS)[number]
 /** After the confirmation the fields are emptied this much later, in ms. */
 export const CLEAR_DELAY_MS = 500
 
-/** What an e-mail input accepts as an address (the rule of the browser's own e-mail field). */
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
+/**
+ * An address the firm can answer: one "@", something before it, a domain of at least two non-empty
+ * labels after it, and no white space or control characters anywhere.
+ */
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(?:\.[^\s@.\p{Cc}]+)+$/u
 
 export function validEmail(value: string): boolean {
-  return EMAIL.test(value)
+  return EMAIL.test(value.trim())
+}
+
+/** What is wrong with the e-mail text: '' when it is empty or an address, else the hint shown below the field. */
+export function emailProblem(value: string): string {
+  return value.trim() === '' || validEmail(value) ? '' : INVALID_EMAIL
 }
 
 /** The form is shown without `type`, with an empty one, or with "email"; any other shows only the banner. */
@@ -27,13 +35,12 @@ export function formShown(type: string): boolean {
   return type === '' || type === 'email'
 }
 
-/** The fields that hold a value, as posted; an e-mail that is no valid address counts as none. */
+/** The fields that hold a value, as posted; the e-mail address without surrounding white space. */
 export function postedFields(values: Record<Field, string>): Partial<Record<Field, string>> {
   const out: Partial<Record<Field, string>> = {}
   for (const name of FIELDS) {
     const v = values[name] ?? ''
     if (v.trim() === '') continue
-    if (name === 'email' && !validEmail(v.trim())) continue
     out[name] = name === 'email' ? v.trim() : v
   }
   return out
@@ -46,6 +53,8 @@ export class ContactFormCtrl {
     title: '',
     content: {} as ContentMap,
     fields: emptyFields(),
+    /** The hint below the e-mail field after a send refused for its text; '' when there is none. */
+    emailError: '',
   })
   readonly formShown: boolean
   readonly loaded: Promise<void>
@@ -69,9 +78,19 @@ export class ContactFormCtrl {
     return this.s.$ophandler.updateTracking(TRACKED, 'template', 'view')
   }
 
-  /** "Absenden": the fields that hold a value go to the callback; its answer decides what the user sees. */
+  /** The e-mail text changed: a shown hint goes once the text is an address or empty. */
+  emailEdited(): void {
+    if (this.state.emailError !== '') this.state.emailError = emailProblem(this.state.fields.email)
+  }
+
+  /**
+   * "Absenden": the fields that hold a value go to the callback; its answer decides what the user sees.
+   * An e-mail text that is no address stops it before anything is sent, with the hint at the field.
+   */
   async send(): Promise<void> {
     await this.loaded
+    this.state.emailError = emailProblem(this.state.fields.email)
+    if (this.state.emailError !== '') return
     await this.ui.showLoading(SENDING)
     let reply: unknown
     try {

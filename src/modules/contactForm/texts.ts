@@ -11,6 +11,7 @@ export const SEND = 'Absenden'
 export const SENDING = 'Sende Anfrage'
 export const SENT_TITLE = 'Bestätigung'
 export const SENT_TEXT = 'Ihre E-Mail wurde versendet'
+export const INVALID_EMAIL = 'Bitte geben Sie eine gültige E-Mail-Adresse ein.'
 export const FAILED_TITLE = 'Fehler'
 export const NO_CONNECTION =
   'Es konnte keine Verbindung mit dem Server hergestellt werden. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es zu einem späteren Zeitpunkt erneut.'
