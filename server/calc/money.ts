@@ -2,6 +2,8 @@
 //
 // Inputs carry at most two decimals and the rates at most five, so the products are exact decimals
 // that binary floating point only misses by far less than the tolerance below.
+import { euroText } from '../../src/core/money'
+
 const EPS = 1e-6
 
 const scale = (places: number) => 10 ** places
@@ -28,14 +30,8 @@ export function round(x: number, places = 2): number {
 /** Whole cents of an amount in euro. */
 export const cents = (euro: number): number => Math.round(euro * 100)
 
-/** An amount as German money text without unit: 2500 → "2.500,00", -3.5 → "-3,50". */
-export function euro(x: number): string {
-  const c = Math.round(round(x) * 100)
-  const sign = c < 0 ? '-' : ''
-  const abs = Math.abs(c)
-  const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')
-  return `${sign}${whole},${String(abs % 100).padStart(2, '0')}`
-}
+/** An amount as German money text without unit: 2500 → "2.500,00", -3.5 → "-3,50" (the app's own rounding). */
+export const euro = (x: number): string => euroText(x)
 
 /** A rate in percent as German text with up to two decimals: 9 → "9", 2.45 → "2,45". */
 export function percent(p: number): string {

@@ -1,5 +1,6 @@
 // The demo firm's seminar tickets as the store's legacy REST interface describes them: one product
 // per event, with the event data of the events plug-in under `event` and its title in `meta`.
+import { euroText } from '../../src/core/money'
 
 export interface ShopEvent {
   start_datetime: number | string
@@ -160,13 +161,9 @@ const SEEDS: Seed[] = [
 /** How many events the store has. */
 export const EVENT_COUNT = SEEDS.length
 
-function euro(n: number): string {
-  return n.toFixed(2).replace('.', ',')
-}
-
-function priceHtml(price: number): string {
+export function priceHtml(price: number): string {
   if (price === 0) return '<span class="woocommerce-Price-amount amount">Kostenlos</span>'
-  return `<span class="woocommerce-Price-amount amount">${euro(price)}&nbsp;<span class="woocommerce-Price-currencySymbol">&euro;</span></span>`
+  return `<span class="woocommerce-Price-amount amount">${euroText(price)}&nbsp;<span class="woocommerce-Price-currencySymbol">&euro;</span></span>`
 }
 
 function slug(text: string): string {
