@@ -7,7 +7,7 @@ import type { StoreRecord } from '@/core/store/ops/articles'
 import type { Ophandler } from '@/core/ops'
 import { noteDropped } from '@/core/diagnostics'
 import { teaser } from '@/modules/articles/content'
-import { MONTH_NAMES } from '@/core/store/ops/articles'
+import { issueDate } from '@/core/store/ops/issueDate'
 import { downloadWithOverlay, openIssue, type IssuesServices } from '@/modules/issues/shared'
 import { NO_CONNECTION, NOT_DOWNLOADED_OFFLINE } from '@/modules/issues/texts'
 import { LOADING } from './texts'
@@ -64,9 +64,8 @@ function article(r: StoreRecord): FavoriteArticle {
 }
 
 function issueLabel(date: string): string {
-  const m = /^(\d{4})-(\d{2})/.exec(date)
-  const month = m ? Number(m[2]) : 0
-  return month >= 1 && month <= 12 ? `${MONTH_NAMES[month - 1]} ${m![1]}` : ''
+  const { monthName, year } = issueDate(date)
+  return monthName && year ? `${monthName} ${year}` : ''
 }
 
 function issue(r: StoreRecord): FavoriteIssue {

@@ -3,6 +3,7 @@ import type { SqlRow, SqlValue } from '@/platform/database/types'
 import { NO_RESULT, stmt, type StoreCore } from '../core'
 import { columns, insertSql, placeholders } from '../schema'
 import { nowSeconds } from '@/core/values'
+import { issueDate } from './issueDate'
 
 /** A record as read back: one field per selected column, plus computed fields. */
 export type StoreRecord = Record<string, any>
@@ -36,10 +37,7 @@ export interface ListedIssue extends StoreRecord {
   isFavorite: boolean
 }
 
-export const MONTH_NAMES = [
-  'Januar', 'Februar', 'März', 'April', 'Mai', 'Juni',
-  'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember',
-]
+export { MONTH_NAMES } from './issueDate'
 
 /** Minutes in half-minute steps: blank-separated pieces / 100, in halves rounded up. */
 export function readingTime(content: SqlValue | undefined): number {
@@ -71,9 +69,7 @@ const LISTED_ARTICLE = `
   FROM Articles a LEFT JOIN Employees e ON e.id = a.employeeid`
 
 const LISTED_ISSUE = `
-  SELECT i.id, i.title, i.cover, i.background, i.link, i.timestamp,
-         strftime('%m', i.date) AS month, strftime('%Y', i.date) AS year,
-         strftime('%d.%m.%Y', i.date) AS date, i.date AS sqldate,
+  SELECT i.id, i.title, i.cover, i.background, i.link, i.timestamp, i.date AS sqldate,
          (SELECT d.issueid FROM Issue d WHERE d.issueid = i.id LIMIT 1) AS issue,
          ${FAVORITE_OF('i.id')} AS favorite
   FROM Issues i`
@@ -86,11 +82,11 @@ function article(row: SqlRow): ListedArticle {
   }
 }
 
+// month, year and date come from the date text's own fields (strftime would convert an offset to UTC)
 function issue(row: SqlRow): ListedIssue {
-  const month = Number(row.month)
   return {
     ...(row as ListedIssue),
-    monthName: month >= 1 && month <= 12 ? MONTH_NAMES[month - 1] : undefined,
+    ...issueDate(row.sqldate),
     isAvailable: row.issue !== null && row.issue !== undefined,
     isFavorite: row.favorite !== null && row.favorite !== undefined,
   }
