@@ -73,9 +73,10 @@ async function look(page: Page, mark: Locator): Promise<Look> {
     }
     // the screen in front: the last page shown (a tab's page stands inside its frame's)
     const screens = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).filter(visible)
-    // before the app has drawn its frame: the page itself
-    const screen = screens[screens.length - 1] ?? document.querySelector('ion-app') ?? document.body
-    const content = Array.from(screen.querySelectorAll('ion-content')).filter(visible)
+    // before the app has drawn a screen: the page's own start screen, or the page itself
+    const first = document.getElementById('first-paint')
+    const screen = screens[screens.length - 1] ?? (first && visible(first) ? first : null) ?? document.querySelector('ion-app') ?? document.body
+    const content = screen === first ? [first] : Array.from(screen.querySelectorAll('ion-content')).filter(visible)
     const texts = (sel: string) =>
       Array.from(screen.querySelectorAll(sel))
         .filter(visible)

@@ -19,6 +19,32 @@ describe('start-up in the browser', () => {
     })
   })
 
+  it('a slow first start shows the start screen from the first paint, never a blank page', async () => {
+    const s = await session('demo')
+    await walk(s, 'startup-slow-first-paint', async (page) => {
+      await ownDevice(s.context)
+      // the database engine held back: the store cannot open, so the app's start route waits
+      let release = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      await s.context.route(/sqlite3[^/]*\.wasm$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await s.open()
+      const first = page.locator('#first-paint')
+      expect(await first.isVisible()).toBe(true)
+      expect(await first.innerText()).toContain('App wird gestartet')
+      // the app's frame is up, its start screen not yet: the page's own one still stands
+      await page.waitForSelector('ion-app', { state: 'attached' })
+      expect(await page.locator('ion-router-outlet .ion-page').count()).toBe(0)
+      expect(await first.isVisible()).toBe(true)
+      release()
+      await page.waitForSelector('[data-test="card-welcome"]', { state: 'visible' })
+      expect(await first.count()).toBe(0)
+      expect(s.errors).toEqual([])
+    })
+  })
+
   it('a reload on an article returns to it', async () => {
     const s = await session('demo')
     await walk(s, 'startup-reload-article', async (page) => {

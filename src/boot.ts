@@ -5,7 +5,7 @@ import App from './App.vue'
 import { createAppRouter, preloadScreen } from './router'
 import { ionicConfig } from './core/viewsettings'
 import { IonicUi } from './core/ui-ionic'
-import { Entry, installWindowEntries, handOverLink } from './core/entry'
+import { Entry, entryStatus, installWindowEntries, handOverLink } from './core/entry'
 import { createServicesWith } from './services'
 import { createPlatform } from './platform/create'
 import { AppCtrl } from './templates/app/AppCtrl'
@@ -58,6 +58,7 @@ export async function boot(store: SqlStorage, bind: Bindings): Promise<void> {
   void preloadScreen('appStarter')
   await router.isReady()
   app.mount('#app')
+  dropFirstPaint()
   // a start that ends in the side menu frame fetches its code while start-up runs; the welcome
   // screen and the firm selection do without it
   let menuFetched = false
@@ -72,6 +73,20 @@ export async function boot(store: SqlStorage, bind: Bindings): Promise<void> {
   )
   await platform.app.ready()
   await entry.run()
+}
+
+/**
+ * The page's own start screen (index.html) stands until a screen of the app shows, or the store's error does,
+ * so that a slow start never shows a blank page.
+ */
+function dropFirstPaint() {
+  const first = document.getElementById('first-paint')
+  if (!first) return
+  const tick = () => {
+    if (entryStatus.storeError || document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)')) first.remove()
+    else requestAnimationFrame(tick)
+  }
+  tick()
 }
 
 /**
