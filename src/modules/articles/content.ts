@@ -2,6 +2,7 @@
 import type { ContentMap } from '@/core/ops/content'
 import { htmlToPlaintext, limitWordsTo } from '@/core/helpers/filters'
 import { fieldText } from '@/core/values'
+import { decodeHTML } from 'entities/decode'
 import { DEFAULT_SHARE_TEXT } from './texts'
 
 /** Names the screens report to usage tracking. */
@@ -62,21 +63,13 @@ export function showsReference(reference: unknown): reference is string | number
   return fieldText(reference).trim().length > 3
 }
 
-const NAMED: Record<string, string> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', auml: 'ä', ouml: 'ö', uuml: 'ü',
-  Auml: 'Ä', Ouml: 'Ö', Uuml: 'Ü', szlig: 'ß', euro: '€', sect: '§', ndash: '–', mdash: '—',
-  bdquo: '„', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', hellip: '…',
-}
-
-/** Character references of plain text written out (the text is shown as text, never as HTML). */
+/**
+ * Character references of plain text written out as the browser reads them in the article's HTML: every named
+ * reference of HTML, decimal and hex ones (a code point the browser refuses becomes U+FFFD), unknown names stay.
+ * The text is shown as text, never as HTML.
+ */
 export function decodeEntities(value: string): string {
-  return value.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]{2,8});/gi, (whole, ref: string) => {
-    if (ref[0] === '#') {
-      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10)
-      return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : whole
-    }
-    return NAMED[ref] ?? whole
-  })
+  return decodeHTML(value)
 }
 
 /** Tags that end a line or a block: the words on either side of them stay apart when the tags go. */
