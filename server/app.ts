@@ -110,7 +110,7 @@ export class Demo {
   readonly shop: Shop
 
   constructor(readonly options: DemoOptions) {
-    this.shop = new Shop({ key: options.shopKey, secret: options.shopSecret, files: `${options.origin}/files` })
+    this.shop = new Shop({ key: options.shopKey, secret: options.shopSecret, files: `${options.origin}/files`, store: options.store })
     this.load()
     this.control = this.makeControl()
   }

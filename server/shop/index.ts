@@ -3,7 +3,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { timingSafeEqual } from 'node:crypto'
 import { shopProducts, type ShopProduct } from './events'
-import { NonceMemory, queryPairs, TIMESTAMP_WINDOW_S, verifySignedUrl } from './verify'
+import type { Store } from '../store'
+import { NonceMemory, nonceTable, queryPairs, TIMESTAMP_WINDOW_S, verifySignedUrl } from './verify'
 
 export { EVENT_COUNT, HOSTILE_EVENT_ID, shopProducts, type ShopProduct } from './events'
 
@@ -33,6 +34,8 @@ export interface ShopOptions {
   files: string
   /** Now in ms (tests move it). */
   now?: () => number
+  /** The service's lasting state, which keeps the nonces seen across a restart (in memory without it). */
+  store?: Store
 }
 
 const API = /^\/(?:index\.php\/)?wc-api\/v[123]\/products(?:\/([^/]+))?\/?$/
@@ -73,12 +76,13 @@ function reply(res: ServerResponse, status: number, type: string, body: string, 
 }
 
 export class Shop {
-  private nonces = new NonceMemory()
+  private readonly nonces: NonceMemory
   private log: ShopRequest[] = []
   private readonly now: () => number
 
   constructor(private readonly o: ShopOptions) {
     this.now = o.now ?? Date.now
+    this.nonces = new NonceMemory(o.store && nonceTable(o.store))
   }
 
   /** The store's address as the client reached it, ending in "/". */
@@ -109,7 +113,7 @@ export class Shop {
     const verdict = verifySignedUrl(method, `http://${req.headers.host ?? ''}${req.url ?? ''}`, this.o.secret)
     if (!verdict.ok) throw unauthorised('Invalid signature - provided signature does not match.')
     // a nonce counts as used only once the request is genuine
-    if (!this.nonces.use(nonce, nowS)) throw unauthorised('Invalid nonce - nonce has already been used.')
+    if (!this.nonces.use(nonce, Number(stamp), nowS)) throw unauthorised('Invalid nonce - nonce has already been used.')
   }
 
   private list(req: IncomingMessage, scheme: Scheme, pairs: Map<string, string>) {

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { request as httpRequest } from 'node:http'
 import { request as httpsRequest } from 'node:https'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { startTestDemoServer, type TestDemoServer } from '../testing'
+import { startDemoServer } from '../index'
+import { STATE_FILE, Store } from '../store'
+import { NonceMemory, nonceTable, TIMESTAMP_WINDOW_S } from './verify'
 import { shopCertificate, type ShopCertificate } from './tls'
 import { EVENT_COUNT, HOSTILE_EVENT_ID } from '.'
 import type { ShopProduct } from './events'
@@ -138,5 +145,77 @@ describe('demo store', () => {
     demo.control.fail('shop/products', { kind: 'status', status: 200, body: '{"products": 5}' })
     expect((await get(page(demo.shopURL, 1))).body).toEqual({ products: 5 })
     expect((await get(page(demo.shopURL, 1))).body.products).toHaveLength(6)
+  })
+})
+
+/** GET of a signed URL sent to another port of this machine, with the Host header the URL names (so its signature holds). */
+function getAt(url: string, port: number): Promise<{ status: number; body: any }> {
+  const u = new URL(url)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: u.hostname, port, path: u.pathname + u.search, headers: { Host: u.host } }, (res) => {
+      let text = ''
+      res.on('data', (c: Buffer) => (text += c.toString('utf8')))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: parse(text) }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('the nonces the store has seen', () => {
+  let dir: string
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'demo-shop-'))
+    return () => rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('outlive a restart on the same state file: a replayed request is refused', async () => {
+    const first = await startDemoServer({ port: 0, dataDir: dir })
+    const url = page(first.shopURL, 1)
+    const fresh = page(first.shopURL, 2)
+    try {
+      expect((await getAt(url, first.port)).status).toBe(200)
+    } finally {
+      await first.close()
+    }
+    const second = await startDemoServer({ port: 0, dataDir: dir })
+    try {
+      const replay = await getAt(url, second.port)
+      expect([replay.status, replay.body.errors?.[0]?.message]).toEqual([401, 'Invalid nonce - nonce has already been used.'])
+      // a request it has not seen, reaching it the same way, is served
+      expect((await getAt(fresh, second.port)).status).toBe(200)
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('are kept in the state file for as long as their requests could be accepted, then forgotten', () => {
+    const file = join(dir, STATE_FILE)
+    const t0 = 1_800_000_000
+    const kept = () => {
+      const store = new Store(file)
+      const keys = nonceTable(store).entries().map(([k]) => k)
+      store.close()
+      return keys
+    }
+    const a = new Store(file)
+    const before = new NonceMemory(nonceTable(a))
+    expect(before.use('jetzt', t0, t0)).toBe(true)
+    // stamped ten minutes ahead, it stays acceptable until 15 minutes after its stamp
+    expect(before.use('voraus', t0 + 600, t0)).toBe(true)
+    expect(before.use('jetzt', t0, t0 + 60)).toBe(false)
+    a.close()
+    expect(kept()).toEqual(['jetzt', 'voraus'])
+
+    const b = new Store(file)
+    const after = new NonceMemory(nonceTable(b))
+    expect(after.use('jetzt', t0, t0 + TIMESTAMP_WINDOW_S)).toBe(false)
+    expect(after.use('später', t0 + TIMESTAMP_WINDOW_S + 1, t0 + TIMESTAMP_WINDOW_S + 1)).toBe(true)
+    b.close()
+    expect(kept()).toEqual(['voraus', 'später'])
+    // the oldest go first when the memory is full
+    const small = new NonceMemory(undefined, 2)
+    for (const n of ['x', 'y', 'z']) expect(small.use(n, t0, t0)).toBe(true)
+    expect([small.use('z', t0, t0), small.use('y', t0, t0), small.use('x', t0, t0)]).toEqual([false, false, true])
   })
 })

@@ -1,6 +1,7 @@
 // The demo store's check of a signed request, written from the signing rules alone: the store
 // recomputes the signature from the URL it received and compares it with the one sent.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { Store } from '../store'
 
 /** A request whose timestamp is further from now than this is refused. */
 export const TIMESTAMP_WINDOW_S = 15 * 60
@@ -71,24 +72,56 @@ export function verifySignedUrl(method: string, url: string, secret: string): Ve
   return sameText(sent[0][1], want) ? { ok: true } : { ok: false, reason: 'Ungültige Signatur' }
 }
 
-/** Nonces seen, each kept for as long as a request with its timestamp would be accepted. */
+/** Where seen nonces are kept between starts: the time (Unix seconds) until which each is remembered. */
+export interface NonceTable {
+  entries(): [string, number][]
+  set(nonce: string, until: number): void
+  delete(nonce: string): boolean
+  clear(): void
+}
+
+const isSeconds = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+
+/** The state file's table of seen nonces. */
+export const nonceTable = (store: Store): NonceTable => store.table('shopNonces', isSeconds)
+
+/**
+ * Nonces seen, each kept for as long as a request with its timestamp would be accepted. With a table the
+ * nonces are written through to it and read back at start, so a restart does not let a replay in.
+ */
 export class NonceMemory {
+  /** Nonce → the second after which a request with its timestamp is refused anyway, in the order first seen. */
   private seen = new Map<string, number>()
 
-  constructor(private readonly limit = 10000) {}
+  constructor(
+    private readonly table?: NonceTable,
+    private readonly limit = 10000,
+  ) {
+    for (const [nonce, until] of table?.entries() ?? []) this.seen.set(nonce, until)
+  }
 
-  /** Notes the nonce; false when it was seen before. */
-  use(nonce: string, nowS: number): boolean {
-    for (const [n, at] of this.seen) {
-      if (nowS - at <= 2 * TIMESTAMP_WINDOW_S && this.seen.size < this.limit) break
-      this.seen.delete(n)
-    }
+  /** Notes the nonce of a request stamped `stampS`, at `nowS`; false when it was seen before. */
+  use(nonce: string, stampS: number, nowS: number): boolean {
+    for (const [n, until] of this.seen) if (until < nowS) this.drop(n)
     if (this.seen.has(nonce)) return false
-    this.seen.set(nonce, nowS)
+    // when full, the oldest make room
+    for (const n of this.seen.keys()) {
+      if (this.seen.size < this.limit) break
+      this.drop(n)
+    }
+    const until = stampS + TIMESTAMP_WINDOW_S
+    this.seen.set(nonce, until)
+    this.table?.set(nonce, until)
     return true
+  }
+
+  private drop(nonce: string): void {
+    this.seen.delete(nonce)
+    this.table?.delete(nonce)
   }
 
   clear(): void {
     this.seen.clear()
+    this.table?.clear()
   }
 }
