@@ -118,6 +118,63 @@ describe('receipt scanner', () => {
     })
   })
 
+  it('at most one code dialog, whatever the order of taps and route changes while the scanner is locked', async () => {
+    const s = await session('demo')
+    await walk(s, 'receipt-lock-dialogs', async (page) => {
+      const codeDialogs = page.locator('[data-test="access-code"]')
+      const archiveTab = (p: Page) => front(p, 'receipt-archive-tab')
+      /** The lock screen of a tab is drawn and its one dialog stands in front, its keys within reach. */
+      const oneDialog = async (tab: Locator) => {
+        await tab.locator('[data-test="receipt-lock"]').waitFor({ state: 'visible', timeout: 30000 })
+        await codeDialogs.first().waitFor({ state: 'visible' })
+        expect(await codeDialogs.count()).toBe(1)
+        await codeDialogs.locator('[data-test="code-key-1"]').click({ trial: true })
+      }
+      const closeDialog = async () => {
+        await codeDialogs.locator('[data-test="code-close"]').click()
+        await expect.poll(() => codeDialogs.count(), WAIT).toBe(0)
+      }
+      await answerConsents(page, 'Nein')
+      await s.open()
+      await startAsGuest(page)
+      await openArticles(page)
+      const tab = await basics(page)
+      await tab.locator('[data-test="settings-protect"]').click()
+      await typeCode(page, '2580')
+      await expect.poll(() => page.locator('[data-test="code-title"]').innerText(), WAIT).toBe('Zugangscode bestätigen')
+      await typeCode(page, '2580')
+      await expect.poll(() => codeDialogs.count(), WAIT).toBe(0)
+      await tabButton(page, 'scan').click()
+      await scanTab(page).locator('[data-test="receipts-empty"]').waitFor({ state: 'visible' })
+
+      // a new run on the scanner: the dialog closed with ✕, then the archive tab
+      await page.reload()
+      await oneDialog(scanTab(page))
+      await closeDialog()
+      await tabButton(page, 'archive').click()
+      await waitHash(page, /receiptScannerArchive$/)
+      await oneDialog(archiveTab(page))
+      // the route changes under the open dialog, then "Anmelden" on the lock screen it leads to
+      await page.evaluate(() => (location.hash = '#/app/7/receiptScanner/receiptScannerScan'))
+      await waitHash(page, /receiptScannerScan$/)
+      await oneDialog(scanTab(page))
+      await closeDialog()
+      await scanTab(page).locator('[data-test="receipt-login"]').click()
+      await oneDialog(scanTab(page))
+      await closeDialog()
+      await tabButton(page, 'settings').click()
+      await oneDialog(front(page, 'receipt-settings-tab'))
+      // the code unlocks, and no dialog stays behind
+      await typeCode(page, '2580')
+      await front(page, 'receipt-settings-tab').locator('[data-test="settings-name"]').waitFor({ state: 'visible' })
+      await expect.poll(() => codeDialogs.count(), WAIT).toBe(0)
+      await tabButton(page, 'archive').click()
+      await archiveTab(page).locator('[data-test="archive-empty"]').waitFor({ state: 'visible' })
+      expect(await codeDialogs.count()).toBe(0)
+      expect(s.errors).toEqual([])
+    })
+  }, 120000)
+
   it('receipts from the camera and from files, described, a page deleted, found again after a reload, deleted with their files', async () => {
     const s = await session('demo')
     await walk(s, 'receipt-capture', async (page) => {

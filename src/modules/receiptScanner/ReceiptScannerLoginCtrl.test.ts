@@ -187,3 +187,97 @@ describe('the tabs behind the lock', () => {
     expect(r.ui.dialogs.created).toHaveLength(1)
   })
 })
+
+describe('one code dialog at a time', () => {
+  type Gate = ReceiptScannerTabCtrl<{ enter(): void }>
+  /** `held`: the next dialog's view is built only once `release` is called; `building` resolves when it is asked for. */
+  type Held = { building: Promise<void>; release: () => void }
+  type Steps = (g: { scan: Gate; archive: Gate; settings: Gate; close: () => void; hold: () => Held }) => Promise<unknown>
+  const keysOf = (r: Rig) => r.ui.dialogs.open!.actions as unknown as CodeDialogActions
+  const onScreen = (r: Rig) => r.ui.dialogs.presented.filter((d) => !d.removed).length
+
+  it.each<[string, Steps]>([
+    ['the dialog closed with ✕, then another tab', async ({ scan, archive, close }) => {
+      await scan.enter()
+      close()
+      await archive.enter()
+    }],
+    ['a second entry of the tab while its first lock screen still opens the dialog', async ({ scan }) => {
+      await Promise.all([scan.enter(), scan.enter()])
+    }],
+    ['the tab left for another while its dialog opens', async ({ scan, archive, hold }) => {
+      const held = hold()
+      const first = scan.enter()
+      await held.building
+      scan.stop()
+      const next = archive.enter()
+      held.release()
+      await Promise.all([first, next])
+    }],
+    ['a second lock screen while the first one\'s dialog opens', async ({ scan, archive, hold }) => {
+      const held = hold()
+      const first = scan.enter()
+      await held.building
+      const next = archive.enter()
+      held.release()
+      await Promise.all([first, next])
+    }],
+    ['another tab entered while the dialog is open', async ({ scan, archive }) => {
+      await scan.enter()
+      await archive.enter()
+    }],
+    ['"Anmelden" tapped twice after ✕, then a route change and back', async ({ scan, settings, close }) => {
+      await scan.enter()
+      close()
+      await Promise.all([scan.view.login!.unlock(), scan.view.login!.unlock()])
+      scan.stop()
+      await settings.enter()
+      settings.stop()
+      await scan.enter()
+    }],
+  ])('%s: one dialog on screen, and its keys unlock', async (_name, steps) => {
+    fakeTimers()
+    const r = await rig(RECEIPTS)
+    await seedSettings(r, { ...SETTINGS, useAccessPasscode: 'true', passcode: await protectedCode(r, '2468') })
+    const entered: string[] = []
+    const gate = (name: string): Gate => new ReceiptScannerTabCtrl(r.s, r.ui, String(MENU_ID), () => ({ enter: () => void entered.push(name) }))
+    // the most dialogs on screen at any moment: counted whenever one is put on screen
+    let most = 0
+    const presented = r.ui.dialogs.presented
+    const push = presented.push.bind(presented)
+    presented.push = (...d) => {
+      const n = push(...d)
+      most = Math.max(most, onScreen(r))
+      return n
+    }
+    const port = r.ui.dialogs
+    const create = port.create.bind(port)
+    let held: (Held & { until: Promise<void>; started: () => void }) | null = null
+    port.create = async (dialog, dismissed) => {
+      const h = held
+      held = null
+      if (h) {
+        h.started()
+        await h.until
+      }
+      return create(dialog, dismissed)
+    }
+    const hold = (): Held => {
+      let release!: () => void
+      let started!: () => void
+      const until = new Promise<void>((resolve) => (release = resolve))
+      const building = new Promise<void>((resolve) => (started = resolve))
+      held = { building, release, until, started }
+      return held
+    }
+    await steps({ scan: gate('scan'), archive: gate('archive'), settings: gate('settings'), close: () => keysOf(r).close(), hold })
+    await flush(300)
+    expect(onScreen(r)).toBe(1)
+    for (const d of '2468') keysOf(r).digit(d)
+    await vi.waitFor(() => expect(r.state.receiptScannerAuthorized).toBe(true))
+    await flush(300)
+    expect(onScreen(r)).toBe(0)
+    expect(entered).toHaveLength(1)
+    expect(most).toBe(1)
+  })
+})

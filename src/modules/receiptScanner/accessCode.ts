@@ -32,8 +32,18 @@ export interface CodeDialogActions {
   close(): void
 }
 
+/**
+ * The code dialog on screen, one per dialog service: every lock screen and the settings tab build their own
+ * AccessCodeDialog, and opening one closes whichever other is open or still opening.
+ */
+const onScreen = new WeakMap<object, AccessCodeDialog>()
+
 export class AccessCodeDialog {
   private dialog: Dialog | null = null
+  /** The opening under way; a second `open` meanwhile waits for the same. */
+  private opening: Promise<void> | null = null
+  /** Counts the opens and closes: an opening overtaken by a close removes what it built. */
+  private generation = 0
 
   constructor(
     private s: Pick<Services, '$modalService'>,
@@ -51,11 +61,33 @@ export class AccessCodeDialog {
     return !!this.dialog && !this.dialog.removed
   }
 
-  /** Builds the dialog on the screen's state and shows it; resolves once it is on screen. */
-  async open(tile: string, text: string, onRemoved?: () => void): Promise<void> {
+  /**
+   * Builds the dialog on the screen's state and shows it; resolves once it is on screen. While it is open or
+   * opening, a further call changes nothing; another code dialog open elsewhere is closed first.
+   */
+  open(tile: string, text: string, onRemoved?: () => void): Promise<void> {
+    if (this.isOpen) return Promise.resolve()
+    if (this.opening) return this.opening
+    const other = onScreen.get(this.s.$modalService)
+    if (other && other !== this) void other.close()
+    onScreen.set(this.s.$modalService, this)
+    const generation = ++this.generation
+    const opening = this.build(generation, tile, text, onRemoved).finally(() => {
+      if (this.opening === opening) this.opening = null
+    })
+    this.opening = opening
+    return opening
+  }
+
+  private async build(generation: number, tile: string, text: string, onRemoved?: () => void): Promise<void> {
     const data: CodeDialogData = { tile, text, passcode: '', checking: false, waiting: false }
     ;(this.scope as { modalData: unknown }).modalData = data
     const dialog = await this.s.$modalService.initModal(ACCESS_CODE_DIALOG, this.scope)
+    if (generation !== this.generation) {
+      // closed while it was being built: it never shows
+      void dialog.remove()
+      return
+    }
     this.dialog = dialog
     const actions: CodeDialogActions = {
       digit: (d) => this.digit(d),
@@ -104,7 +136,11 @@ export class AccessCodeDialog {
     if (this.data) this.data.waiting = waiting
   }
 
+  /** Removes the dialog, also one still opening. */
   async close(): Promise<void> {
+    this.generation++
+    this.opening = null
+    if (onScreen.get(this.s.$modalService) === this) onScreen.delete(this.s.$modalService)
     const dialog = this.dialog
     this.dialog = null
     if (dialog && !dialog.removed) await dialog.remove()
