@@ -1,4 +1,5 @@
-// The contact form in Chromium against the demo service: a message sent and confirmed, a refused one keeps its fields.
+// The contact form in Chromium against the demo service: a message sent and confirmed, a refused one keeps its fields,
+// an e-mail text that is no address is marked and nothing is sent.
 import { describe, it, expect } from 'vitest'
 import { demoUrl, session, walk } from './harness'
 import { answerConsents, startAsGuest, waitHash } from './journeys'
@@ -39,6 +40,29 @@ describe('contact form in the browser', () => {
       await page.waitForTimeout(700)
       expect(await form.locator('[data-test="contact-message"]').inputValue()).toBe('Dies ist ein Zustellfehler-Test.')
       expect(await form.locator('[data-test="contact-firstname"]').inputValue()).toBe('Erika')
+
+      // an e-mail text that is no address: nothing goes out, the field is marked and says why
+      const email = form.locator('[data-test="contact-email"]')
+      const hint = form.locator('[data-test="contact-email-error"]')
+      await email.fill('erika@example')
+      await form.locator('[data-test="contact-message"]').fill('Bitte um Rückruf ohne Antwortadresse.')
+      await form.locator('[data-test="contact-send"]').click()
+      await hint.waitFor({ state: 'visible' })
+      expect(await hint.innerText()).toBe('Bitte geben Sie eine gültige E-Mail-Adresse ein.')
+      expect(await email.getAttribute('aria-invalid')).toBe('true')
+      expect(await email.getAttribute('aria-describedby')).toBe(await hint.getAttribute('id'))
+      expect(await email.evaluate((el) => el.classList.contains('ion-invalid') && document.activeElement === el)).toBe(true)
+      expect(await page.locator('ion-alert, ion-loading').count()).toBe(0)
+      expect([await email.inputValue(), await form.locator('[data-test="contact-message"]').inputValue(), await form.locator('[data-test="contact-firstname"]').inputValue()])
+        .toEqual(['erika@example', 'Bitte um Rückruf ohne Antwortadresse.', 'Erika'])
+      expect(await (await fetch(`${demoUrl()}/messages`)).text()).not.toContain('ohne Antwortadresse')
+      // mended, the mark goes and the message is sent with the address
+      await email.fill('erika@example.de')
+      await hint.waitFor({ state: 'detached' })
+      expect(await email.getAttribute('aria-invalid')).toBeNull()
+      await form.locator('[data-test="contact-send"]').click()
+      await expect.poll(() => alert.innerText()).toMatch(/Bestätigung\s+Ihre E-Mail wurde versendet/)
+      expect(await (await fetch(`${demoUrl()}/messages`)).text()).toMatch(/erika@example\.de.*ohne Antwortadresse/s)
       expect(s.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
     })
   })
