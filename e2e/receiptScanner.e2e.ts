@@ -106,7 +106,7 @@ describe('receipt scanner', () => {
       await page.reload()
       await front(page, 'receipt-settings-tab').locator('[data-test="receipt-lock"]').waitFor({ state: 'visible', timeout: 30000 })
       await typeCode(page, '0000')
-      await alertWith(page, 'Die eingegebenen Code ist nicht korrekt').getByRole('button', { name: 'OK' }).click()
+      await alertWith(page, 'Der eingegebene Code ist nicht korrekt').getByRole('button', { name: 'OK' }).click()
       await expect.poll(() => page.locator('[data-test="code-position"].filled').count(), WAIT).toBe(0)
       await typeCode(page, '1357')
       await front(page, 'receipt-settings-tab').locator('[data-test="settings-name"]').waitFor({ state: 'visible' })

@@ -124,8 +124,8 @@ describe('sending receipts', () => {
       // the first address is chosen on entry
       await scanTab(page).locator('[data-test="fab-start"]').click()
       // the run's popup stands over the connection notice
-      await alertWith(page, 'Fehler bei der Übetragung').getByText('Ihre Belege wurden nicht korrekt übertragen.').waitFor(WAIT)
-      await alertWith(page, 'Fehler bei der Übetragung').getByRole('button', { name: 'OK' }).click()
+      await alertWith(page, 'Fehler bei der Übertragung').getByText('Ihre Belege wurden nicht korrekt übertragen.').waitFor(WAIT)
+      await alertWith(page, 'Fehler bei der Übertragung').getByRole('button', { name: 'OK' }).click()
       await alertWith(page, 'Abfrage nicht möglich').getByRole('button', { name: 'OK' }).click()
       await expect.poll(() => tiles(page).locator('[data-test="tile-name"]').allInnerTexts(), WAIT).toEqual(['Bäckerei'])
       expect(await scanTab(page).locator('[data-test="tile-marker"]').count()).toBe(0)

@@ -15,7 +15,7 @@ export const FINGERPRINT_REASON = 'Anmeldung'
 export const CODE_ENTER_TITLE = 'Zugangscode eingeben'
 export const CODE_ENTER_TEXT = 'Bitte geben Sie Ihren Zugangscode ein'
 export const WRONG_CODE_TITLE = 'Fehler'
-export const WRONG_CODE_TEXT = 'Die eingegebenen Code ist nicht korrekt. Bitte versuchen Sie es erneut.'
+export const WRONG_CODE_TEXT = 'Der eingegebene Code ist nicht korrekt. Bitte versuchen Sie es erneut.'
 /** Shown in the dialog while further attempts wait after repeated wrong codes. */
 export function lockoutText(seconds: number): string {
   return `Zu viele Fehlversuche. Bitte warten Sie noch ${seconds} ${seconds === 1 ? 'Sekunde' : 'Sekunden'}.`
@@ -167,7 +167,7 @@ export function uploadingPage(p: number, n: number): string {
 }
 export const SENT_TITLE = 'Übertragung erfolgreich'
 export const SENT_TEXT = 'Ihre Belege wurden erfolgreich übertragen.'
-export const SEND_FAILED_TITLE = 'Fehler bei der Übetragung'
+export const SEND_FAILED_TITLE = 'Fehler bei der Übertragung'
 export const SEND_FAILED_TEXT = 'Ihre Belege wurden nicht korrekt übertragen.'
 export const EMAIL_CARD_TITLE = 'An hinterlegte Adresse senden'
 export const CHOOSE_ADDRESS = '(Adresse auswählen)'
