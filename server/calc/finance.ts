@@ -1,7 +1,7 @@
 // The annuity loan and the cash discount of the demo service.
 import { FINANCE } from './rates2026'
 import { InputError, choiceField, numberField, type Fields } from './form'
-import { euro, percent } from './money'
+import { euro } from './money'
 
 // ---- annuity loan
 
@@ -120,8 +120,9 @@ export function discountResult(fields: Fields): Record<string, unknown> {
   const p = numberField(fields, 'interestPercent', { label: 'Zinssatz %', min: 0, max: FINANCE.maxInterestPercent })
   const invoice = Math.round(amount * 100)
   const d = cashDiscount(invoice, s, d1, d2, p)
-  const eff = `${percent(d.effectivePercent)} %`
-  const bank = `${percent(p)} %`
+  // both rates with two decimals, so that they read alike ("1,50 %" beside "36,73 %")
+  const eff = `${euro(d.effectivePercent)} %`
+  const bank = `${euro(p)} %`
   let verdict: string
   if (d.advantage > 0) {
     verdict = `Skonto ziehen lohnt sich: Auf Skonto zu verzichten kostet umgerechnet ${eff} Zinsen im Jahr, Ihr Konto bringt ${bank}.`

@@ -55,6 +55,18 @@ describe('calculator services', () => {
     expect(body.response[key]).toBe(value)
   })
 
+  // effective rate = discount / (100 − discount) × 360 / (due days − discount days) × 100, worked by hand
+  it.each([
+    { name: 'the defaults', fields: DISCOUNT, eff: '36,73 %', bank: '1,50 %' }, // 2/98 × 360/20 = 36.7347 %
+    { name: '3 % within 14 of 60 days, account at 4 %', fields: { ...DISCOUNT, discountPercent: '3', discountDays: '14', dueDays: '60', interestPercent: '4' }, eff: '24,20 %', bank: '4,00 %' }, // 3/97 × 360/46 = 24.2045 %
+    { name: '0.5 % at once against 8 days, account at 30 %', fields: { ...DISCOUNT, discountPercent: '0.5', discountDays: '0', dueDays: '8', interestPercent: '30' }, eff: '22,61 %', bank: '30,00 %' }, // 0.5/99.5 × 45 = 22.6131 %
+  ])('cash discount, $name: both rates of the verdict with two decimals', async ({ fields, eff, bank }) => {
+    const { body } = await post('calculatorTradeDiscount', fields)
+    expect(body.response.effectiveInterest).toBe(eff)
+    const rates = (body.response.verdict as string).match(/\d+,\d+ %/g)
+    expect([...rates!].sort()).toEqual([eff, bank].sort())
+  })
+
   // every refusal: HTTP 200, a status above 0 and a German sentence, never a trace or an internal name
   it.each([
     { name: 'gross 0', module: 'calculatorSalary', fields: { ...SALARY, re4: '0' }, text: /Bruttolohn oder ein Wunschnetto/ },

@@ -11,7 +11,7 @@ import { pressClear, pressDelete, pressKey, typedNumber } from './keypad'
 import { formatEuro } from './money'
 
 export { formatEuro } from './money'
-export { getOptionValue, getOptionValues, sameKey, type OptionRecord, type OptionInput } from './options'
+export { getOptionValue, getOptionValues, isOptionList, optionList, sameKey, type OptionRecord, type OptionInput } from './options'
 export { readPath, writePath } from './path'
 
 /** The templates of the three input dialogs. */

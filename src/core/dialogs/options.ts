@@ -40,6 +40,15 @@ export function optionList(options: unknown): OptionRecord[] {
   return []
 }
 
+/**
+ * Whether a value is an option list: a list, or a map whose every value is a display text (or a number). A
+ * record of records (a list gone wrong on its way) is none.
+ */
+export function isOptionList(options: unknown): boolean {
+  if (Array.isArray(options)) return true
+  return isRecord(options) && Object.values(options).every((v) => typeof v === 'string' || typeof v === 'number')
+}
+
 /** The records of a list that are options (entries of another kind are skipped). */
 export function records(list: readonly unknown[]): OptionRecord[] {
   return list.filter((o): o is OptionRecord => isRecord(o) && !o.isDivider)

@@ -1,6 +1,6 @@
 // The annuity calculator: instalment, total interest and the repayment plan of a loan, by the firm's service.
 import type { Ui } from '@/core/ui'
-import { CalculatorCtrl, amountOf, type CalculatorServices, type Fields } from '@/templates/calculator/CalculatorCtrl'
+import { CalculatorCtrl, amountOf, rateText, type CalculatorServices, type Fields } from '@/templates/calculator/CalculatorCtrl'
 import { text } from '@/core/values'
 import * as T from './texts'
 
@@ -14,18 +14,14 @@ export interface PlanRow {
 
 export class CalculatorAnnuityCtrl extends CalculatorCtrl {
   constructor(s: CalculatorServices, ui: Pick<Ui, 'alert' | 'after' | 'dialogs'>, menuID: number | string) {
-    super(s, ui, menuID, { title: T.TITLE, tracked: 'calculatorAnnuity', cachedSettings: false, spinsOffline: true })
+    super(s, ui, menuID, { title: T.TITLE, tracked: 'calculatorAnnuity', cachedSettings: false, spinsOffline: true, optionLists: ['annuity', 'runDuration'] })
   }
 
-  /** The option lists are lists and the interest rate's start value an amount, where the reply names them. */
+  /** The interest rate's start value, where the reply names one, is an amount. */
   protected override settingsUsable(settings: Fields): boolean {
-    const absent = (v: unknown) => v === undefined || v === null
     const rate = settings.interestPercent as { default?: unknown } | null | undefined
     const start = typeof rate === 'object' && rate !== null ? rate.default : rate
-    return (
-      ['annuity', 'runDuration'].every((name) => absent(settings[name]) || Array.isArray(settings[name])) &&
-      (absent(start) || Number.isFinite(amountOf(start)))
-    )
+    return start === undefined || start === null || Number.isFinite(amountOf(start))
   }
 
   protected startValues(settings: Fields): Fields {
@@ -43,7 +39,7 @@ export class CalculatorAnnuityCtrl extends CalculatorCtrl {
   }
 
   get rateShown(): string {
-    return `${text(this.data.interestPercent)} %`
+    return `${rateText(this.data.interestPercent)} %`
   }
 
   /** The instalment row's label: the service's, or "Rate" while it is empty or calculating. */

@@ -125,7 +125,7 @@ describe('inputs', () => {
     const body = bodies(r, 'calculatorSalary').at(-1)!
     // the fields set by the user join the record after the start values, in the order first set
     expect(body.endsWith('&e_bg=1.2&krankenkasse=0&kvsatz=14.6&kvz=3')).toBe(true)
-    expect(ctrl.plain('kvsatz', ' %')).toBe('14.6 %')
+    expect(ctrl.plain('kvsatz', ' %')).toBe('14,6 %')
   })
 
   it('choosing a fund copies its two rates into the request', async () => {

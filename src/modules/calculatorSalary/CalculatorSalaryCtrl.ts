@@ -1,7 +1,7 @@
 // The salary calculator ("Gehaltsrechner"): gross to net wage, or a desired net wage to gross, by the
 // firm's calculation service, with the settings' option lists and the fund rules of the form.
 import type { Ui } from '@/core/ui'
-import { CalculatorCtrl, above0, type CalculatorServices, type Fields } from '@/templates/calculator/CalculatorCtrl'
+import { CalculatorCtrl, above0, rateText, type CalculatorServices, type Fields } from '@/templates/calculator/CalculatorCtrl'
 import { text } from '@/core/values'
 import { sameKey } from '@/core/dialogs'
 import * as T from './texts'
@@ -40,7 +40,7 @@ const OPTION_LISTS = ['stkl', 'bundesland', 'zkf', 'krankenkassen'] as const
 
 export class CalculatorSalaryCtrl extends CalculatorCtrl {
   constructor(s: CalculatorServices, ui: Pick<Ui, 'alert' | 'after' | 'dialogs'>, menuID: number | string) {
-    super(s, ui, menuID, { title: T.TITLE, tracked: 'calculatorSalary', cachedSettings: true, spinsOffline: false })
+    super(s, ui, menuID, { title: T.TITLE, tracked: 'calculatorSalary', cachedSettings: true, spinsOffline: false, optionLists: OPTION_LISTS })
   }
 
   protected override initialData(): Fields {
@@ -71,11 +71,6 @@ export class CalculatorSalaryCtrl extends CalculatorCtrl {
       if (v !== undefined && v !== null) data[field] = v
     }
     return data
-  }
-
-  /** The option lists, where the reply names them, are lists. */
-  protected override settingsUsable(settings: Fields): boolean {
-    return OPTION_LISTS.every((name) => settings[name] === undefined || settings[name] === null || Array.isArray(settings[name]))
   }
 
   protected override prepareSettings(settings: Fields): void {
@@ -123,9 +118,9 @@ export class CalculatorSalaryCtrl extends CalculatorCtrl {
     return this.optionText(this.fund, this.funds)
   }
 
-  /** Values of the form shown as they stand, followed by their unit. */
+  /** Values of the form shown as typed, with the decimal comma, followed by their unit. */
   plain(field: string, unit: string): string {
-    return `${text(this.data[field])}${unit}`
+    return `${rateText(this.data[field])}${unit}`
   }
 
   gross(): Promise<void> {

@@ -10,7 +10,7 @@ export const INPUTS = ['invoiceAmount', 'discountPercent', 'discountDays', 'dueD
 
 export class CalculatorTradeDiscountCtrl extends CalculatorCtrl {
   constructor(s: CalculatorServices, ui: Pick<Ui, 'alert' | 'after' | 'dialogs'>, menuID: number | string) {
-    super(s, ui, menuID, { title: T.TITLE, tracked: 'calculatorTradeDiscountCtrl', cachedSettings: false, spinsOffline: false })
+    super(s, ui, menuID, { title: T.TITLE, tracked: 'calculatorTradeDiscountCtrl', cachedSettings: false, spinsOffline: false, optionLists: [] })
   }
 
   /** The start values the reply names are amounts. */
@@ -33,6 +33,12 @@ export class CalculatorTradeDiscountCtrl extends CalculatorCtrl {
 
   plain(field: (typeof INPUTS)[number], unit: string): string {
     return `${text(this.data[field])} ${unit}`
+  }
+
+  /** A rate with two decimals, as the service's verdict writes it: 1.5 → "1,50 %". */
+  rate(field: 'discountPercent' | 'interestPercent'): string {
+    const v = this.data[field]
+    return `${this.s.$modalService.formatEuro(v) || text(v)} %`
   }
 
   /** The service's verdict on taking the discount, as plain text. */

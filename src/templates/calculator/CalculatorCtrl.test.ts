@@ -4,9 +4,13 @@ import { CalculatorSalaryCtrl } from '@/modules/calculatorSalary/CalculatorSalar
 import { CalculatorAnnuityCtrl } from '@/modules/calculatorAnnuity/CalculatorAnnuityCtrl'
 import { CalculatorTradeDiscountCtrl } from '@/modules/calculatorTradeDiscount/CalculatorTradeDiscountCtrl'
 import type { NumberActions, SelectActions } from '@/core/dialogs'
-import type { CalculatorCtrl } from './CalculatorCtrl'
+import { rateText, type CalculatorCtrl } from './CalculatorCtrl'
 import { ANNUITY, DISCOUNT, SALARY, UUID, bodies, calculations, calculators, openDialog, pick, typeNumber } from './calculator.testkit'
 import { ERROR_TEXT } from './texts'
+import { calculatorReply } from '../../../server/callbacks/calculator'
+import { calculatorSalary } from '../../../server/callbacks/calculatorSalary'
+import { calculatorAnnuity } from '../../../server/callbacks/calculatorAnnuity'
+import { calculatorTradeDiscount } from '../../../server/callbacks/calculatorTradeDiscount'
 
 const demo = useDemo({ device: UUID })
 
@@ -19,6 +23,9 @@ const KINDS = {
 } as const
 type Kind = keyof typeof KINDS
 const ALL: Kind[] = ['salary', 'annuity', 'discount']
+
+/** A figure of each calculator's result bar. */
+const FIGURE: Record<Kind, string> = { salary: 'netto', annuity: 'ratePerIntervall', discount: 'yourIncome' }
 
 const alerts = (r: Rig) => r.ui.of('alert').map((a) => a.title)
 
@@ -148,6 +155,7 @@ describe('annuity calculator', () => {
     expect(ctrl.cell(ctrl.plan.at(-1)!.residualDept)).toBe('0,00 €')
     expect(ctrl.optionText(ctrl.data.annuity, ctrl.settings.annuity)).toBe('monatlich')
     expect(ctrl.optionText(ctrl.data.runDuration, ctrl.settings.runDuration)).toBe('3 Jahre')
+    expect(ctrl.rateShown).toBe('3,5 %')
   })
 
   it('confirming 2500 as the loan shows 2.500,00 € and sends 2500; interval and term are chosen from the settings', async () => {
@@ -198,7 +206,9 @@ describe('trade discount calculator', () => {
       { requestType: 'calculation', invoiceAmount: '10000', discountPercent: '2', discountDays: '10', dueDays: '30', interestPercent: '1.5' },
     ])
     expect([ctrl.shown('invoiceAmountIncDiscount'), ctrl.shown('interestBankAmount'), ctrl.shown('yourIncome')]).toEqual(['9.800,00', '8,17', '191,83'])
-    expect(ctrl.verdict).toMatch(/^Skonto ziehen lohnt sich: .* 36,73 %/)
+    // the rates with two decimals, in the form as in the verdict
+    expect([ctrl.rate('discountPercent'), ctrl.rate('interestPercent')]).toEqual(['2,00 %', '1,50 %'])
+    expect(ctrl.verdict).toBe('Skonto ziehen lohnt sich: Auf Skonto zu verzichten kostet umgerechnet 36,73 % Zinsen im Jahr, Ihr Konto bringt 1,50 %.')
   })
 
   it('confirming 30 in "Zahlungsfrist normal" shows 30 Tage and sends 30; "Skontosatz" changes no other field', async () => {
@@ -226,7 +236,92 @@ describe('trade discount calculator', () => {
   })
 })
 
+describe('a service that answers its option lists as maps from key to text', () => {
+  /** The demo service's settings reply with every list of options written as a map. */
+  function mapped(module: string): string {
+    const service = { calculatorSalary, calculatorAnnuity, calculatorTradeDiscount }[module]!
+    const asMap = (v: unknown): unknown =>
+      Array.isArray(v) && v.every((o) => typeof o === 'object' && o !== null && 'key' in o && 'value' in o)
+        ? Object.fromEntries(v.map((o) => [o.key, o.value]))
+        : v
+    const reply = calculatorReply(service, { requestType: 'settings' }) as { status: number; response: Record<string, unknown> }
+    const response = Object.fromEntries(Object.entries(reply.response).map(([k, v]) => [k, asMap(v)]))
+    return JSON.stringify({ ...reply, response })
+  }
+
+  const texts = (a: SelectActions) => a.entries().filter((e) => !('isDivider' in e)).map((e) => (e as { value: string }).value)
+
+  /** One input of a calculator: the control, the key picked, what the form shows then and what is sent. */
+  interface Step {
+    /** What must be done first (awaited to its end). */
+    before?: (c: any) => Promise<void>
+    choose: (c: any) => Promise<void>
+    field: string
+    key: string
+    offered: string[]
+    shown: (c: any) => string
+    label: string
+  }
+  const chosen = (field: string, settings: string) => (c: CalculatorCtrl) => c.optionText(c.data[field], c.settings[settings])
+  const steps: Record<Kind, { start: Array<[(c: any) => string, string]>; steps: Step[] }> = {
+    salary: {
+      start: [[chosen('stkl', 'stkl'), 'I'], [chosen('bundesland', 'bundesland'), 'Baden-Württemberg'], [(c: CalculatorSalaryCtrl) => c.fundShown, '- Bitte auswählen - ']],
+      steps: [
+        { choose: (c: CalculatorSalaryCtrl) => c.taxClass(), field: 'stkl', key: '3', offered: ['I', 'II', 'III', 'IV', 'V', 'VI'], shown: chosen('stkl', 'stkl'), label: 'III' },
+        { choose: (c: CalculatorSalaryCtrl) => c.federalState(), field: 'bundesland', key: '13', offered: [], shown: chosen('bundesland', 'bundesland'), label: 'Sachsen' },
+        { before: (c: CalculatorSalaryCtrl) => c.childless(), choose: (c: CalculatorSalaryCtrl) => c.childAllowances(), field: 'zkf', key: '1.5', offered: [], shown: chosen('zkf', 'zkf'), label: '1,5' },
+        { choose: (c: CalculatorSalaryCtrl) => c.healthFund(), field: 'krankenkasse', key: 'aok-plus', offered: [], shown: (c: CalculatorSalaryCtrl) => c.fundShown, label: 'AOK PLUS' },
+      ],
+    },
+    annuity: {
+      start: [[chosen('annuity', 'annuity'), 'monatlich'], [chosen('runDuration', 'runDuration'), '3 Jahre']],
+      steps: [
+        { choose: (c: CalculatorAnnuityCtrl) => c.interval(), field: 'annuity', key: '2', offered: ['monatlich', 'vierteljährlich', 'halbjährlich', 'jährlich'], shown: chosen('annuity', 'annuity'), label: 'vierteljährlich' },
+        { choose: (c: CalculatorAnnuityCtrl) => c.term(), field: 'runDuration', key: '1', offered: [], shown: chosen('runDuration', 'runDuration'), label: '1 Jahr' },
+      ],
+    },
+    // no option lists: its plain start values are all it takes
+    discount: { start: [[(c: CalculatorTradeDiscountCtrl) => c.invoiceShown, '10.000,00 €']], steps: [] },
+  }
+
+  it.each(ALL)('%s: the form shows the texts of the keys, the dialogs offer them, the keys are sent', async (kind) => {
+    const { module, build } = KINDS[kind]
+    const r = await rig(calculators(demo), { demo }, { replies: [{ path: `/callbacks/${module}`, status: 200, body: mapped(module), times: 1 }] })
+    const ctrl: any = build(r)
+    await ctrl.enter()
+    expect(alerts(r)).toEqual([])
+    expect(ctrl.state.viewLoaded).toBe(true)
+    for (const [shown, label] of steps[kind].start) expect(shown(ctrl)).toBe(label)
+    expect(calculations(r, module)).toHaveLength(1)
+    for (const step of steps[kind].steps) {
+      await step.before?.(ctrl)
+      const done = step.choose(ctrl)
+      const { a } = await openDialog<SelectActions>(r)
+      if (step.offered.length > 0) expect(texts(a)).toEqual(step.offered)
+      await pick(r, step.key)
+      await done
+      expect(step.shown(ctrl)).toBe(step.label)
+      expect(calculations(r, module).at(-1)![step.field]).toBe(step.key)
+    }
+    // every calculation was answered with the service's figures
+    expect(alerts(r)).toEqual([])
+    expect(ctrl.shown(FIGURE[kind])).not.toBe('--,--')
+  })
+})
+
 describe('every calculator', () => {
+  it.each([
+    { v: 3.5, shown: '3,5' },
+    { v: '3.5', shown: '3,5' },
+    { v: ' 14 ', shown: '14' },
+    { v: 0.25, shown: '0,25' },
+    { v: 'viel', shown: 'viel' },
+    { v: Number.NaN, shown: '' },
+    { v: undefined, shown: '' },
+  ])('a rate $v is shown as "$shown"', ({ v, shown }) => {
+    expect(rateText(v)).toBe(shown)
+  })
+
   it.each([
     { kind: 'salary' as Kind, tracked: 'calculatorSalary', title: 'Gehaltsrechner' },
     { kind: 'annuity' as Kind, tracked: 'calculatorAnnuity', title: 'Annuitätenrechner' },

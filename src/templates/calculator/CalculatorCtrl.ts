@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { Ui } from '@/core/ui'
 import type { ContentMap } from '@/core/ops/content'
-import { CALCULATOR_TOP, type DialogScope, type ModalData, type Dialog } from '@/core/dialogs'
+import { CALCULATOR_TOP, isOptionList, optionList, type DialogScope, type ModalData, type Dialog } from '@/core/dialogs'
 import { htmlToPlaintext } from '@/core/helpers/filters'
 import { noteDropped } from '@/core/diagnostics'
 import { text } from '@/core/values'
@@ -41,6 +41,8 @@ export interface CalculatorKind {
   cachedSettings: boolean
   /** The loading view spins while offline too. */
   spinsOffline: boolean
+  /** The settings' option lists: each a list of option records or a map from key to text. */
+  optionLists: readonly string[]
 }
 
 function isRecord(v: unknown): v is Fields {
@@ -69,6 +71,16 @@ export function amountOf(v: unknown): number {
   if (t === '') return NaN
   if (/^-?\d{1,3}(\.\d{3})*(,\d+)?$/.test(t) || /^-?\d+,\d+$/.test(t)) return Number(t.replace(/\./g, '').replace(',', '.'))
   return Number(t)
+}
+
+/**
+ * A rate as typed or sent, with the German decimal comma: 3.5 and "3.5" → "3,5". A text that is no plain number
+ * stays as it is.
+ */
+export function rateText(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v).replace('.', ',') : ''
+  const t = text(v)
+  return /^\s*-?\d+(\.\d+)?\s*$/.test(t) ? t.trim().replace('.', ',') : t
 }
 
 /** Whether a value of the reply is above 0. */
@@ -181,17 +193,23 @@ export abstract class CalculatorCtrl {
       // a reply of another shape is not kept: the settings kept before still serve offline
       const usable = (r: unknown) => {
         const a = answerOf(r)
-        return a !== null && this.settingsUsable(a)
+        return a !== null && this.usable(a)
       }
       reply = await this.s.$ophandler.templateCallback(this.url, { requestType: 'settings' }, this.menuID, cached, force, usable)
     } catch (failure) {
       return this.settingsFailed(failure)
     }
     const answer = answerOf(reply)
-    const settings = answer && this.settingsUsable(answer) ? answer : null
+    const settings = answer && this.usable(answer) ? answer : null
     this.refreshSettings = !settings
     if (!settings) return this.settingsFailed(reply)
     await this.settingsArrived(settings)
+  }
+
+  /** The option lists the reply names are lists or maps, and the calculator's own test passes. */
+  private usable(settings: Fields): boolean {
+    const absent = (v: unknown) => v === undefined || v === null
+    return this.kind.optionLists.every((name) => absent(settings[name]) || isOptionList(settings[name])) && this.settingsUsable(settings)
   }
 
   private settingsFailed(failure: unknown): Promise<void> {
@@ -202,6 +220,10 @@ export abstract class CalculatorCtrl {
   }
 
   private settingsArrived(settings: Fields): Promise<void> {
+    // maps become lists of records here, so that the calculators see one form
+    for (const name of this.kind.optionLists) {
+      if (settings[name] !== undefined && settings[name] !== null) settings[name] = optionList(settings[name])
+    }
     this.prepareSettings(settings)
     this.state.templateCallbackSettings = settings
     this.state.templateCallbackData = this.startValues(settings)
