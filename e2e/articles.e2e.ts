@@ -39,7 +39,9 @@ describe('articles module in the browser', () => {
       await expect.poll(() => list.locator('ion-title').innerText()).toBe('Aktuelles')
       await expect.poll(() => cards(page).count()).toBe(20)
       const first = cards(page).first()
-      expect(await first.innerText()).toMatch(/\d{2}\.\d{2}\.\d{4}\s+[\d.]+ Min\. Lesezeit/)
+      expect(await first.innerText()).toMatch(/\d{2}\.\d{2}\.\d{4}\s+\d+(,5)? Min\. Lesezeit/)
+      // a half minute with a decimal comma (article 1010 of the demo has 61 words: round(61 / 100 × 2) / 2 = 0.5)
+      expect(await list.locator('[data-test="article-card"][data-id="1010"] .qel-card-top').innerText()).toMatch(/\s0,5 Min\. Lesezeit$/)
       expect(await first.locator('p').last().innerText()).toMatch(/\.\.\.$/)
 
       // scrolling to the end loads the next page
@@ -58,7 +60,10 @@ describe('articles module in the browser', () => {
       for (const title of await cards(page).locator('[data-test="article-title"]').allInnerTexts()) expect(title).toContain('Homeoffice')
       await bar.fill('gibt es sicher nirgends')
       await expect.poll(() => list.locator('[data-test="articles-empty"]').innerText()).toBe('Keine Artikel vorhanden.')
-      await list.locator('[data-test="articles-searchbar"] .searchbar-cancel-button').click()
+      const cancel = list.locator('[data-test="articles-searchbar"] .searchbar-cancel-button')
+      // the iOS style writes this text on the button, Material Design names its icon by it
+      expect(await cancel.getAttribute('aria-label')).toBe('Abbrechen')
+      await cancel.click()
       // pages loaded while the search showed few cards are listed as well
       await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(listed)
       expect(await cards(page).count()).toBeLessThanOrEqual(60)

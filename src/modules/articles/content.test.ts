@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { teaser } from './content'
+import { readingMinutes, teaser } from './content'
 
 describe('teaser', () => {
   it.each([
@@ -40,5 +40,17 @@ describe('teaser: character references', () => {
     { content: '&amp;lt;b&amp;gt; &amp;amp;', want: '&lt;b&gt; &amp;' },
   ])('$content → $want', ({ content, want }) => {
     expect(teaser(`<p>${content}</p>`, 20)).toBe(`${want}...`)
+  })
+})
+
+describe('readingMinutes', () => {
+  it.each([
+    [2.5, '2,5'],
+    [0.5, '0,5'],
+    [3, '3'],
+    [0, '0'],
+    [12.5, '12,5'],
+  ])('%s → "%s"', (minutes, text) => {
+    expect(readingMinutes(minutes)).toBe(text)
   })
 })

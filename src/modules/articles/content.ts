@@ -63,6 +63,11 @@ export function showsReference(reference: unknown): reference is string | number
   return fieldText(reference).trim().length > 3
 }
 
+/** A reading time in minutes as the screens write it before "Min. Lesezeit": halves with a decimal comma, 2.5 → "2,5". */
+export function readingMinutes(minutes: number): string {
+  return String(minutes).replace('.', ',')
+}
+
 /**
  * Character references of plain text written out as the browser reads them in the article's HTML: every named
  * reference of HTML, decimal and hex ones (a code point the browser refuses becomes U+FFFD), unknown names stay.
