@@ -54,9 +54,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', redirect: '/appStarter' },
 ]
 
-/** Screens kept alive at most, besides the one shown. */
-export const MAX_CACHED_SCREENS = 10
-
 export function createAppRouter() {
   return createRouter({ history: createWebHashHistory(), routes })
 }

@@ -97,3 +97,22 @@ describe('popups for screen readers', () => {
     expect(popups.message.tabIndex).toBe(tabIndex)
   })
 })
+
+describe('screen cache', () => {
+  it('clearCache drops the kept screens, and the next screen opens as the first one', async () => {
+    const pushed: unknown[] = []
+    const replaced: unknown[] = []
+    const router = {
+      push: async (l: unknown) => void pushed.push(l),
+      replace: async (l: unknown) => void replaced.push(l),
+      getRoutes: () => [],
+    } as unknown as Router
+    const ui = new IonicUi(router)
+    ui.screens.keep('/app/2/articles', { ctrl: {}, scrollTop: 1200 })
+    ui.clearCache()
+    expect(ui.screens.size).toBe(0)
+    await ui.goUrl('/app/2/articles')
+    expect(replaced).toEqual(['/app/2/articles'])
+    expect(pushed).toEqual([])
+  })
+})

@@ -5,6 +5,7 @@ import type { AlertButton, Cancel, CurrentRoute, GoOptions, PromptInput, RoutePa
 import { createIonicDialogPort } from './dialogs/ionic'
 import { dropped } from './diagnostics'
 import { firstScreenDrawn } from './firstScreen'
+import { ScreenCache } from './screenCache'
 
 let popupParts: Promise<typeof import('./ionicPopups')> | null = null
 /** The popups' code: fetched once the first screen is up (or by the first popup before that); tried again after a failure. */
@@ -103,6 +104,7 @@ export class IonicUi implements Ui {
   private loadingMade = false
   private loadingMessage = ''
   readonly dialogs = createIonicDialogPort()
+  readonly screens = new ScreenCache()
 
   constructor(private router: Router) {}
 
@@ -255,6 +257,7 @@ export class IonicUi implements Ui {
 
   clearCache() {
     this.rootNext = true
+    this.screens.clear()
   }
 
   currentRoute(): CurrentRoute {

@@ -1,6 +1,7 @@
 // The screen port: popups, loading overlay, input dialogs, navigation and history, timers.
 // Controllers talk to the user only through it; tests use the recording ui of the rig (src/testing/ui.ts).
 import type { DialogPort } from './dialogs'
+import type { ScreenCache } from './screenCache'
 
 export type RouteParams = Record<string, string | number | boolean | undefined>
 
@@ -66,8 +67,10 @@ export interface Ui {
   canGoBack(): boolean
   /** The next screen opens as the first one of the history. */
   clearHistory(): void
-  /** Drops the screens kept in the cache; the next screen is created afresh. */
+  /** Drops the screens kept in the cache; every screen shown next is created afresh. */
   clearCache(): void
+  /** The screens of cached routes kept after they were left; a ui without one keeps none. */
+  readonly screens?: ScreenCache
   currentRoute(): CurrentRoute
   after(ms: number, fn: () => void): Cancel
   /** Where $modalService draws its dialogs. */

@@ -122,6 +122,27 @@ describe('entry and refresh', () => {
     expect((await r.store.getTracking()).map((t) => [t.targetid, t.type, t.action])).toEqual([['articles', 'template', 'view']])
   })
 
+  it('entering again keeps the later pages while the first page is unchanged; a new first page replaces the list', async () => {
+    const r = await rig(ARTICLES)
+    seed(r.store, many(45, 1))
+    const c = await entered(r)
+    await c.loadMore()
+    const scrolled = c.state.scrollToTop
+    void r.store.setFavorite(30, 'a')
+    await c.enter()
+    expect(ids(c)).toEqual(many(40, 1).map((a) => a.id))
+    expect(c.state.offset).toBe(40)
+    expect(c.state.scrollToTop).toBe(scrolled)
+    expect(c.state.articles.filter((a) => a.isFavorite).map((a) => a.id)).toEqual([30])
+
+    // the first article is gone from the store: its first page changed
+    void r.store.deleteArticle(1)
+    await c.enter()
+    expect(ids(c)).toEqual(many(20, 2).map((a) => a.id))
+    expect(c.state.offset).toBe(20)
+    expect(c.state.scrollToTop).toBe(scrolled + 1)
+  })
+
   it('a module without content has an empty title', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const r = await rig(ARTICLES, itemContent({}))

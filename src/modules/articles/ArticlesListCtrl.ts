@@ -1,4 +1,5 @@
-// The article list: first page on every entry, pull-to-refresh, paging, search,
+// The article list: first page on every entry (a list shown again keeps its later pages while its first
+// page is unchanged), pull-to-refresh, paging, search,
 // favourites, sharing and the interest-category panel.
 import { reactive } from 'vue'
 import type { Ui } from '@/core/ui'
@@ -155,16 +156,26 @@ export class ArticlesListCtrl {
       const reading = this.readPage(0)
       asked()
       const page = await reading
-      if (page.length > 0) {
+      if (page.length === 0) {
+        await this.refreshMarks()
+      } else if (this.startsWith(page)) {
+        // a screen shown again whose first page is unchanged stays as it was left, later pages included
+        this.state.articles.splice(0, page.length, ...page.map(card))
+        await this.refreshMarks()
+      } else {
         this.replace(page)
         this.state.scrollToTop++
-      } else {
-        await this.refreshMarks()
       }
     } finally {
       asked()
       this.state.loading = false
     }
+  }
+
+  /** Whether the list begins with the articles of `page`, in its order. */
+  private startsWith(page: ListedArticle[]): boolean {
+    const listed = this.state.articles
+    return listed.length >= page.length && page.every((a, i) => String(a.id) === String(listed[i].id))
   }
 
   /** The favourite marks of the listed articles, taken from the store by article id. */
