@@ -427,6 +427,96 @@ describe('receipt scanner callback: faults of the three upload requests', () => 
   })
 })
 
+describe('receipt scanner callback: a reply lost after the work was done', () => {
+  type Step = 'uploadinit' | 'uploadpage' | 'uploadcommit'
+  // a cut reply and a truncated one come from the real reply: what the request did is kept
+  const cases = (['uploadinit', 'uploadpage', 'uploadcommit'] as Step[]).flatMap((step) => (['cut', 'truncated'] as const).map((kind) => [step, kind] as const))
+
+  it.each(cases)('%s with a %s reply: the client sees a failure, and what the request did is kept', async (step, kind) => {
+    demo.control.reset()
+    const auth = await client(`RS-LOST-${step}`)
+    const dir = step === 'uploadinit' ? '' : await init(auth)
+    if (step === 'uploadcommit') await page(auth, dir, 1, 1, png())
+    demo.control.fail(UPLOAD_FAULTS[step], { kind })
+    const outcome = await (async () => {
+      try {
+        const res =
+          step === 'uploadinit'
+            ? await fetch(`${CALLBACK()}?appcode=48151623&brandcode=48151623`, {
+              method: 'POST', headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'requestType=uploadinit&appcode=48151623',
+            })
+            : step === 'uploadpage'
+              ? await fetch(CALLBACK(), { method: 'POST', headers: { Authorization: `Basic ${auth}` }, body: pageBody(pageZip({ 'Beleg1Seite1.png': png() }), 'Beleg1Seite1.zip', { uploadDir: dir }) })
+              : await fetch(`${CALLBACK()}?appcode=48151623&brandcode=48151623`, {
+                method: 'POST', headers: { Authorization: `Basic ${auth}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+                body: new URLSearchParams({ requestType: 'uploadcommit', documentMeta: documentMeta(), appcode: '48151623', uploadDir: dir }).toString(),
+              })
+        return JSON.parse(await res.text()) as unknown
+      } catch {
+        return 'failed'
+      }
+    })()
+    expect(outcome).toBe('failed')
+    const [kept] = uploads()
+    expect(uploads()).toHaveLength(1)
+    expect(kept.state).toBe(step === 'uploadcommit' ? 'committed' : 'open')
+    expect(kept.pages.map((p) => p.page)).toEqual(step === 'uploadinit' ? [] : [1])
+    if (step !== 'uploadinit') expect(readdirSync(join(demo.control.filesDir(), 'receipts', dir))).toEqual(['1.png'])
+  })
+})
+
+describe('receipt scanner callback: a receipt sent again under its transmission id', () => {
+  /** One receipt sent whole: init, its page, the commit with the given fields; answers the commit's reply. */
+  async function sendReceipt(auth: string, commitFields: Record<string, string>, cutCommit = false) {
+    const dir = await init(auth)
+    expect((await page(auth, dir, 1, 1, png())).status).toBe(200)
+    if (cutCommit) demo.control.fail(UPLOAD_FAULTS.uploadcommit, { kind: 'cut' })
+    try {
+      return { dir, reply: await commit(auth, dir, commitFields) }
+    } catch {
+      return { dir, reply: 'failed' as const }
+    }
+  }
+  const committed = () => uploads().filter((u) => u.state === 'committed')
+
+  it('a commit whose reply was lost, sent again: answered with the first commit, one upload kept, the second discarded', async () => {
+    demo.control.reset()
+    const auth = await client('RS-TRANSMISSION')
+    const first = await sendReceipt(auth, { transmissionId: 'c0ffee00-1111-4222-8333-444455556666' }, true)
+    expect(first.reply).toBe('failed')
+    expect(committed().map((u) => [u.id, u.transmissionId])).toEqual([[first.dir, 'c0ffee00-1111-4222-8333-444455556666']])
+    const again = await sendReceipt(auth, { transmissionId: 'c0ffee00-1111-4222-8333-444455556666' })
+    expect(again.reply).toEqual({ status: 200, body: { status: 0, response: { uploadDir: first.dir, pages: 1 } } })
+    expect(committed().map((u) => u.id)).toEqual([first.dir])
+    expect(uploads().find((u) => u.id === again.dir)).toMatchObject({ state: 'discarded', note: expect.stringContaining('Schon übertragen') })
+    expect(existsSync(join(demo.control.filesDir(), 'receipts', again.dir))).toBe(false)
+    // the commit itself repeated on the committed upload is answered the same
+    expect(await commit(auth, first.dir, { transmissionId: 'c0ffee00-1111-4222-8333-444455556666' })).toEqual(again.reply)
+  })
+
+  it.each([
+    ['without a transmission id (as before): each commit is an upload of its own', {}, {}, 'RS-T-NONE', 2],
+    ['another transmission id: a receipt of its own', { transmissionId: 'a-1' }, { transmissionId: 'a-2' }, 'RS-T-OTHER', 2],
+    ['the same id from another device: that device\'s own receipt', { transmissionId: 'same' }, { transmissionId: 'same' }, 'RS-T-DEVICE', 2],
+  ] as const)('%s', async (_name, firstFields, secondFields, uuid, count) => {
+    demo.control.reset()
+    const auth = await client(uuid)
+    expect((await sendReceipt(auth, firstFields)).reply).toMatchObject({ status: 200 })
+    const second = uuid === 'RS-T-DEVICE' ? await client(`${uuid}-2`, 'MANDANT-1002') : auth
+    const reply = (await sendReceipt(second, secondFields)).reply
+    expect(reply).toMatchObject({ status: 200, body: { status: 0 } })
+    expect(committed()).toHaveLength(count)
+  })
+
+  it.each(['x'.repeat(101), 'mit Leerzeichen', '../etc', 'ü'])('refuses the transmission id %j and keeps the upload open', async (id) => {
+    demo.control.reset()
+    const auth = await client('RS-T-BAD')
+    const { dir, reply } = await sendReceipt(auth, { transmissionId: id })
+    expect(reply).toMatchObject({ status: 422, body: { statusDescription: expect.stringContaining('transmissionId') } })
+    expect(uploads().find((u) => u.id === dir)?.state).toBe('open')
+  })
+})
+
 describe('receipt scanner callback: memory', () => {
   it('20 pages of 3 MB and eight 50 MB bodies at once leave heap and resident size bounded', async () => {
     const child = await spawnDemoServer({ NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc` })

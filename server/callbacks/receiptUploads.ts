@@ -2,7 +2,9 @@
 // files ("uploadpage", multipart) and the receipt's description that closes it ("uploadcommit").
 // Records live in the service's state (table receiptScanner.uploads), the pictures in <filesDir>/receipts/<id>/.
 // An upload a device leaves open is discarded when the same device opens the next one, so a receipt
-// sent again after a failed run shows its pages once, in the upload that was committed.
+// sent again after a failed run shows its pages once, in the upload that was committed. A commit may name
+// the receipt's transmission (`transmissionId`, the same for every time the app sends that receipt): a
+// transmission committed already is answered as it was then, and the upload sent again is discarded.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -57,6 +59,8 @@ export interface Upload {
   /** r of the pages' names Beleg<r>Seite<p>.zip. */
   receipt?: number
   pages: ReceivedPage[]
+  /** The app's id of the receipt's transmission, from the commit. */
+  transmissionId?: string
   commit?: {
     employeeID: string
     employeeName?: string
@@ -75,6 +79,23 @@ const PAGE_FILE = /^Beleg([1-9]\d{0,3})Seite([1-9]\d{0,3})\.zip$/
 export const extensionOf = (type: PageImageType) => (type === 'image/png' ? 'png' : 'jpg')
 
 const deviceOf = (e: Enrolment) => `${e.brand}:${e.uuid}:${e.code}`
+
+/** A commit that passed its checks, not yet kept; without `commit` it repeats a transmission committed before. */
+export interface CheckedCommit {
+  id: string
+  device: string
+  transmissionId?: string
+  commit?: NonNullable<Upload['commit']>
+}
+
+const TRANSMISSION_ID = /^[A-Za-z0-9._:-]{1,100}$/
+
+/** The commit's transmission id; absent or empty is none. */
+export function transmissionIdOf(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined
+  if (!TRANSMISSION_ID.test(value)) throw new HttpError(422, 'transmissionId ist ungültig (bis zu 100 Buchstaben, Ziffern und . _ : -).')
+  return value
+}
 
 /** A page that passed every check, not yet kept. */
 export interface CheckedUpload {
@@ -103,6 +124,10 @@ export function receiptUploads(store: Store, filesDir: string) {
     if (u.state === 'discarded') throw new HttpError(409, 'Dieser Upload wurde verworfen. Bitte beginnen Sie einen neuen.')
     return u
   }
+
+  /** The device's committed upload of a transmission. */
+  const committedAs = (device: string, transmissionId: string): Upload | undefined =>
+    table.values().find((u) => u.state === 'committed' && u.device === device && u.transmissionId === transmissionId)
 
   const prune = () => {
     const now = nowSeconds()
@@ -164,9 +189,12 @@ export function receiptUploads(store: Store, filesDir: string) {
       return page
     },
 
-    /** Checks a commit's fields; throws before anything changes. */
-    checkCommit(e: Enrolment, form: Record<string, string>): Upload {
+    /** Checks a commit's fields; throws before anything changes. A transmission committed already passes as it is. */
+    checkCommit(e: Enrolment, form: Record<string, string>): CheckedCommit {
       if (form.appcode !== undefined && form.appcode !== e.brand) throw new HttpError(401, 'Nicht autorisiert')
+      const transmissionId = transmissionIdOf(form.transmissionId)
+      const first = transmissionId ? committedAs(deviceOf(e), transmissionId) : undefined
+      if (first) return { id: form.uploadDir ?? '', device: deviceOf(e), transmissionId }
       const u = openUpload(e, form.uploadDir)
       if (u.pages.length === 0) throw new HttpError(422, 'Es wurden keine Seiten hochgeladen.')
       const missing = Array.from({ length: u.pages.at(-1)!.page }, (_, i) => i + 1).filter((p) => !u.pages.some((x) => x.page === p))
@@ -178,13 +206,23 @@ export function receiptUploads(store: Store, filesDir: string) {
       }
       const employeeID = form.employeeID ?? ''
       const employeeName = employeeID ? receiptEmployees().find((x) => x.key === employeeID)?.value : undefined
-      return { ...u, commit: { employeeID, employeeName, sendToEmail: form.sendToEmail ?? '', sendToParams, documentMeta } }
+      return { id: u.id, device: u.device, transmissionId, commit: { employeeID, employeeName, sendToEmail: form.sendToEmail ?? '', sendToParams, documentMeta } }
     },
 
-    commit(checked: Upload): Upload {
+    /** Closes the upload, and answers it; a transmission committed before answers its first upload. */
+    commit(checked: CheckedCommit): Upload {
+      const first = checked.transmissionId ? committedAs(checked.device, checked.transmissionId) : undefined
+      if (first) {
+        const again = UPLOAD_DIR.test(checked.id) ? table.get(checked.id) : undefined
+        if (again && again.id !== first.id && again.device === checked.device && again.state === 'open') {
+          discard(again, 'Schon übertragen: das Gerät hat denselben Beleg noch einmal gesendet.')
+        }
+        return first
+      }
       const u = table.get(checked.id)
-      if (!u || u.state !== 'open') throw new HttpError(409, 'Dieser Upload ist nicht mehr offen.')
+      if (!u || u.state !== 'open' || !checked.commit) throw new HttpError(409, 'Dieser Upload ist nicht mehr offen.')
       const done: Upload = { ...u, state: 'committed', closed: nowSeconds(), commit: checked.commit }
+      if (checked.transmissionId) done.transmissionId = checked.transmissionId
       table.set(u.id, done)
       return done
     },
