@@ -183,8 +183,8 @@ describe('calculators', () => {
       // after the two dialogs the focus is back on the control that opened the first
       await dialogsGone(page)
       expect(await screen(page).locator('[data-test="in-fund"]').evaluate((el) => el === document.activeElement)).toBe(true)
-      expect(await value(page, 'in-kvsatz').innerText()).toBe('14.6 %')
-      expect(await value(page, 'in-kvz').innerText()).toBe('2.5 %')
+      expect(await value(page, 'in-kvsatz').innerText()).toBe('14,6 %')
+      expect(await value(page, 'in-kvz').innerText()).toBe('2,5 %')
 
       // the detail view with the employer's costs
       await screen(page).locator('[data-test="calc-detail-open"]').click()
@@ -208,6 +208,7 @@ describe('calculators', () => {
       await openCalculator(page, ANNUITY, 'calculator-annuity')
       await expect.poll(() => value(page, 'bar-rate').innerText()).toBe('146,51 €')
       await expect.poll(() => screen(page).locator('ion-title').innerText()).toBe('Annuitätenrechner')
+      expect(await value(page, 'in-interest').innerText()).toBe('3,5 %')
       await screen(page).locator('[data-test="in-term"]').click()
       await option(page, '10 Jahre').click()
       await expect.poll(() => value(page, 'bar-rate').innerText()).toBe('49,44 €')
@@ -220,9 +221,12 @@ describe('calculators', () => {
       await openCalculator(page, DISCOUNT, 'calculator-discount')
       await expect.poll(() => value(page, 'bar-advantage').innerText()).toBe('191,83 €')
       await expect.poll(() => screen(page).locator('ion-title').innerText()).toBe('Skontorechner')
+      // the rates with two decimals, in the form as in the verdict
+      expect(await value(page, 'in-discount').innerText()).toBe('2,00 %')
+      expect(await value(page, 'in-bank').innerText()).toBe('1,50 %')
       await screen(page).locator('[data-test="calc-detail-open"]').click()
       const verdict = screen(page).locator('[data-test="d-verdict"]')
-      await expect.poll(() => verdict.innerText()).toMatch(/^Skonto ziehen lohnt sich: .*36,73 %.*1,5 %/)
+      await expect.poll(() => verdict.innerText()).toMatch(/^Skonto ziehen lohnt sich: .*36,73 %.*1,50 %\.$/)
       expect(await value(page, 'd-discount').innerText()).toBe('200,00 €')
       await screen(page).locator('[data-test="calc-detail-close"]').click()
       // a due date before the discount's: the service says why, the inputs stay
@@ -234,6 +238,62 @@ describe('calculators', () => {
       await popup.getByRole('button').click()
       expect(await value(page, 'in-due-days').innerText()).toBe('5 Tage')
       expect(await value(page, 'bar-advantage').innerText()).toBe('191,83 €')
+      expect(s.errors).toEqual([])
+    })
+  })
+
+  it('a firm service that answers its option lists as maps from key to text: the forms show the texts, the keys are sent', async () => {
+    const s = await session('demo')
+    // the demo service's settings replies with every list of options rewritten as a map
+    await s.context.route(/\/callbacks\/calculator/, async (route) => {
+      if (!(route.request().postData() ?? '').startsWith('requestType=settings')) return route.fallback()
+      const res = await route.fetch()
+      const reply = (await res.json()) as { response: Record<string, unknown> }
+      for (const [name, v] of Object.entries(reply.response)) {
+        if (Array.isArray(v)) reply.response[name] = Object.fromEntries(v.map((o: { key: string; value: string }) => [o.key, o.value]))
+      }
+      await route.fulfill({ response: res, json: reply })
+    })
+    const calcs: Record<string, string>[] = []
+    s.page.on('request', (q) => {
+      const body = q.postData() ?? ''
+      if (q.url().includes('/callbacks/calculator') && body.startsWith('requestType=calculation')) calcs.push(Object.fromEntries(new URLSearchParams(body)))
+    })
+    await walk(s, 'calculator-option-maps', async (page) => {
+      await s.open()
+      await start(page)
+      await openCalculator(page, SALARY, 'calculator-salary')
+      const fields = { ...START }
+      await netIs(page, expected(fields).net)
+      expect(await value(page, 'in-stkl').innerText()).toBe('I')
+      expect(await value(page, 'in-state').innerText()).toBe('Baden-Württemberg')
+      await chooseOption(page, 'in-stkl', 'III')
+      fields.stkl = '3'
+      await netIs(page, expected(fields).net)
+      expect(await value(page, 'in-stkl').innerText()).toBe('III')
+      await chooseOption(page, 'in-state', 'Sachsen', 'sachs')
+      fields.bundesland = '13'
+      await netIs(page, expected(fields).net)
+      expect(await value(page, 'in-state').innerText()).toBe('Sachsen')
+      // a fund of the map carries no rates: the service takes its own for the key
+      await chooseOption(page, 'in-fund', 'Techniker Krankenkasse (TK)', 'techniker')
+      Object.assign(fields, { krankenkasse: 'tk', kvsatz: '', kvz: '' })
+      await netIs(page, expected(fields).net)
+      expect(await value(page, 'in-fund').innerText()).toBe('Techniker Krankenkasse (TK)')
+      expect(calcs.at(-1)).toMatchObject({ stkl: '3', bundesland: '13', krankenkasse: 'tk' })
+
+      await openCalculator(page, ANNUITY, 'calculator-annuity')
+      await expect.poll(() => value(page, 'bar-rate').innerText()).toBe('146,51 €')
+      expect(await value(page, 'in-interval').innerText()).toBe('monatlich')
+      expect(await value(page, 'in-term').innerText()).toBe('3 Jahre')
+      await chooseOption(page, 'in-interval', 'vierteljährlich')
+      await chooseOption(page, 'in-term', '10 Jahre')
+      await expect.poll(() => value(page, 'in-term').innerText()).toBe('10 Jahre')
+      expect(await value(page, 'in-interval').innerText()).toBe('vierteljährlich')
+      await expect.poll(() => calcs.at(-1)).toMatchObject({ annuity: '2', runDuration: '10' })
+      // 5.000 € at 3.5 % over 40 quarters: 5000 × i / (1 − (1 + i)^−40) with i = 0.035 / 4
+      await expect.poll(() => value(page, 'bar-rate').innerText()).toBe('148,69 €')
+      expect(await page.locator('ion-alert').count()).toBe(0)
       expect(s.errors).toEqual([])
     })
   })
