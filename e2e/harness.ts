@@ -60,11 +60,14 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
 
 /**
  * A new phone-sized browser context on the given brand's build (or the build served at `appUrl`); `headers`
- * go with every request of the context.
+ * go with every request of the context; `timezoneId` sets the browser's time zone (else the machine's).
  */
-export async function session(brand = 'demo', options: { offline?: boolean; appUrl?: string; headers?: Record<string, string> } = {}): Promise<AppSession> {
+export async function session(
+  brand = 'demo',
+  options: { offline?: boolean; appUrl?: string; headers?: Record<string, string>; timezoneId?: string } = {},
+): Promise<AppSession> {
   const b = await getBrowser()
-  const context = await b.newContext({ ...phone, locale: 'de-DE', extraHTTPHeaders: options.headers })
+  const context = await b.newContext({ ...phone, locale: 'de-DE', extraHTTPHeaders: options.headers, timezoneId: options.timezoneId })
   if (options.offline) await context.setOffline(true)
   const page = await context.newPage()
   const errors: string[] = []

@@ -1,8 +1,8 @@
 // The magazine and the favourites in Chromium against the demo service: covers, the issue menu, a
 // download kept in the browser's own file system, the reader with its links, and favourites.
-import { describe, it, expect } from 'vitest'
+import { afterEach, describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { session, walk, type AppSession } from './harness'
+import { control, session, walk, type AppSession } from './harness'
 import { answerConsents, menuScreen, openArticles, openSideMenu, startAsGuest, waitHash } from './journeys'
 
 const visiblePage = menuScreen
@@ -31,6 +31,18 @@ async function scrollToPage(page: Page, n: number) {
 async function drawnPage(page: Page, n: number) {
   await reader(page).locator(`[data-page="${n}"][data-drawn]`).waitFor({ state: 'attached', timeout: 20000 })
 }
+
+/**
+ * Issues dated at a month's start with an offset, the instant of which lies in the month before in UTC (or,
+ * for "Z", in the month after in Berlin): each is named by the month written in its text.
+ */
+const MONTH_EDGES: { id: number; date: string; monthYear: string; named: string }[] = [
+  { id: 15, date: '2030-01-01T00:00:00+01:00', monthYear: '01/2030', named: 'Januar 2030' },
+  { id: 14, date: '2018-12-01T00:00:00+01:00', monthYear: '12/2018', named: 'Dezember 2018' },
+  { id: 13, date: '2018-11-01T01:30:00+02:00', monthYear: '11/2018', named: 'November 2018' },
+  { id: 12, date: '2018-10-31T23:30:00Z', monthYear: '10/2018', named: 'Oktober 2018' },
+  { id: 11, date: '2018-09-01', monthYear: '09/2018', named: 'September 2018' },
+]
 
 const realErrors = (s: AppSession) => s.errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))
 
@@ -135,6 +147,55 @@ describe('issues and favourites in the browser', () => {
       await s.context.setOffline(false).catch(() => undefined)
       await s.close()
     }
+  })
+
+  describe.each(['UTC', 'Europe/Berlin'])('issue months with the browser in %s', (timezoneId) => {
+    afterEach(() => control('reset', {}))
+
+    it('the dashboard card, the download offer, the issue menu and the favourite name the month of the date text', async () => {
+      for (const { id, date } of MONTH_EDGES) await control('change', { type: 'issues', id, changes: { date } })
+      const s = await session('demo', { timezoneId })
+      await walk(s, `issues-months-${timezoneId}`, async (page) => {
+        await answerConsents(page, 'Nein')
+        await s.open()
+        expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(timezoneId)
+        await startAsGuest(page)
+        await waitHash(page, '#/app/1/dashboard')
+        // the newest issue (dated 1 January 2030, +01:00) on the dashboard card
+        await expect.poll(() => visiblePage(page).locator('[data-test="dashboard-issue"] p').innerText(), { timeout: 20000 }).toBe('Ausgabe Januar 2030')
+
+        await openFromMenu(page, 3, '#/app/3/issues')
+        const list = visiblePage(page)
+        await expect.poll(() => list.locator('[data-test="issue-slide"]').count()).toBe(15)
+        for (const { id, monthYear } of MONTH_EDGES) {
+          expect(await slide(page, id).locator('[data-test="issue-download"] strong').textContent(), `issue ${id}`).toBe(monthYear)
+        }
+        await list.locator('[data-test="issues-menu-button"]').click()
+        const rows = (await list.locator('[data-test="issues-menu-row"]').allInnerTexts()).map((t) => t.trim())
+        expect(rows).toHaveLength(15)
+        // newest first: 2030, the ten seeded months of now, then the four of 2018
+        expect([rows[0], ...rows.slice(11)]).toEqual(MONTH_EDGES.map((e) => e.named))
+
+        // issue 14, chosen in the menu, downloaded and marked in the reader: the favourites name it "Dezember 2018"
+        await list.locator('[data-test="issues-menu-row"]').nth(11).click()
+        await list.locator('[data-test="issues-menu"]').waitFor({ state: 'detached' })
+        await expect.poll(() => list.locator('.qel-slide-active').getAttribute('data-id')).toBe('14')
+        const offer = slide(page, 14).locator('[data-test="issue-download"]')
+        await offer.click()
+        await offer.waitFor({ state: 'detached', timeout: 20000 })
+        await slide(page, 14).locator('[data-test="issue-cover"]').click()
+        await waitHash(page, '#/app/3/issue/14')
+        await reader(page).locator('[data-test="reader-favorite"]:not([disabled])').click()
+        await expect.poll(() => reader(page).locator('[data-test="reader-favorite"]').getAttribute('aria-pressed')).toBe('true')
+        await reader(page).locator('[data-test="reader-close"]').click()
+        await waitHash(page, '#/app/3/issues')
+        await openFromMenu(page, 4, '#/app/4/favorites')
+        const favorites = visiblePage(page)
+        await favorites.locator('[data-test="favorites-tab-issues"]').click()
+        await expect.poll(() => favorites.locator('[data-test="favorite-issue"][data-id="14"] .qel-fav-label').innerText()).toBe('Dezember 2018')
+        expect(realErrors(s)).toEqual([])
+      })
+    })
   })
 
   it('a favourite article still opens from the favourites screen after it fell off the first page of the list', async () => {
