@@ -6,6 +6,7 @@ import {
 } from './index'
 import { formatEuro } from './money'
 import { readPath, writePath } from './path'
+import { isOptionList } from './options'
 import { RecordingDialogPort } from '@/testing'
 import { resetGroupDividers } from '../helpers/filters'
 import { droppedErrors } from '../diagnostics'
@@ -361,6 +362,21 @@ describe('option look-ups', () => {
     expect($modalService.getOptionValues(['b', 'x', 'a'], OPTIONS)).toEqual([OPTIONS[1], OPTIONS[0]])
     expect($modalService.getOptionValues('a', OPTIONS)).toBe('Alpha')
     expect($modalService.getOptionValues(['a'], { a: 'x', b: 'y' })).toEqual([{ key: 'a', value: 'x' }])
+  })
+
+  // what a reply's option list may be: a list, or a map from key to text; a list turned into a record is neither
+  it.each([
+    { name: 'a list of records', v: [{ key: 1, value: 'Ja' }], list: true },
+    { name: 'an empty list', v: [], list: true },
+    { name: 'a map from key to text', v: { 1: 'monatlich', 4: 'vierteljährlich' }, list: true },
+    { name: 'a map with a number as text', v: { a: 1 }, list: true },
+    { name: 'an empty map', v: {}, list: true },
+    { name: 'a record of records', v: { n0: { key: '1', value: 'monatlich' } }, list: false },
+    { name: 'a map with a missing text', v: { a: 'x', b: null }, list: false },
+    { name: 'a text', v: 'monatlich', list: false },
+    { name: 'null', v: null, list: false },
+  ])('$name is an option list: $list', ({ v, list }) => {
+    expect(isOptionList(v)).toBe(list)
   })
 })
 
