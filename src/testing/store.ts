@@ -47,7 +47,7 @@ export async function storeOn(engine?: SqlEngine, options: Omit<SqlStorageOption
 }
 
 /**
- * A store at version "2.2" on the Node engine, as the app opens it. Like the app's own, it opens a new engine
+ * A store at the current version on the Node engine, as the app opens it. Like the app's own, it opens a new engine
  * when it is initialised again after `close()`; `sql` reaches whichever engine is open.
  */
 export async function openedStore(options: TestStoreOptions = {}): Promise<Opened> {
@@ -68,7 +68,7 @@ export async function openedStore(options: TestStoreOptions = {}): Promise<Opene
   return { store, engine: current!, sql }
 }
 
-/** A store at version "2.2" on the in-memory engine. */
+/** A store at the current version on the in-memory engine. */
 export async function createTestStore(options: TestStoreOptions = {}): Promise<SqlStorage> {
   return (await openedStore(options)).store
 }

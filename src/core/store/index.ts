@@ -97,7 +97,7 @@ export function createSqlStorage(options: SqlStorageOptions = {}) {
   const templates = options.templates ?? (() => settings.publisherTemplates)
 
   return {
-    /** Opens the database (first call) and brings it to version "2.2". */
+    /** Opens the database (first call) and brings it to the current version. */
     init: (): Promise<void> => core.init(),
     /** Drops all 25 tables (a missing one is skipped); the next `init` re-creates them empty. */
     destroy(): Promise<void> {

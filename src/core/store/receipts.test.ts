@@ -38,7 +38,7 @@ describe('receipts and pages', () => {
     const second = await store.setReceiptScannerReceipt('Leer', 'Anna', 'a@x.de', 'Sonstiges', [])
     expect([id, second]).toEqual([1, 2])
     expect(await store.getReceiptScannerReceipt(id)).toEqual({
-      id: 1, name: 'Hotel', date: NOW, sendername: 'Anna', senderemail: 'a@x.de', category: 'Reisekosten', tags, comment: null, timestamp: NOW,
+      id: 1, name: 'Hotel', date: NOW, sendername: 'Anna', senderemail: 'a@x.de', category: 'Reisekosten', tags, comment: null, timestamp: NOW, transmissionid: null,
     })
     expect((await store.getReceiptScannerReceipts()).map((r) => [r.id, r.tags])).toEqual([[1, tags], [2, []]])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TABLES } from './schema'
+import { CURRENT_VERSION, TABLES } from './schema'
 import { databaseIdentity, databaseName } from './index'
 import { storeOn, openedStore, tableNames, columnNames, rejection, type Opened } from '@/testing'
 
@@ -18,6 +18,8 @@ const OLD = {
   Updates: 'CREATE TABLE DatabaseUpdates (tablename TEXT PRIMARY KEY UNIQUE, lastcheck INTEGER, lastupdate INTEGER)',
   Receipts20: 'CREATE TABLE ReceiptScannerReceipts (id INTEGER PRIMARY KEY UNIQUE, name TEXT, date DATE, tags TEXT, timestamp)',
   Pages20: 'CREATE TABLE ReceiptScannerPages (id INTEGER PRIMARY KEY UNIQUE, receiptid INTEGER, pagenumber INTEGER, imageHighRes TEXT, timestamp)',
+  Receipts22:
+    'CREATE TABLE ReceiptScannerReceipts (id INTEGER PRIMARY KEY UNIQUE, name TEXT, date DATE, sendername TEXT, senderemail TEXT, category TEXT, tags TEXT, comment TEXT, timestamp)',
 }
 
 async function at(v: string, statements: string[]): Promise<Opened> {
@@ -67,9 +69,9 @@ function fixture2x(v: '2.0' | '2.1', withArchive: boolean, pagesAsView = false):
 }
 
 describe('version ladder', () => {
-  it('creates a fresh database at 2.2 with all 25 tables empty', async () => {
+  it('creates a fresh database at the current version with all 25 tables empty', async () => {
     const { store, sql } = await openedStore()
-    expect(await version(sql)).toBe('2.2')
+    expect(await version(sql)).toBe(CURRENT_VERSION)
     expect(await tableNames(sql)).toEqual([...ALL, 'StoreVersion'].sort())
     for (const t of ALL) expect((await sql(`SELECT count(*) AS n FROM ${t}`))[0].n).toBe(0)
     expect(await rejection(store.getDatabaseLastUpdates())).toBe('no result')
@@ -81,7 +83,7 @@ describe('version ladder', () => {
   it('migrates 1.0: adds columns, keeps menu and employees, empties bookkeeping', async () => {
     const { store, sql } = await fixture10()
     await store.init()
-    expect(await version(sql)).toBe('2.2')
+    expect(await version(sql)).toBe(CURRENT_VERSION)
     expect(await columnNames(sql, 'Menu')).toContain('dashboard')
     expect(await columnNames(sql, 'Employees')).toEqual(expect.arrayContaining([
       'address', 'title', 'academicDegree', 'middlename', 'jobTitle', 'department',
@@ -105,7 +107,7 @@ describe('version ladder', () => {
   ] as const)('migrates %s: drops unsent receipts and pages, keeps the archive', async (v, withArchive) => {
     const { store, sql } = await fixture2x(v, withArchive)
     await store.init()
-    expect(await version(sql)).toBe('2.2')
+    expect(await version(sql)).toBe(CURRENT_VERSION)
     expect(await rejection(store.getReceiptScannerReceipts())).toBe('no result')
     expect(await rejection(store.getReceiptScannerPages(1))).toBe('no result')
     expect(await columnNames(sql, 'ReceiptScannerReceipts')).toContain('comment')
@@ -121,6 +123,30 @@ describe('version ladder', () => {
     expect(await store.checkTable('Menu')).toBe(100)
   })
 
+  it('migrates 2.2: the receipts being captured keep everything and get their transmission id when first sent', async () => {
+    const { store, sql } = await at('2.2', [
+      ...TABLES.filter(([n]) => n !== 'ReceiptScannerReceipts').map(([n, cols]) => `CREATE TABLE ${n} (${cols})`),
+      OLD.Receipts22,
+      "INSERT INTO ReceiptScannerReceipts VALUES (4, 'Tankbeleg', 1700000000, 'sendername', 'senderemail', 'Reisekosten', '[\"bar\"]', 'Kiel', 1700000000)",
+      "INSERT INTO ReceiptScannerPages VALUES (1, 4, 1, 'p1.png', 'p1_low.png', ' ', 1700000000)",
+    ])
+    await store.init()
+    expect(await version(sql)).toBe(CURRENT_VERSION)
+    expect(await columnNames(sql, 'ReceiptScannerReceipts')).toEqual(TABLES.find(([n]) => n === 'ReceiptScannerReceipts')![1].split(', ').map((c) => c.split(' ')[0]))
+    const [receipt] = await store.getReceiptScannerReceipts()
+    expect(receipt).toMatchObject({ id: 4, name: 'Tankbeleg', tags: ['bar'], comment: 'Kiel', transmissionid: null })
+    expect(await store.getReceiptScannerPages(4)).toHaveLength(1)
+    // the first id proposed is kept; a later proposal and an edit of the receipt leave it
+    expect(await store.keepReceiptScannerTransmissionId(4, 'first')).toBe('first')
+    expect(await store.keepReceiptScannerTransmissionId(4, 'second')).toBe('first')
+    await store.updateReceiptScannerReceipt({ ...receipt, name: 'Tankbeleg Kiel' })
+    expect((await store.getReceiptScannerReceipt(4))).toMatchObject({ name: 'Tankbeleg Kiel', transmissionid: 'first' })
+    expect(await store.keepReceiptScannerTransmissionId(5, 'none')).toBe('')
+    // a new receipt starts without one
+    const id = await store.setReceiptScannerReceipt('Neu', 'sendername', 'senderemail', '', [])
+    expect((await store.getReceiptScannerReceipt(id)).transmissionid).toBeNull()
+  })
+
   it('keeps an unknown version and only ensures the tables', async () => {
     const { store, sql } = await at('9.9', ['CREATE TABLE AppData (key TEXT PRIMARY KEY UNIQUE, value TEXT)', "INSERT INTO AppData VALUES ('fontSize', '1.2')"])
     await store.init()
@@ -134,7 +160,7 @@ describe('version ladder', () => {
     await store.setAppData('brandCode', '48151623')
     await sql('DROP TABLE Favorites')
     await store.init()
-    expect(await version(sql)).toBe('2.2')
+    expect(await version(sql)).toBe(CURRENT_VERSION)
     expect(await tableNames(sql)).toContain('Favorites')
     expect(await store.getAppData()).toEqual({ brandCode: '48151623' })
   })
@@ -152,7 +178,7 @@ describe('version ladder', () => {
     // fixed, the same step runs at the next start
     await sql('DROP VIEW ReceiptScannerPages')
     await store.init()
-    expect(await version(sql)).toBe('2.2')
+    expect(await version(sql)).toBe(CURRENT_VERSION)
   })
 
   it('leaves a 1.0 database unchanged when a statement of its step fails', async () => {
@@ -175,7 +201,7 @@ describe('version ladder', () => {
     expect(await rejection(store.getAppData())).toBeInstanceOf(Error)
     expect(await tableNames(sql)).toEqual(['StoreVersion'])
     await store.init()
-    expect(await version(sql)).toBe('2.2')
+    expect(await version(sql)).toBe(CURRENT_VERSION)
     expect(await tableNames(sql)).toEqual([...ALL, 'StoreVersion'].sort())
     expect(await rejection(store.getAppData())).toBe('no result')
     expect(await rejection(store.getArticles())).toBe('no result')

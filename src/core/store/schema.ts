@@ -1,7 +1,7 @@
-// The tables of version "2.2" and the steps that lead older databases there.
+// The tables of version "2.3" and the steps that lead older databases there.
 import type { SqlEngine, SqlStatement, SqlUnit } from '@/platform/database/types'
 
-export const CURRENT_VERSION = '2.2'
+export const CURRENT_VERSION = '2.3'
 
 /** The 25 tables, in the order they are created, ensured and dropped. */
 export const TABLES = [
@@ -34,7 +34,7 @@ export const TABLES = [
   ['ReceiptScannerSettings', 'key TEXT PRIMARY KEY UNIQUE, value TEXT'],
   [
     'ReceiptScannerReceipts',
-    'id INTEGER PRIMARY KEY UNIQUE, name TEXT, date DATE, sendername TEXT, senderemail TEXT, category TEXT, tags TEXT, comment TEXT, timestamp',
+    'id INTEGER PRIMARY KEY UNIQUE, name TEXT, date DATE, sendername TEXT, senderemail TEXT, category TEXT, tags TEXT, comment TEXT, timestamp, transmissionid TEXT',
   ],
   [
     'ReceiptScannerPages',
@@ -162,6 +162,11 @@ function step20(): SqlStatement[] {
   ]
 }
 
+/** 2.2: a receipt keeps the id of its transmission, the same each time it is sent again. */
+async function step22(engine: SqlEngine): Promise<SqlStatement[]> {
+  return addMissing(engine, 'ReceiptScannerReceipts', ['transmissionid'])
+}
+
 export async function readVersion(engine: SqlEngine): Promise<string> {
   const results = await one(engine, {
     statements: [
@@ -185,7 +190,7 @@ function versionChange(from: string, to: string, statements: SqlStatement[]): Sq
 }
 
 /**
- * Brings the database to "2.2". A failing version change leaves the database as
+ * Brings the database to "2.3". A failing version change leaves the database as
  * it was and rejects. After a version change the ensure step also runs, so that
  * tables the step does not name are there at once.
  */
@@ -202,6 +207,9 @@ export async function migrate(engine: SqlEngine): Promise<void> {
     case '2.0':
     case '2.1':
       step = step20()
+      break
+    case '2.2':
+      step = await step22(engine)
       break
     default:
       step = null

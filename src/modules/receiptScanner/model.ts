@@ -17,6 +17,15 @@ export function receiptName(at: Date, taken: ReadonlySet<string> = new Set()): s
   return `${base}_${n}`
 }
 
+/** A new transmission id: 128 random bits written as a UUID (version 4). */
+export function newTransmissionId(random: (bytes: Uint8Array) => Uint8Array = (b) => globalThis.crypto.getRandomValues(b)): string {
+  const b = random(new Uint8Array(16))
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
 /** One target description of a send target. */
 export interface SendParams {
   type: 'email' | 'employee' | 'software'

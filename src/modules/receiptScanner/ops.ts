@@ -9,6 +9,7 @@ import { dropped, noteDropped, quietly } from '@/core/diagnostics'
 import { nowSeconds, text } from '@/core/values'
 import { isDemoPath, pageImageFiles, removePageImages } from './files'
 import { storedValue, type ReceiptSettings } from './receiptSettings'
+import { newTransmissionId } from './model'
 
 /** A page record as read from the store. */
 export interface PageRecord {
@@ -76,6 +77,11 @@ export interface ReceiptScannerOps {
    * not sent again but archived (by the run, or by `finishReceiptScannerSending` after a restart).
    */
   noteReceiptScannerDelivered(receiptId: number, note: DeliveredNote): Promise<void>
+  /**
+   * The receipt's transmission id, sent with its commit: made when the receipt is first sent and kept with it,
+   * so that every later send of the receipt names the same. Rejects when it cannot be stored.
+   */
+  receiptScannerTransmissionId(receipt: ReceiptEntry): Promise<string>
   /** The receipts noted as delivered and not yet archived, by receipt id. */
   deliveredReceiptScannerReceipts(): Promise<Map<number, DeliveredNote>>
   /**
@@ -335,6 +341,15 @@ export function receiptScannerOps(d: OpsDeps, _ops: Ophandler): ReceiptScannerOp
 
     async noteReceiptScannerDelivered(receiptId, note) {
       await d.store.storeReceiptScannerSetting(DELIVERED_PREFIX + receiptId, JSON.stringify(note))
+    },
+
+    async receiptScannerTransmissionId(receipt) {
+      const known = text(receipt.transmissionid)
+      if (known !== '') return known
+      const kept = await d.store.keepReceiptScannerTransmissionId(receipt.id, newTransmissionId())
+      if (kept === '') throw new Error('the receipt is gone')
+      receipt.transmissionid = kept
+      return kept
     },
 
     async deliveredReceiptScannerReceipts() {

@@ -71,4 +71,40 @@ describe('sending to the demo firm', () => {
     expect(uploads.filter((u) => u.state === 'open')).toEqual([])
     expect((await r.store.getReceiptScannerArchivedReceipts()).map((x) => x.name)).toEqual(['Hotel', 'Taxi'])
   })
+
+  it('the reply to a commit lost after the firm committed: sent again, the firm keeps one upload and the receipt is archived once', async () => {
+    const r = await phone()
+    // the run's own popups (a cut reply also brings the connection notice)
+    const told = () => r.ui.of('alert').map((a) => a.title).filter((t) => t === T.SEND_FAILED_TITLE || t === T.SENT_TITLE)
+    // the uploads of this test (the service has those of earlier ones)
+    const earlier = new Set(demo.control.receiptUploads().map((u) => u.id))
+    const received = () => demo.control.receiptUploads().filter((u) => !earlier.has(u.id))
+    await receiptWith(r, 'Hotel', 1)
+    await receiptWith(r, 'Taxi', 1)
+    demo.fail('receiptScanner/uploadcommit', { kind: 'cut' }, 1)
+    await send(r)
+    expect(told()).toEqual([T.SEND_FAILED_TITLE])
+    // the firm has the hotel; the phone, not having heard so, keeps it with the id of its transmission
+    expect(received().filter((u) => u.state === 'committed').map((u) => u.commit?.documentMeta.documentName)).toEqual(['Hotel'])
+    const [hotel, taxi] = await r.store.getReceiptScannerReceipts()
+    expect([hotel.name, taxi.name]).toEqual(['Hotel', 'Taxi'])
+    expect(hotel.transmissionid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(await r.store.getReceiptScannerArchivedReceipts().catch(() => [])).toEqual([])
+
+    demo.clearFaults()
+    const ctrl = await send(r)
+    expect(told()).toEqual([T.SEND_FAILED_TITLE, T.SENT_TITLE])
+    expect(ctrl.state.receipts).toEqual([])
+    const uploads = received()
+    const committed = uploads.filter((u) => u.state === 'committed')
+    expect(committed.map((u) => [u.commit?.documentMeta.documentName, u.pages.map((p) => p.entryName)])).toEqual([
+      ['Hotel', ['Beleg1Seite1.png']],
+      ['Taxi', ['Beleg2Seite1.png']],
+    ])
+    expect(committed[0].transmissionId).toBe(hotel.transmissionid)
+    expect(committed[1].transmissionId).not.toBe(hotel.transmissionid)
+    // the hotel's second upload is thrown away; the archive holds each receipt once
+    expect(uploads.filter((u) => u.state === 'discarded').map((u) => u.note)).toEqual([expect.stringContaining('Schon übertragen')])
+    expect((await r.store.getReceiptScannerArchivedReceipts()).map((x) => x.name)).toEqual(['Hotel', 'Taxi'])
+  })
 })

@@ -29,6 +29,8 @@ interface Upload {
 class Firm {
   uploads = new Map<string, Upload>()
   requests: string[] = []
+  /** Every commit the app sent, answered or not: the receipt's name and its transmission id. */
+  commitsSent: Array<[string, unknown]> = []
   private n = 0
 
   callback(data: Record<string, unknown>): unknown {
@@ -95,6 +97,7 @@ function wire(r: Rig, firm: Firm, fault: Fault | null, folderPacks = false) {
   r.canned.templateCallback = async (_url: unknown, data: unknown) => {
     const d = data as Record<string, unknown>
     const step = d.requestType === 'uploadinit' ? 'init' : 'commit'
+    if (step === 'commit') firm.commitsSent.push([JSON.parse(String(d.documentMeta)).documentName, d.transmissionId])
     if (hit(step)) {
       if (fault!.how === 'close') return never()
       if (fault!.kind === 'offline') throw { ...OFFLINE_REFUSAL }
@@ -210,7 +213,7 @@ describe('a transmission run', () => {
 
     // the commit's fields in order, the description's keys in order, tags as whole option records
     const commit = first.commit!
-    expect(Object.keys(commit)).toEqual(['requestType', 'employeeID', 'sendToEmail', 'sendToParams', 'documentMeta', 'appcode', 'uploadDir'])
+    expect(Object.keys(commit)).toEqual(['requestType', 'employeeID', 'sendToEmail', 'sendToParams', 'documentMeta', 'appcode', 'uploadDir', 'transmissionId'])
     expect(commit).toMatchObject({ employeeID: '', sendToEmail: 'erika@mandant.example', appcode: '48151623', uploadDir: 'dir1' })
     expect(JSON.parse(String(commit.sendToParams))).toEqual([
       { type: 'email', params: { address: 'erika@mandant.example', senderName: 'Erika Mustermann', senderPhone: '040 123', senderEmail: 'erika@mandant.example' } },
@@ -491,6 +494,12 @@ describe('a run stopped at any step', () => {
     expect(firm.committed().map(([n]) => n).sort()).toEqual(['A', 'B', 'C'])
     expect(new Map(firm.committed()).get('B')).toEqual(['Beleg2Seite1.png', 'Beleg2Seite2.png'].map((e) => e.replace('Beleg2', `Beleg${posOf(firm, 'B')}`)))
     expect(files(again).filter((n) => n.endsWith('.zip'))).toEqual([])
+    // each receipt names one transmission id in every commit sent for it, also after a restart
+    const ids = new Map<string, Set<unknown>>()
+    for (const [name, id] of firm.commitsSent) ids.set(name, (ids.get(name) ?? new Set()).add(id))
+    expect([...ids.values()].map((set) => set.size)).toEqual([...ids.keys()].map(() => 1))
+    expect(new Set([...ids.values()].map((set) => [...set][0])).size).toBe(ids.size)
+    for (const set of ids.values()) expect([...set][0]).toMatch(/^[0-9a-f-]{36}$/)
   }))
 })
 

@@ -199,11 +199,13 @@ export class TransmissionRun {
   private async send(r: ReceiptEntry, position: number): Promise<{ note: DeliveredNote; zips: string[] }> {
     const pages = r.pages ?? []
     const zips = await this.pack(r, pages, position)
+    // the same id each time the receipt is sent: a firm that has committed it already knows it again
+    const transmissionId = this.packs ? await this.transmissionId(r) : ''
     const uploadDir = this.packs ? await this.uploadInit() : ''
     await this.uploadPages(r, zips, uploadDir)
     const note: DeliveredNote = { sentdate: this.sentdate, sendsettings: storedTarget(this.o.target) }
     if (!this.packs) return { note, zips }
-    await this.commit(r, uploadDir)
+    await this.commit(r, uploadDir, transmissionId)
     // the firm has the receipt: from here on it is archived, never sent again
     await this.s.$ophandler.noteReceiptScannerDelivered(r.id, note).catch((e: unknown) => noteDropped('receiptScanner.send.note', e))
     return { note, zips }
@@ -283,6 +285,14 @@ export class TransmissionRun {
     if (failed) fail(failed.reason instanceof ZipFileError && failed.reason.step === 'read' ? 'read' : 'zip', failed.reason)
   }
 
+  private async transmissionId(r: ReceiptEntry): Promise<string> {
+    try {
+      return await this.s.$ophandler.receiptScannerTransmissionId(r)
+    } catch (e) {
+      fail('transmission', e)
+    }
+  }
+
   private callbackUrl(): string {
     return text(this.o.content.templateCallbackUrl)
   }
@@ -332,7 +342,7 @@ export class TransmissionRun {
     }
   }
 
-  private async commit(r: ReceiptEntry, uploadDir: string): Promise<void> {
+  private async commit(r: ReceiptEntry, uploadDir: string, transmissionId: string): Promise<void> {
     r.statusMessage = T.PROCESSING
     const t = this.o.target
     let reply: unknown
@@ -347,6 +357,7 @@ export class TransmissionRun {
           documentMeta: documentMeta(r, this.o.settings),
           appcode: this.s.state.brandCode,
           uploadDir,
+          transmissionId,
         },
         this.o.menuID,
         false,

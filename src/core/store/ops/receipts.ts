@@ -20,9 +20,10 @@ const PAGE = columnList(columns('ReceiptScannerPages'))
 const ARCHIVED = columnList(columns('ReceiptScannerArchivedReceipts'))
 const ARCHIVED_PAGE = columnList(columns('ReceiptScannerArchivedPages'))
 
-// `id` is assigned by the database; a new receipt has no comment yet
-const SET_RECEIPT = insertSql('INSERT', 'ReceiptScannerReceipts', columns('ReceiptScannerReceipts', 'id', 'comment'))
-const UPDATE_RECEIPT = `UPDATE ReceiptScannerReceipts SET ${assignments(columns('ReceiptScannerReceipts', 'id'))} WHERE id = ?`
+// `id` is assigned by the database; a new receipt has no comment yet, and gets its transmission id when first sent
+const SET_RECEIPT = insertSql('INSERT', 'ReceiptScannerReceipts', columns('ReceiptScannerReceipts', 'id', 'comment', 'transmissionid'))
+// editing a receipt never changes its transmission id
+const UPDATE_RECEIPT = `UPDATE ReceiptScannerReceipts SET ${assignments(columns('ReceiptScannerReceipts', 'id', 'transmissionid'))} WHERE id = ?`
 const SET_PAGE = insertSql('INSERT', 'ReceiptScannerPages', columns('ReceiptScannerPages', 'id'))
 // the first page of the receipt inserted just before it, in the same call: the other columns in schema order
 const FIRST_PAGE_COLUMNS = columns('ReceiptScannerPages', 'id')
@@ -122,6 +123,20 @@ export function receiptOps(core: StoreCore) {
       )
     },
     deleteReceiptScannerReceipt: (id: unknown) => core.write(stmt('DELETE FROM ReceiptScannerReceipts WHERE id = ?', id)),
+    /**
+     * The receipt's transmission id: `proposed` is stored when it has none yet; resolves with the id it keeps
+     * (empty when the receipt is gone). Waits for the write.
+     */
+    async keepReceiptScannerTransmissionId(id: unknown, proposed: string): Promise<string> {
+      const [, read] = await core.run({
+        statements: [
+          stmt("UPDATE ReceiptScannerReceipts SET transmissionid = ? WHERE id = ? AND coalesce(transmissionid, '') = ''", proposed, id),
+          stmt('SELECT transmissionid FROM ReceiptScannerReceipts WHERE id = ?', id),
+        ],
+      })
+      const kept = read.rows[0]?.transmissionid
+      return kept === undefined || kept === null ? '' : String(kept)
+    },
 
     // Pages
     getReceiptScannerPages: (receiptid: unknown) =>
