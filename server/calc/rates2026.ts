@@ -46,9 +46,13 @@ export const TAX = {
     pensionShare: 0.093,
     /** Health part on the reduced rate (§ 243 SGB V), half of it, plus half the fund's additional rate. */
     healthReducedHalf: 0.07,
-    /** Unemployment part, employee share (§ 39b Abs. 2 Satz 5 Nr. 3 Buchst. d EStG). */
+    /** Unemployment part, employee share (§ 39b Abs. 2 Satz 5 Nr. 3 Buchst. e EStG; the flow's MVSPHB). */
     unemploymentShare: 0.013,
-    /** Highest amount for health, care and unemployment parts together, § 10 Abs. 4 Satz 2 EStG; the basic cover always counts (Satz 4). */
+    /**
+     * Highest amount for health, care and unemployment parts together, § 10 Abs. 4 Satz 2 EStG; the basic cover always
+     * counts (Satz 4). The flow tests it (MVSPHB) only for an employee insured against unemployment and never in tax
+     * class VI.
+     */
     cap: 1_900,
   },
   /** Solidaritätszuschlag: rate, exemption limit (Freigrenze) per person and mitigation zone, §§ 3 Abs. 3, 4 SolZG 1995. */

@@ -24,6 +24,7 @@ export interface SalaryInput {
   jfreib: number
   f: number
   state: (typeof STATES)[number]
+  /** "Rentenversicherungspflichtig? Nein" (`e_krv` 2): outside the statutory pension scheme, still insured against unemployment. */
   noPension: boolean
   privateHealth: boolean
   subsidy: boolean
@@ -83,11 +84,14 @@ export function salaryInput(fields: Fields): SalaryInput {
   }
 }
 
-/** Children counted for the care reductions: the allowances are halves per parent in tax class IV. */
+/**
+ * Children counted for the care reductions, one rule in every tax class: the child allowances rounded up, at least
+ * one for a parent. A common child counts once for each parent; in tax class IV its allowance is 1.0 as in class
+ * III, the halving lies in the 4,878 € per allowance of the tax, not in the number of children.
+ */
 function children(i: SalaryInput): number {
   if (i.childless) return 0
-  const n = i.stkl === 4 ? Math.round(i.zkf * 2) : Math.ceil(i.zkf)
-  return Math.max(1, n)
+  return Math.max(1, Math.ceil(i.zkf))
 }
 
 export interface Payslip {
@@ -103,6 +107,9 @@ export function payslip(i: SalaryInput, gross: number): Payslip {
   const social = contributions({
     gross,
     noPension: i.noPension,
+    // the form asks for the pension scheme only; whoever is outside it (a professional fund's member) still pays
+    // unemployment insurance
+    noUnemployment: false,
     kvsatz: i.kvsatz,
     kvz: i.kvz,
     saxony: !!i.state.saxony,
@@ -123,7 +130,7 @@ export function payslip(i: SalaryInput, gross: number): Payslip {
     f: i.f,
     jfreib: i.jfreib,
     noPension: i.noPension,
-    noUnemployment: i.noPension,
+    noUnemployment: false,
     privateHealth: i.privateHealth,
     kvz: i.kvz,
     careEmployee: social.careEmployeeRate,

@@ -6,8 +6,12 @@ import { round } from './money'
 export interface SocialInput {
   /** Monthly gross wage in euro, above the mini-job limit. */
   gross: number
-  /** Not insured in the statutory pension and unemployment schemes. */
+  /**
+   * Not insured in the statutory pension scheme (members of a professional pension fund, for one) and, apart from
+   * it, not insured against unemployment: two flags, as in the official flow (KRV, ALV).
+   */
   noPension: boolean
+  noUnemployment: boolean
   /** Statutory: general and additional health rate in percent. */
   kvsatz: number
   kvz: number
@@ -101,7 +105,7 @@ export function contributions(i: SocialInput): SocialResult {
     care = branch(healthBase, careHalf, SOCIAL.care - careHalf, careRate - careHalf)
   }
   const pension = i.noPension ? [0, 0] : branch(pensionBase, SOCIAL.pension / 2, SOCIAL.pension / 2)
-  const unemployment = i.noPension ? [0, 0] : branch(pensionBase, SOCIAL.unemployment / 2, SOCIAL.unemployment / 2)
+  const unemployment = i.noUnemployment ? [0, 0] : branch(pensionBase, SOCIAL.unemployment / 2, SOCIAL.unemployment / 2)
   return {
     employee: { health: health[0], care: care[0], pension: pension[0], unemployment: unemployment[0] },
     employer: {

@@ -24,7 +24,7 @@ export interface WageTaxInput {
   jfreib: number
   /** Not insured in the statutory pension scheme (KRV 1). */
   noPension: boolean
-  /** Not insured in the unemployment scheme (ALV 1). */
+  /** Not insured in the unemployment scheme (ALV 1); a flag of its own, apart from the pension scheme's. */
   noUnemployment: boolean
   /** Privately insured for health and care. */
   privateHealth: boolean
@@ -62,10 +62,13 @@ export function tariff(x: number): number {
   return Math.floor(down(x * t.zone5.rate - t.zone5.minus, 6))
 }
 
-/** UP5_6: the tax of classes V and VI for an amount: twice the split between 125 % and 75 % of it, at least 14 %. */
+/**
+ * UP5_6: the tax of classes V and VI for an amount: twice the split between 125 % and 75 % of it, at least 14 %.
+ * The flow rounds 125 % and 75 % of the amount down to whole euros before the tariff, as it does with every X.
+ */
 function up56(zx: number): number {
-  const st1 = tariff(down(zx * TAX.classVI.upper, 2))
-  const st2 = tariff(down(zx * TAX.classVI.lower, 2))
+  const st1 = tariff(down(zx * TAX.classVI.upper, 0))
+  const st2 = tariff(down(zx * TAX.classVI.lower, 0))
   const diff = (st1 - st2) * 2
   const mist = Math.floor(down(zx * TAX.classVI.minRate, 2))
   return Math.max(mist, diff)
@@ -90,12 +93,16 @@ function classVI(zzx: number): number {
   return vergl
 }
 
-/** UPEVP: the precautionary allowance (Vorsorgepauschale) of the year, whole euros rounded up. */
+/**
+ * UPEVP: the precautionary allowance (Vorsorgepauschale) of the year, whole euros rounded up: the pension part
+ * (VSPR) and the health and care part (VSPKVPV, MVSPKVPV); then, only for an employee insured against unemployment
+ * and not in tax class VI, the test of MVSPHB: pension part plus health, care and unemployment parts together up to
+ * 1,900 € (VSPN), taken when it is higher.
+ */
 export function precaution(input: WageTaxInput, zre4vp: number): number {
   const p = TAX.precaution
   const pensionBase = Math.min(zre4vp, SOCIAL.ceilingPension * 12)
-  const vsp1 = input.noPension ? 0 : down(pensionBase * p.pensionShare)
-  const vspalv = input.noUnemployment ? 0 : down(pensionBase * p.unemploymentShare)
+  const vspr = input.noPension ? 0 : down(pensionBase * p.pensionShare)
   let vspkvpv: number
   if (input.privateHealth) {
     vspkvpv = input.stkl === 6 ? 0 : Math.max(0, down((input.pkpv - input.pkpvagz) * 12))
@@ -104,9 +111,12 @@ export function precaution(input: WageTaxInput, zre4vp: number): number {
     const kvsatzan = p.healthReducedHalf + input.kvz / 200
     vspkvpv = down(healthBase * (kvsatzan + input.careEmployee))
   }
-  // health, care and unemployment together up to the highest amount; the basic cover counts in full
-  const capped = Math.min(vspkvpv + vspalv, p.cap)
-  return up(vsp1 + Math.max(vspkvpv, capped), 0)
+  const vsp = up(vspr + vspkvpv, 0)
+  if (input.noUnemployment || input.stkl === 6) return vsp
+  // MVSPHB: health, care and unemployment together up to the highest amount; the basic cover counts in full
+  const vspalv = down(pensionBase * p.unemploymentShare)
+  const vsphb = Math.min(down(vspalv + vspkvpv), p.cap)
+  return Math.max(vsp, up(vspr + vsphb, 0))
 }
 
 interface Allowances {
