@@ -202,8 +202,13 @@ describe('one code dialog at a time', () => {
       close()
       await archive.enter()
     }],
-    ['a second entry of the tab while its first lock screen still opens the dialog', async ({ scan }) => {
-      await Promise.all([scan.enter(), scan.enter()])
+    ['a second entry of the tab while its first lock screen still opens the dialog', async ({ scan, hold }) => {
+      const held = hold()
+      const first = scan.enter()
+      await held.building
+      const again = scan.enter()
+      held.release()
+      await Promise.all([first, again])
     }],
     ['the tab left for another while its dialog opens', async ({ scan, archive, hold }) => {
       const held = hold()
