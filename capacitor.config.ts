@@ -1,21 +1,49 @@
+// The Capacitor CLI's settings for one brand (BRAND, default "demo"). The CLI compiles this file to CommonJS
+// on its own, so it reads brands/<brand>.json with a plain JSON read and imports nothing of the project.
+// `npm run native` builds the phone bundle and the native projects into native/<brand>/ (NATIVE_DIR).
 import type { CapacitorConfig } from '@capacitor/cli'
-import { loadBrand } from './build/brand.ts'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
-const brand = loadBrand()
+interface BrandFile {
+  publisherAppName?: string
+  publisherAppBundleId?: string
+  publisherApiURL?: string
+  codeUpdate?: { publicKey?: string }
+}
+
+const root = typeof __dirname === 'string' ? __dirname : process.cwd()
+const brandName = process.env.BRAND || 'demo'
+if (!/^[a-z0-9_-]+$/i.test(brandName)) throw new Error(`invalid brand name "${brandName}"`)
+const brand = JSON.parse(readFileSync(join(root, 'brands', `${brandName}.json`), 'utf8')) as BrandFile
+
+const appId = process.env.PUBLISHER_BUNDLE_ID || brand.publisherAppBundleId || 'de.nuvik.app'
+const appName = process.env.PUBLISHER_APP_NAME || brand.publisherAppName || 'App'
+const apiUrl = process.env.PUBLISHER_API_URL || brand.publisherApiURL || ''
+const publicKey = process.env.CODE_UPDATE_PUBLIC_KEY || brand.codeUpdate?.publicKey || ''
+const nativeDir = process.env.NATIVE_DIR || join('native', brandName)
+const at = (part: string) => join(nativeDir, part)
 
 const config: CapacitorConfig = {
-  appId: brand.publisherAppBundleId,
-  appName: brand.publisherAppName,
-  webDir: 'dist',
+  appId,
+  appName,
+  // the phone build of the web app (PHONE=1), without the preview's parts
+  webDir: at('web'),
+  android: {
+    path: at('android'),
+    // pictures of a publisher service on plain http inside the https page of the WebView
+    allowMixedContent: apiUrl.startsWith('http:'),
+  },
+  ios: { path: at('ios') },
   plugins: {
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resizeOnFullScreen: true },
     CapacitorSQLite: { iosIsEncryption: false, androidIsEncryption: false },
     // downloaded code bundles are installed only when signed with this key
     LiveUpdate: {
-      appId: brand.publisherAppBundleId,
-      autoUpdateStrategy: brand.codeUpdate.publicKey ? 'background' : 'none',
-      publicKey: brand.codeUpdate.publicKey || undefined,
+      appId,
+      autoUpdateStrategy: publicKey ? 'background' : 'none',
+      publicKey: publicKey || undefined,
       readyTimeout: 10000,
     },
   },

@@ -4,9 +4,12 @@ import { fileURLToPath } from 'node:url'
 import { loadBrand, codeUpdateSettings } from './build/brand.ts'
 import { precompress, preloadSqliteWasm } from './build/first-paint.ts'
 import { ionicOnDemand, ionicParts } from './build/ionic-parts.ts'
+import { isPhoneBuild, phoneBundle } from './build/phone/bundle.ts'
 
 const settings = loadBrand()
 const onDemand = ionicOnDemand()
+// the phone's bundle (PHONE=1): without the preview's parts, the WebAssembly preload and compressed copies
+const phone = isPhoneBuild()
 
 export default defineConfig({
   base: './',
@@ -31,8 +34,7 @@ export default defineConfig({
       },
     },
     ionicParts(),
-    preloadSqliteWasm(),
-    precompress(),
+    ...(phone ? [phoneBundle()] : [preloadSqliteWasm(), precompress()]),
   ],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),

@@ -1,0 +1,4 @@
+// Native HTTP to the publisher service: plain http to its host where the brand's address is http.
+import type { FacilityNeeds } from '../../../build/native/needs'
+
+export default { publisherService: true } satisfies FacilityNeeds
