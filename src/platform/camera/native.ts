@@ -34,9 +34,9 @@ interface EdgeCameraPlugin {
 }
 
 const edge = registerPlugin<EdgeCameraPlugin>(EDGE_CAMERA_PLUGIN)
-const makerInstalled = Capacitor.isPluginAvailable(EDGE_CAMERA_PLUGIN)
+const makerInstalled = () => Capacitor.isPluginAvailable(EDGE_CAMERA_PLUGIN)
 /** The document scanner (VisionKit on iOS, ML Kit on Android): edges found, the page cropped and straightened. */
-const scannerInstalled = Capacitor.isPluginAvailable('DocumentScanner')
+const scannerInstalled = () => Capacitor.isPluginAvailable('DocumentScanner')
 
 async function scanPage(): Promise<string> {
   const result = await DocumentScanner.scanDocument({
@@ -51,9 +51,11 @@ async function scanPage(): Promise<string> {
 }
 
 export const edgeCamera: EdgeCamera = {
-  present: makerInstalled || scannerInstalled,
+  get present() {
+    return makerInstalled() || scannerInstalled()
+  },
   async getPicture(imageType) {
-    if (!makerInstalled) return scanPage()
+    if (!makerInstalled()) return scanPage()
     const result = await edge.getPicture({ imageType })
     const path = typeof result === 'string' ? result : (result.path ?? result.filePath)
     if (!path) throw new Error('edge camera delivered no file')
