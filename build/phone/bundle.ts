@@ -16,16 +16,28 @@ export const PREVIEW_ONLY_MODULES = [
 
 export const ABSENT_MODULE = join(root, 'build', 'phone', 'absent.ts')
 
-/**
- * Names of built files that must never be in the phone's bundle: the WebAssembly of SQLite and ZXing, the
- * Node engine's chunk, the preview's facilities and compressed copies.
- */
-export const PREVIEW_ONLY_FILES: Array<[RegExp, string]> = [
-  [/\.wasm$/i, 'WebAssembly (SQLite or ZXing)'],
-  [/\.(br|gz)$/i, 'compressed copy'],
-  [/(^|\/)(node|browser)-[\w-]+\.js$/, 'database engine of the preview or of Node'],
-  [/(^|\/)(preview|ponyfill|worker)-[\w-]+\.js$/, 'preview-only code'],
+/** Modules that only the preview or Node read; the phone build fails when one of them is bundled. */
+const PREVIEW_ONLY: Array<[RegExp, string]> = [
+  [/node_modules\/@sqlite\.org\/sqlite-wasm\//, 'SQLite WebAssembly'],
+  [/node_modules\/(zxing-wasm|barcode-detector)\//, 'ZXing WebAssembly'],
+  [/\/src\/platform\/([^/]+\/)?preview\.ts$/, 'preview facility'],
+  [/\/src\/platform\/files\/opfs[^/]*\.ts$/, 'origin private file system'],
+  [/\/src\/platform\/camera\/web\//, 'preview camera'],
+  [/\/src\/core\/store\/engine\/(browser|node|worker)\.ts$/, 'database engine of the preview or of Node'],
 ]
+
+/** Why a module must not be in the phone bundle, or null. */
+export function previewOnlyModule(id: string): string | null {
+  const path = id.replace(/\\/g, '/').replace(/\?.*$/, '')
+  return PREVIEW_ONLY.find(([re]) => re.test(path))?.[1] ?? null
+}
+
+/** Built files a phone never reads: WebAssembly and compressed copies. */
+export function previewOnlyFile(name: string): string | null {
+  if (/\.wasm$/i.test(name)) return 'WebAssembly'
+  if (/\.(br|gz)$/i.test(name)) return 'compressed copy'
+  return null
+}
 
 export function isPhoneBuild(env: Record<string, string | undefined> = process.env): boolean {
   return env.PHONE === '1' || env.PHONE === 'true'
@@ -43,6 +55,19 @@ export function phoneBundle(): Plugin {
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
       if (resolved && skipped.has(resolved.id)) return ABSENT_MODULE
       return resolved
+    },
+    generateBundle(_options, bundle) {
+      const found: string[] = []
+      for (const [name, item] of Object.entries(bundle)) {
+        const why = previewOnlyFile(name)
+        if (why) found.push(`${name} (${why})`)
+        if (item.type !== 'chunk') continue
+        for (const id of item.moduleIds) {
+          const reason = previewOnlyModule(id)
+          if (reason) found.push(`${projectPath(id)} in ${name} (${reason})`)
+        }
+      }
+      if (found.length) this.error(`preview-only files in the phone bundle:\n  ${found.join('\n  ')}`)
     },
   }
 }

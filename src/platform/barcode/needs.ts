@@ -1,6 +1,6 @@
 // What the phone grants the QR scanner. On Android the scanner is Google's code scanner module, fetched by
 // Play services; the meta-data asks for it at install time.
-import type { FacilityNeeds } from '../../../build/native/needs'
+import type { FacilityNeeds } from '../../../build/native/facility-needs'
 
 export default {
   android: {

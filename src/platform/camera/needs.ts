@@ -1,5 +1,5 @@
 // What the phone grants the camera and the document scanner.
-import type { FacilityNeeds } from '../../../build/native/needs'
+import type { FacilityNeeds } from '../../../build/native/facility-needs'
 
 export default {
   android: { permissions: ['CAMERA'], optionalFeatures: ['android.hardware.camera'] },

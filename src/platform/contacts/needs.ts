@@ -1,5 +1,5 @@
 // What the phone grants the contacts facility (a firm's employee saved as a contact).
-import type { FacilityNeeds } from '../../../build/native/needs'
+import type { FacilityNeeds } from '../../../build/native/facility-needs'
 
 export default {
   android: { permissions: ['READ_CONTACTS', 'WRITE_CONTACTS'] },

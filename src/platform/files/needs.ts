@@ -1,5 +1,5 @@
 // The app's own folder (the app's data folder; on Android its external files folder): no permission.
-import type { FacilityNeeds } from '../../../build/native/needs'
+import type { FacilityNeeds } from '../../../build/native/facility-needs'
 
 export default {
   notNeeded: {

@@ -1,5 +1,5 @@
 // What the phone grants the fingerprint and face check.
-import type { FacilityNeeds } from '../../../build/native/needs'
+import type { FacilityNeeds } from '../../../build/native/facility-needs'
 
 export default {
   android: { permissions: ['USE_BIOMETRIC'] },

@@ -1,5 +1,5 @@
 // Downloads from the publisher service into the app's own folders.
-import type { FacilityNeeds } from '../../../build/native/needs'
+import type { FacilityNeeds } from '../../../build/native/facility-needs'
 
 export default {
   publisherService: true,
