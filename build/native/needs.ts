@@ -88,3 +88,9 @@ export function mergeNeeds(byFacility: Record<string, FacilityNeeds>): Collected
 export async function collectNeeds(dir = PLATFORM_DIR): Promise<CollectedNeeds> {
   return mergeNeeds(await loadNeeds(dir))
 }
+
+/** Packages a facility's native.ts imports (the bridge's core aside). */
+export function pluginImports(source: string): string[] {
+  const names = [...source.matchAll(/from\s+'((?:@[^/']+\/)?[^/'.@][^/']*)[^']*'/g)].map((m) => m[1])
+  return [...new Set(names)].filter((n) => n !== '@capacitor/core')
+}
