@@ -50,6 +50,8 @@ export class FakePlugin {
   protected async run<T>(method: string, args: unknown[], usual: () => T | Promise<T>): Promise<T> {
     this.calls.push({ method, args })
     const queued = this.queued.get(method)?.shift()
+    // the native side answers over the bridge, never within the call
+    await Promise.resolve()
     return (queued ?? usual)() as T | Promise<T>
   }
 
