@@ -27,7 +27,8 @@ export function useScreen<C extends object>(build: (s: Services, params: ScreenP
   const scroll = keptScroll(kept?.scrollTop ?? 0)
   const instance = getCurrentInstance()
   onIonViewWillEnter(() => void ctrl.enter?.())
-  onIonViewDidEnter(() => void scroll.entered(instance?.proxy?.$el))
+  // only a kept screen needs to know where its content stands
+  if (cache) onIonViewDidEnter(() => void scroll.entered(instance?.proxy?.$el))
   onIonViewWillLeave(() => {
     scroll.left()
     ctrl.stop?.()
