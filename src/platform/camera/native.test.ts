@@ -34,10 +34,10 @@ describe('phone camera', () => {
   })
 
   it.each([
-    ['closed without a picture: a cancel', () => void (plugin.user = 'cancels'), true],
-    ['camera refused: an error', () => void (plugin.camera.answer = 'denied'), false],
-    ['camera refused before: an error', () => void (plugin.camera.state = 'denied'), false],
-    ['no camera on the device: an error', () => void (plugin.hasCamera = false), false],
+    ['closed without a picture: a cancel', (): void => void (plugin.user = 'cancels'), true],
+    ['camera refused: an error', (): void => void (plugin.camera.answer = 'denied'), false],
+    ['camera refused before: an error', (): void => void (plugin.camera.state = 'denied'), false],
+    ['no camera on the device: an error', (): void => void (plugin.hasCamera = false), false],
   ] as const)('%s', async (_name, arrange, cancelled) => {
     arrange()
     const failure = await camera.getPicture(RECEIPT).catch((e: unknown) => e)
@@ -59,9 +59,9 @@ describe('phone camera', () => {
   })
 
   it.each([
-    ['taken', 'takes', null, 0],
-    ['cancelled: nothing is said', 'cancels', null, 0],
-    ['camera refused: the camera error is told', 'refused', CAMERA_ERROR_TEXT, 0],
+    ['taken', 'takes', null],
+    ['cancelled: nothing is said', 'cancels', null],
+    ['camera refused: the camera error is told', 'refused', CAMERA_ERROR_TEXT],
   ] as const)('a receipt picture through the media handler, %s', async (_name, user, alert) => {
     const p = createTestPlatform({ os: 'android' })
     plugin.onPicture = (path) => p.files.external.set(path, new TextEncoder().encode('picture'))
@@ -75,7 +75,7 @@ describe('phone camera', () => {
       expect(result).toMatchObject({ imageHighRes: expect.stringMatching(/JPEG_.*\.jpg$/) })
       expect(await p.files.exists((result as { imageHighRes: string }).imageHighRes)).toBe(true)
     } else expect(result).toEqual({ rejected: undefined })
-    expect(alerts.map((a) => (a as { text: string }).text)).toEqual(alert ? [alert] : [])
+    expect(alerts.map((a) => a.text)).toEqual(alert ? [alert] : [])
   })
 })
 

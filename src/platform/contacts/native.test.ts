@@ -21,8 +21,8 @@ const BERGER: NewContact = {
   note: 'Lohnbuchhaltung',
 }
 
-function serve(pictures: Record<string, Uint8Array>) {
-  vi.stubGlobal('fetch', async (url: string) => (pictures[url] ? new Response(pictures[url]) : new Response('', { status: 404 })))
+function serve(pictures: Record<string, Uint8Array<ArrayBuffer>>) {
+  vi.stubGlobal('fetch', async (url: string) => (pictures[url] ? new Response(new Blob([pictures[url] as Uint8Array<ArrayBuffer>])) : new Response('', { status: 404 })))
 }
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // The phone bridge (@capacitor/core) as native.ts files use it: the platform, the installed plug-ins,
 // the web view's file addresses, plug-ins registered by name, and the system bars.
 //   vi.mock('@capacitor/core', async () => (await import('../test/plugins/core')).coreModule())
-import type { SystemBarsPlugin, SystemBarsVisibilityOptions } from '@capacitor/core'
+import type { SystemBars, SystemBarsVisibilityOptions } from '@capacitor/core'
 import { vi } from 'vitest'
 import { FakePlugin, pluginError } from './fake'
 
@@ -55,7 +55,7 @@ export function registerPlugin<T>(name: string): T {
   ) as T
 }
 
-class FakeSystemBars extends FakePlugin implements Pick<SystemBarsPlugin, 'show' | 'hide'> {
+class FakeSystemBars extends FakePlugin implements Pick<typeof SystemBars, 'show' | 'hide'> {
   hidden = false
   show(options?: SystemBarsVisibilityOptions) {
     return this.run('show', [options], () => void (this.hidden = false))

@@ -39,7 +39,7 @@ export const FILE_ERRORS = {
   noParent: ['Missing parent directory – possibly recursive=false was passed or parent directory creation failed.', 'OS-PLUG-FILE-0011'],
 } as const
 
-const fail = (which: keyof typeof FILE_ERRORS) => pluginError(...FILE_ERRORS[which])
+const fail = (which: keyof typeof FILE_ERRORS) => pluginError(FILE_ERRORS[which][0], FILE_ERRORS[which][1])
 
 type Used = 'readFile' | 'writeFile' | 'deleteFile' | 'getUri' | 'stat' | 'copy'
 
