@@ -1,6 +1,7 @@
 // The receipt scanner's settings as its screens read them: lists, flags, the client's e-mail entries and the
 // basic-settings check. Shared by the scan, settings and receipt screens (and the sending that follows).
 import { flagOn, text, valueText } from '@/core/values'
+import { isOptionList, optionList } from '@/core/dialogs'
 
 /** The settings record as read from the store (values parsed where they hold a "{"). */
 export type ReceiptSettings = Record<string, unknown>
@@ -62,9 +63,9 @@ export function clientEmails(settings: ReceiptSettings | null | undefined): Clie
     .filter((e) => e.key !== '')
 }
 
-/** Category or tag entries with text keys and values. */
+/** Category or tag entries with text keys and values, from a list of entries or a map from key to text. */
 export function optionSetting(v: unknown): SettingOption[] {
-  return listSetting<Record<string, unknown>>(v)
+  return listSetting<Record<string, unknown>>(Array.isArray(v) || !isOptionList(v) ? v : optionList(v))
     .map((e) => ({ ...e, key: text(e.key), value: text(e.value ?? e.key) }))
     .filter((e) => e.key !== '')
 }
