@@ -7,7 +7,8 @@ import { browserArgs, control, demoUrl, session, walk, type AppSession } from '.
 import { answerConsents, chooseGuest, menuScreen, openSideMenu, ownDevice, passWizard, pickPicture, receiptBasics, startAsGuest, waitHash } from './journeys'
 import { fakeCamera } from './fakecamera'
 import {
-  ATTACK_TEXT, ATTACK_TEXT_SHOWN, BIDI_TEXT, CORPUS_HTML, PDF_LINKS, QR_ATTACK, SAFE_TEXT, armTraps, leftovers, tapTraps, type Watch,
+  ATTACK_TEXT, ATTACK_TEXT_SHOWN, BIDI_TEXT, CORPUS_HTML, LAYOUT_TEXT, PDF_LINKS, QR_ATTACK, SAFE_TEXT, armTraps, layoutFaults, leftovers, tapTraps,
+  type Watch,
 } from './attackCorpus'
 import { buildPdf } from '../server/assets/pdf'
 import { shopProducts } from '../server/shop'
@@ -188,6 +189,70 @@ describe('the attack corpus on every surface', () => {
       await go(page, '#/app/9/videos')
     })
   })
+
+  it('a 600-character word and a right-to-left override in titles and names stay inside the screen and their cards', async () => {
+    await control('change', { type: 'menu', id: 2, changes: { title: LAYOUT_TEXT } })
+    await control('change', { type: 'articles', id: 1001, changes: { title: LAYOUT_TEXT, reference: LAYOUT_TEXT } })
+    await control('change', { type: 'employees', id: 1, changes: { lastname: LAYOUT_TEXT, jobTitle: LAYOUT_TEXT } })
+    await control('change', { type: 'locations', id: 1, changes: { company: LAYOUT_TEXT, street: LAYOUT_TEXT } })
+    await control('change', { type: 'content', id: 'm2-viewName', changes: { value: LAYOUT_TEXT } })
+    const event = product(4115, { title: LAYOUT_TEXT, short_description: LAYOUT_TEXT, categories: [LAYOUT_TEXT] })
+    const s = await attacked()
+    await walk(s, 'attack-layout', async (page) => {
+      await s.open()
+      await startAsGuest(page)
+      /** What is wrong where the screen (or the side menu) shows the text, once it shows it and has laid it out. */
+      const found: Record<string, string[]> = {}
+      const keepsInside = async (root: Locator, where: string) => {
+        let last = { texts: 0, faults: [] as string[] }
+        await expect
+          .poll(async () => {
+            last = await layoutFaults(root)
+            return last.texts > 0 && last.faults.length === 0
+          }, { timeout: 10000 })
+          .toBe(true)
+          .catch(() => undefined)
+        found[where] = last.texts > 0 ? last.faults : ['the text is not shown']
+      }
+      const menu = await openSideMenu(page)
+      await keepsInside(menu, 'side menu')
+      await menu.locator('[data-test="menu-item-1"]').click()
+      const screens: { hash: string; shows: string; before?: () => Promise<unknown> }[] = [
+        { hash: '#/app/1/dashboard', shows: 'ion-card' },
+        { hash: '#/app/2/articles', shows: '[data-test="article-card"]' },
+        { hash: '#/app/2/article/1001', shows: '[data-test="article-title"]' },
+        { hash: '#/app/52/employees', shows: '[data-test="employee-card"]' },
+        { hash: '#/app/52/employee/1', shows: '[data-test="employee-head"]' },
+        { hash: '#/app/53/location', shows: '[data-test="location-card"]' },
+        {
+          hash: '#/app/9/videos',
+          shows: '[data-test="video-card"]',
+          before: () =>
+            control('fault', {
+              endpoint: 'callbacks',
+              kind: 'status',
+              status: 200,
+              body: JSON.stringify({ status: 0, response: { total: 1, videos: [{ title: LAYOUT_TEXT, description: LAYOUT_TEXT, image: '', videoUrl: '' }] } }),
+            }),
+        },
+        {
+          hash: '#/app/10/wooCommerceProductDetail/4115',
+          shows: '[data-test="event-detail"]',
+          before: () => control('fault', { endpoint: 'shop/products/:id', kind: 'status', status: 200, times: 3, body: JSON.stringify({ product: event }) }),
+        },
+      ]
+      for (const { hash, shows, before } of screens) {
+        await before?.()
+        await go(page, hash)
+        const shown = menuScreen(page)
+        await shown.locator(shows).first().waitFor({ state: 'visible', timeout: 15000 })
+        await keepsInside(shown, hash)
+      }
+      expect(found).toEqual(Object.fromEntries(Object.keys(found).map((where) => [where, []])))
+      expect(Object.keys(found)).toHaveLength(screens.length + 1)
+    })
+    // a surface at fault is looked at for 10 s before it counts
+  }, 180_000)
 
   it('the interest categories: the wizard and the article list\'s category panel', async () => {
     for (const id of [1, 11, 4]) await control('change', { type: 'categories', id, changes: { name: ATTACK_TEXT, description: ATTACK_TEXT } })

@@ -12,6 +12,13 @@ export const SAFE_TEXT = 'Harmloser Absatz'
 
 /** Right-to-left override, isolates and joiners inside a sentence, shown as they are. */
 export const BIDI_TEXT = 'Umsatz\u202Esteuer\u202C \u2067\u05E9\u05DC\u05D5\u05DD\u2069 Fa\u200Dmi\u200Blie\uFEFF'
+/** 600 characters without a place where the line may break. */
+export const UNBROKEN = 'Grunderwerbsteuerbefreiungsbescheinigung'.repeat(15)
+/** A right-to-left override that shows the file name "gpj.exe" as "exe.jpg" and reverses whatever follows it on the line. */
+export const RLO_TITLE = 'Rechnung \u202Egpj.exe'
+/** A title or name that is too wide for any line and turns the direction round at its end. */
+export const LAYOUT_TEXT = `${UNBROKEN} ${RLO_TITLE}`
+
 /** About one megabyte of text in one paragraph. */
 export const LONG_TEXT = 'Steuerberatung '.repeat(70000)
 
@@ -179,4 +186,50 @@ export function noteDialogs(page: Page): string[] {
     void d.dismiss()
   })
   return seen
+}
+
+/**
+ * Where `root` shows `LAYOUT_TEXT` as text: how many texts were found, and what is wrong with each (its line boxes
+ * reach past the screen or out of their card, or its direction override is not isolated). A text cut off with an
+ * ellipsis counts by the box that cuts it.
+ */
+export async function layoutFaults(root: Locator): Promise<{ texts: number; faults: string[] }> {
+  return root.evaluate((el, [marker, rlo]) => {
+    const CARD = 'ion-card, ion-item, ion-toolbar, ion-menu, article, [data-test$="-card"], [data-test="employee-head"]'
+    const parentOf = (n: Node): Element | null =>
+      (n as Element | Text).assignedSlot ?? n.parentElement ?? (n.parentNode instanceof ShadowRoot ? n.parentNode.host : null)
+    const within = (r: DOMRect, box: DOMRect) => r.left >= box.left - 1 && r.right <= box.right + 1
+    const isolated = (e: Element) => ['isolate', 'isolate-override', 'plaintext'].includes(getComputedStyle(e).unicodeBidi) || !!e.closest('bdi')
+    const screen = new DOMRect(0, 0, window.innerWidth, window.innerHeight)
+    const faults: string[] = []
+    let texts = 0
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let t = walker.nextNode() as Text | null; t; t = walker.nextNode() as Text | null) {
+      const text = t.data
+      if (!text.includes(marker) && !text.includes(rlo)) continue
+      const owner = t.parentElement!
+      if (!owner.checkVisibility()) continue
+      texts++
+      const name = `<${owner.tagName.toLowerCase()}${owner.dataset.test ? ` data-test="${owner.dataset.test}"` : ''}>`
+      if (text.includes(rlo) && !isolated(owner)) faults.push(`${name}: the override is not isolated (${getComputedStyle(owner).unicodeBidi})`)
+      // the ancestors that cut the text off with an ellipsis, and the card it stands in
+      let clip: Element | null = null
+      let card: Element | null = null
+      for (let a = parentOf(t); a; a = parentOf(a)) {
+        const css = getComputedStyle(a)
+        if (!clip && css.overflowX !== 'visible' && css.textOverflow === 'ellipsis') clip = a
+        if (!card && a.matches(CARD)) card = a
+        if (a === el) break
+      }
+      const range = document.createRange()
+      range.selectNodeContents(t)
+      const boxes = clip ? [clip.getBoundingClientRect()] : Array.from(range.getClientRects())
+      const cardBox = card?.getBoundingClientRect()
+      for (const r of boxes) {
+        if (!within(r, screen)) faults.push(`${name}: reaches ${Math.round(r.left)}…${Math.round(r.right)} px of a ${screen.width} px screen`)
+        else if (cardBox && !within(r, cardBox)) faults.push(`${name}: leaves its card (${Math.round(r.left)}…${Math.round(r.right)} px in ${Math.round(cardBox.left)}…${Math.round(cardBox.right)})`)
+      }
+    }
+    return { texts, faults: [...new Set(faults)] }
+  }, [UNBROKEN.slice(0, 40), '\u202E'] as const)
 }
