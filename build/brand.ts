@@ -6,9 +6,12 @@ import { dirname, join } from 'node:path'
 export interface CodeUpdateSettings {
   s3bucket: string
   s3region: string
+  /** Address of the folder that holds the update settings file, its signature and the bundles. */
   contentUrl: string
-  /** Public key (PEM) that downloaded code bundles must be signed with. */
-  publicKey: string
+  /** Ed25519 public key (32 bytes, Base64) that update settings must be signed with; empty: no code updates. */
+  updatePublicKey: string
+  /** Stamp of this build's web content (year.month.day-hour.minute.second). */
+  release: string
 }
 
 /**
@@ -108,7 +111,7 @@ export function loadBrand(env: Record<string, string | undefined> = process.env)
     publisherArticlesLimit: raw.publisherArticlesLimit ?? 20,
     apiTimeout: raw.apiTimeout ?? 100000,
     urlScheme: raw.urlScheme ?? 'nuvik',
-    codeUpdate: { s3bucket: '', s3region: '', contentUrl: '', publicKey: '', ...raw.codeUpdate },
+    codeUpdate: { s3bucket: '', s3region: '', contentUrl: '', updatePublicKey: '', ...raw.codeUpdate, release: releaseStamp() },
     map: { apiKey: '', tileUrl: '', tileAttribution: '', geocoderUrl: '', searchUrl: '', ...raw.map },
     receiptImageMaxSide: raw.receiptImageMaxSide ?? 2480,
   }
@@ -132,7 +135,15 @@ export function loadBrand(env: Record<string, string | undefined> = process.env)
   if (env.MAP_GEOCODER_URL) s.map.geocoderUrl = env.MAP_GEOCODER_URL
   if (env.MAP_SEARCH_URL) s.map.searchUrl = env.MAP_SEARCH_URL
   s.map = onServiceHost(s.map, s.publisherApiURL)
-  if (env.CODE_UPDATE_PUBLIC_KEY) s.codeUpdate.publicKey = env.CODE_UPDATE_PUBLIC_KEY
+  if (env.CODE_UPDATE_URL) s.codeUpdate.contentUrl = env.CODE_UPDATE_URL
+  if (env.UPDATE_PUBLIC_KEY) s.codeUpdate.updatePublicKey = env.UPDATE_PUBLIC_KEY
+  if (env.CODE_UPDATE_RELEASE) s.codeUpdate.release = env.CODE_UPDATE_RELEASE
+  s.codeUpdate.contentUrl = s.codeUpdate.contentUrl.replace(/\/+$/, '')
+  if (!/^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}$/.test(s.codeUpdate.release))
+    throw new Error(`CODE_UPDATE_RELEASE must read year.month.day-hour.minute.second, got "${s.codeUpdate.release}"`)
+  const key = s.codeUpdate.updatePublicKey
+  if (key && !(/^[A-Za-z0-9+/]{43}=$/.test(key) && Buffer.from(key, 'base64').length === 32))
+    throw new Error(`updatePublicKey must be an Ed25519 public key of 32 bytes in Base64, got "${key}"`)
   if (s.publisherBrandCode !== 'undefined' && !/^\d{8}$/.test(s.publisherBrandCode))
     throw new Error(`brand code must be 8 digits or "undefined", got "${s.publisherBrandCode}"`)
   return s
@@ -154,16 +165,16 @@ function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-/** year.month.day-hour.minute.second */
+/** year.month.day-hour.minute.second in UTC, so that stamps made on machines in other time zones sort by time. */
 export function releaseStamp(d: Date = new Date()): string {
   return (
-    `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}-` +
-    `${pad(d.getHours())}.${pad(d.getMinutes())}.${pad(d.getSeconds())}`
+    `${d.getUTCFullYear()}.${pad(d.getUTCMonth() + 1)}.${pad(d.getUTCDate())}-` +
+    `${pad(d.getUTCHours())}.${pad(d.getUTCMinutes())}.${pad(d.getUTCSeconds())}`
   )
 }
 
-/** The hot-code-update settings file written beside the built app. */
-export function codeUpdateSettings(s: BuildSettings, now: Date = new Date()) {
+/** The hot-code-update settings file written beside the built app, stamped with the build's release. */
+export function codeUpdateSettings(s: BuildSettings) {
   return {
     name: s.publisherAppName,
     s3bucket: s.codeUpdate.s3bucket,
@@ -172,6 +183,6 @@ export function codeUpdateSettings(s: BuildSettings, now: Date = new Date()) {
     android_identifier: s.publisherAppBundleId,
     update: 'resume',
     content_url: s.codeUpdate.contentUrl,
-    release: releaseStamp(now),
+    release: s.codeUpdate.release,
   }
 }

@@ -16,6 +16,7 @@ import { DEMO_BRAND } from './seed/firms'
 import { issuePdf } from './seed/issues'
 import { DEMO_NOTICE, SOURCES } from './calc/rates2026'
 import { MapService } from './maps'
+import { UpdateService, type PublishOptions } from './updates'
 import {
   Activations, Catalogue, DATA_SETS, enrolmentTable, Faults, nowSeconds, Recorder, SCOPE_HEADER,
   type DataSet, type Enrolment, type Fault, type FaultKind, type Recorded,
@@ -80,6 +81,8 @@ export interface DemoControl {
   receiptUploads(): Upload[]
   /** The folder of the files the callbacks received. */
   filesDir(): string
+  /** Makes a new code update release for the app `appId` (faults: "updates", "updates/settings", "…/signature", "…/bundle"). */
+  publishUpdate(appId: string, options?: PublishOptions): { release: string; publicKey: string; contentUrl: string }
 }
 
 const view = (e: Enrolment): EnrolmentView => ({
@@ -105,11 +108,13 @@ export class Demo {
   readonly faults = new Faults()
   private pdfs = new Map<number, Buffer>()
   private maps = new MapService()
+  readonly updates: UpdateService
   private timers = new Set<ReturnType<typeof setTimeout>>()
   readonly control: DemoControl
   readonly shop: Shop
 
   constructor(readonly options: DemoOptions) {
+    this.updates = new UpdateService(options.origin)
     this.shop = new Shop({ key: options.shopKey, secret: options.shopSecret, files: `${options.origin}/files`, store: options.store })
     this.load()
     this.control = this.makeControl()
@@ -136,6 +141,7 @@ export class Demo {
     this.recorded.clear()
     this.faults.clear()
     this.shop.reset()
+    this.updates.reset()
   }
 
   private mailed(e: Enrolment): void {
@@ -187,6 +193,8 @@ export class Demo {
       if (path.startsWith('/callbacks/')) return await this.withFault(['callbacks', `callbacks/${path.split('/')[2]}`], req, res, () => this.handleCallback(req, res, url))
       const map = MapService.endpointOf(path)
       if (map) return await this.withFault(map, req, res, () => this.maps.handle(req, res, path, new Query(url.searchParams)))
+      const update = UpdateService.endpointOf(path)
+      if (update) return await this.withFault(update, req, res, () => this.updates.handle(req, res, path))
       if (path === '/confirm' || path.startsWith('/confirm/')) return this.handleConfirm(req, res, path)
       if (path.startsWith('/pages/')) return this.sendPage(res, path)
       if (path === '/messages') return this.handleMessages(req, res)
@@ -552,6 +560,10 @@ export class Demo {
       shopRequests: () => this.shop.requests(),
       receiptUploads: () => receiptUploads(this.options.store, this.options.filesDir).all(),
       filesDir: () => this.options.filesDir,
+      publishUpdate: (appId, options) => {
+        const { settings } = this.updates.publish(appId, options)
+        return { release: settings.release, publicKey: this.updates.publicKey, contentUrl: settings.content_url }
+      },
       credentials: (uuid, code) => {
         const e = this.activations.all().find((x) => x.uuid === uuid && x.status === 0 && (code === undefined || x.code === code))
         if (!e) return undefined

@@ -4,9 +4,10 @@ import { appState, pending, resetAppState } from './state'
 import { settings } from './settings'
 import { createTestPlatform, RecordingUi } from '@/testing'
 
-function setup(opts: { initFails?: boolean; device?: boolean; online?: boolean } = {}) {
+function setup(opts: { initFails?: boolean; device?: boolean; online?: boolean; noCodeUpdate?: boolean } = {}) {
   const platform = createTestPlatform({
     online: opts.online ?? true,
+    absent: opts.noCodeUpdate ? ['codeUpdate'] : [],
     device: opts.device ? { model: 'Pixel', platform: 'Android', version: '15', bridgeVersion: '8.0', uuid: 'abc' } : null,
   })
   const ui = new RecordingUi()
@@ -118,6 +119,17 @@ describe('entry sequence', () => {
     expect(links).toEqual([])
     vi.advanceTimersByTime(0)
     expect(links).toEqual([['nuvik://article/5', false]])
+  })
+
+  it.each([
+    ['with the component', false, 3],
+    ['without it', true, 0],
+  ])('looks for a code update at start and on each resume, %s', async (_, noCodeUpdate, checks) => {
+    const { platform, entry } = setup({ noCodeUpdate })
+    await entry.run()
+    platform.fire.resume()
+    platform.fire.resume()
+    expect(platform.callsOf('codeUpdate', 'check')).toHaveLength(checks)
   })
 
   it('asks to restart when a code update is ready and installs it after the alert', async () => {

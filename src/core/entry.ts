@@ -65,8 +65,11 @@ export class Entry {
     this.subscriptions.push(platform.network.onChange((online) => (appState.online = online)))
     // 5. device fields
     await this.fillDeviceFields()
-    // 6. hot code updates
-    if (platform.codeUpdate.present) this.subscriptions.push(platform.codeUpdate.onUpdateReady(() => void this.codeUpdateReady()))
+    // 6. hot code updates: a later release is looked for now and on each resume, in the background
+    if (platform.codeUpdate.present) {
+      this.subscriptions.push(platform.codeUpdate.onUpdateReady(() => void this.codeUpdateReady()))
+      void platform.codeUpdate.check()
+    }
     // 7. copies of the build settings
     appState.showLoadingFooter = false
     appState.appVersion = settings.publisherAppVersion
@@ -138,8 +141,10 @@ export class Entry {
     }
   }
 
-  /** Resume: a pending link goes to the link handler on the next turn, without the browser question. */
+  /** Resume: a pending link goes to the link handler on the next turn, without the browser question; code updates are looked for. */
   resume() {
+    const { codeUpdate } = this.d.platform
+    if (codeUpdate.present) void codeUpdate.check()
     const url = pending.redirectUrl
     if (!url) return
     setTimeout(() => void this.d.handleLink(url, false), 0)

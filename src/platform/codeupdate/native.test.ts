@@ -1,84 +1,85 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
+import { startTestDemoServer, type TestDemoServer } from '../../../server/testing'
 import { bridge } from '../test/plugins/core'
 import { liveUpdate as plugin } from '../test/plugins/liveUpdate'
 import { createCodeUpdate } from './native'
 
-const signing = vi.hoisted(() => ({ publicKey: '' }))
+const brand = vi.hoisted(() => ({ updatePublicKey: '', contentUrl: '', release: '2026.01.01-08.00.00' }))
 
 vi.mock('@capacitor/core', async () => (await import('../test/plugins/core')).coreModule())
 vi.mock('@capawesome/capacitor-live-update', async () => (await import('../test/plugins/liveUpdate')).liveUpdateModule())
+// the phone's HTTP stack answers as fetch does here
+vi.mock('../http/native', async () => {
+  const { createFetchHttp } = await import('../http/preview')
+  return { createNativeHttp: () => createFetchHttp() }
+})
 vi.mock('@/core/settings', async (original) => {
   const { settings } = await original<typeof import('@/core/settings')>()
-  return { settings: { ...settings, codeUpdate: new Proxy(settings.codeUpdate, { get: (o, k) => (k === 'publicKey' ? signing.publicKey : o[k as keyof typeof o]) }) } }
+  return { settings: { ...settings, publisherAppBundleId: 'de.nuvik.app', codeUpdate: new Proxy(settings.codeUpdate, { get: (o, k) => (k in brand ? brand[k as keyof typeof brand] : o[k as keyof typeof o]) }) } }
 })
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 
+let demo: TestDemoServer
+let serverKey = ''
+
+beforeAll(async () => {
+  demo = await startTestDemoServer()
+  serverKey = demo.control.publishUpdate('de.nuvik.app').publicKey
+})
+afterAll(() => demo.close())
+
 beforeEach(() => {
+  demo.control.reset()
   plugin.reset()
   clearDiagnostics()
   bridge.reset('android', ['LiveUpdate'])
-  signing.publicKey = '-----BEGIN PUBLIC KEY-----MFkw-----END PUBLIC KEY-----'
+  brand.updatePublicKey = serverKey
+  brand.contentUrl = `${demo.url}/updates/de.nuvik.app`
 })
 
 describe('code updates on a phone', () => {
   it.each([
     ['without the plug-in', () => bridge.reset('android')],
-    ['without a signing key', () => void (signing.publicKey = '')],
+    ['without a public key', () => void (brand.updatePublicKey = '')],
+    ['without a content address', () => void (brand.contentUrl = '')],
+    ['in a web view outside a phone', () => bridge.reset('web', ['LiveUpdate'])],
   ])('stay off %s: nothing is confirmed or fetched', async (_name, arrange) => {
     arrange()
     const update = createCodeUpdate()
     expect(update.present).toBe(false)
-    const seen: number[] = []
-    update.onUpdateReady(() => seen.push(1))
+    await update.check()
     await settle()
     expect(plugin.calls).toEqual([])
   })
 
-  it('confirms the running bundle at start and reports an update once it is set as the next bundle', async () => {
-    plugin.latest = '1.4.0'
+  it('confirms the running bundle at start, fetches a later release from the content address, never the plug-in maker’s cloud', async () => {
+    demo.control.publishUpdate('de.nuvik.app', { files: { 'index.html': '<p>neu</p>' }, release: '2026.02.01-10.00.00' })
     const update = createCodeUpdate()
     expect(update.present).toBe(true)
     const ready: string[] = []
     update.onUpdateReady(() => ready.push('ready'))
-    await settle()
-    expect(plugin.calls.filter((c) => c.method !== 'addListener').map((c) => c.method)).toEqual(['ready', 'sync'])
+    await update.check()
+    expect(plugin.callsOf('ready')).toHaveLength(1)
+    expect(plugin.callsOf('sync')).toEqual([])
+    expect(plugin.next).toBe('2026.02.01-10.00.00')
     expect(ready).toEqual(['ready'])
-    // a later bundle is reported again; going back to the built-in bundle (null) is no update
-    plugin.emit('nextBundleSet', { bundleId: '1.4.1' })
-    plugin.emit('nextBundleSet', { bundleId: null })
-    expect(ready).toEqual(['ready', 'ready'])
-  })
-
-  it('installing reloads into the next bundle', async () => {
-    plugin.latest = '1.4.0'
-    const update = createCodeUpdate()
-    await settle()
-    expect(plugin.next).toBe('1.4.0')
     await update.install()
-    expect(plugin.current).toBe('1.4.0')
+    expect(plugin.current).toBe('2026.02.01-10.00.00')
   })
 
-  it('a failed confirmation or fetch is noted, never thrown', async () => {
-    plugin.fail('ready', new Error('no bundle')).fail('sync', new Error('offline'))
-    createCodeUpdate()
-    await settle()
+  it('a refused check and a failed confirmation are noted, never thrown', async () => {
+    plugin.fail('ready', new Error('no bundle'))
+    brand.updatePublicKey = Buffer.alloc(32, 7).toString('base64')
+    const update = createCodeUpdate()
+    await update.check()
     expect(droppedErrors().map((d) => [d.where, d.message])).toEqual([
       ['codeUpdate.ready', 'no bundle'],
-      ['codeUpdate.sync', 'offline'],
+      ['codeUpdate.refused', 'signature does not verify'],
     ])
-  })
-
-  it('a handler unsubscribed hears no more updates', async () => {
-    const update = createCodeUpdate()
-    const ready: string[] = []
-    const off = update.onUpdateReady(() => ready.push('ready'))
-    off()
-    await settle()
-    plugin.emit('nextBundleSet', { bundleId: '1.5.0' })
-    expect(ready).toEqual([])
+    expect(plugin.callsOf('downloadBundle')).toEqual([])
   })
 })

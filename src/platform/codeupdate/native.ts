@@ -1,28 +1,33 @@
 import { Capacitor } from '@capacitor/core'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
-import { fromHandle } from '../listen'
 import type { CodeUpdate } from './types'
+import { createSelfHostedCodeUpdate } from './selfhosted'
+import { createNativeHttp } from '../http/native'
 import { settings } from '@/core/settings'
-import { dropped } from '@/core/diagnostics'
+import { dropped, noteDropped } from '@/core/diagnostics'
 
 /**
- * Live updates of the web content. The running bundle is confirmed at start
- * (otherwise the component rolls it back); a bundle downloaded in the
- * background is reported once it is set as the next one, and installing it
- * reloads the app. Where bundles come from, and the public key they must be
- * signed with, is the component's configuration.
+ * Live updates of the web content from the brand's content address. The running bundle is confirmed at
+ * start (otherwise the plug-in rolls it back to the one built into the app). Without a public key, or
+ * without a content address, no downloaded bundle is trusted and updates stay off.
  */
 export function createCodeUpdate(): CodeUpdate {
-  // without a signing key no downloaded bundle is trusted, so updates stay off
-  const present = Capacitor.isPluginAvailable('LiveUpdate') && settings.codeUpdate.publicKey !== ''
-  if (present) {
-    void LiveUpdate.ready().catch(dropped('codeUpdate.ready'))
-    void LiveUpdate.sync().catch(dropped('codeUpdate.sync'))
-  }
-  return {
-    present,
-    onUpdateReady: (handler) =>
-      present ? fromHandle(LiveUpdate.addListener('nextBundleSet', (e) => e.bundleId && handler())) : () => undefined,
-    install: () => LiveUpdate.reload(),
-  }
+  const os = Capacitor.getPlatform()
+  const { contentUrl, updatePublicKey, release } = settings.codeUpdate
+  const present =
+    Capacitor.isPluginAvailable('LiveUpdate') && updatePublicKey !== '' && contentUrl !== '' && (os === 'ios' || os === 'android')
+  if (!present) return { present: false, check: async () => undefined, onUpdateReady: () => () => undefined, install: async () => undefined }
+  void LiveUpdate.ready().catch(dropped('codeUpdate.ready'))
+  return createSelfHostedCodeUpdate({
+    plugin: LiveUpdate,
+    http: createNativeHttp(),
+    contentUrl,
+    publicKey: updatePublicKey,
+    appId: settings.publisherAppBundleId,
+    os,
+    builtInRelease: release,
+    note: (r) => {
+      if (r.outcome === 'refused' || r.outcome === 'failed') noteDropped(`codeUpdate.${r.outcome}`, new Error(r.reason))
+    },
+  })
 }

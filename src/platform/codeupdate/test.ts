@@ -1,4 +1,4 @@
-// The test phone's hot-code-update component: the test reports an update ready.
+// The test phone's hot-code-update component: checks are recorded, the test reports an update ready.
 import type { CodeUpdate } from './types'
 import { Handlers } from '../listen'
 import type { TestContext } from '../test'
@@ -8,6 +8,7 @@ export function testCodeUpdate(t: TestContext): { codeUpdate: CodeUpdate; fireUp
   return {
     codeUpdate: {
       present: t.has('codeUpdate'),
+      check: async () => t.record('codeUpdate', 'check'),
       onUpdateReady: (h) => ready.add(h),
       install: async () => t.record('codeUpdate', 'install'),
     },
