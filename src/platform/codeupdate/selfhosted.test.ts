@@ -76,6 +76,12 @@ describe('code update from the firm’s server', () => {
     expect(await update.checkNow()).toEqual({ outcome: 'current', release: NEWER })
     expect(plugin.callsOf('downloadBundle')).toHaveLength(1)
     expect(ready()).toBe(1)
+    // the release after it replaces it, and the one no longer running is removed
+    publish({ 'index.html': '<p>neuer</p>' }, '2026.04.01-09.30.00')
+    expect((await update.checkNow()).outcome).toBe('ready')
+    await update.install()
+    await update.checkNow()
+    expect([...plugin.bundles.keys()]).toEqual(['2026.04.01-09.30.00'])
   })
 
   it.each([

@@ -70,10 +70,10 @@ export function createSelfHostedCodeUpdate(o: SelfHostedOptions): SelfHostedCode
     }
   }
 
-  /** Removes a bundle of this release that is downloaded but not in use, so that no half state stays. */
-  async function discard(release: string): Promise<void> {
+  /** Removes the downloaded bundles other than `keep`. */
+  async function sweep(keep: Array<string | null>): Promise<void> {
     const { bundleIds } = await o.plugin.getBundles()
-    if (bundleIds.includes(release)) await o.plugin.deleteBundle({ bundleId: release })
+    for (const id of bundleIds) if (!keep.includes(id)) await o.plugin.deleteBundle({ bundleId: id })
   }
 
   async function check(): Promise<CheckResult> {
@@ -93,13 +93,16 @@ export function createSelfHostedCodeUpdate(o: SelfHostedOptions): SelfHostedCode
     if (identifier !== o.appId) return { outcome: 'refused', reason: `settings are for ${identifier}` }
 
     const { release } = settings
-    const current = (await o.plugin.getCurrentBundle()).bundleId ?? o.builtInRelease
+    const running = (await o.plugin.getCurrentBundle()).bundleId
+    const next = (await o.plugin.getNextBundle()).bundleId
+    // bundles neither running nor waiting only take space; one of this release left from an earlier
+    // attempt is fetched again rather than trusted
+    await sweep([running, next])
+    const current = running ?? o.builtInRelease
     if (!isNewer(release, current)) return { outcome: 'current', release: current }
-    if ((await o.plugin.getNextBundle()).bundleId === release) return { outcome: 'waiting', release }
+    if (next === release) return { outcome: 'waiting', release }
 
     try {
-      // a bundle of this release left from an earlier attempt is fetched again rather than trusted
-      await discard(release)
       await o.plugin.downloadBundle({
         url: `${o.contentUrl}/${settings.bundle.file}`,
         bundleId: release,
@@ -108,7 +111,7 @@ export function createSelfHostedCodeUpdate(o: SelfHostedOptions): SelfHostedCode
       })
       await o.plugin.setNextBundle({ bundleId: release })
     } catch (e) {
-      await discard(release).catch(() => undefined)
+      await sweep([running, next]).catch(() => undefined)
       return { outcome: 'failed', release, reason: message(e) }
     }
     return { outcome: 'ready', release }
