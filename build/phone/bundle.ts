@@ -4,6 +4,7 @@
 import type { Plugin } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { dirname, join, relative, sep } from 'node:path'
+import { iconSetModule } from './icon-set.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -15,6 +16,10 @@ export const PREVIEW_ONLY_MODULES = [
 ]
 
 export const ABSENT_MODULE = join(root, 'build', 'phone', 'absent.ts')
+
+/** The preview's icon table (a module per picture); the phone gets the whole set in one module instead. */
+const ICON_FILES = join(root, 'src', 'templates', 'menu', 'iconFiles.ts')
+const ICON_SET = '\0phone-icon-set'
 
 /** Modules that only the preview or Node read; the phone build fails when one of them is bundled. */
 const PREVIEW_ONLY: Array<[RegExp, string]> = [
@@ -54,7 +59,11 @@ export function phoneBundle(): Plugin {
       if (!importer || importer === ABSENT_MODULE) return null
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
       if (resolved && skipped.has(resolved.id)) return ABSENT_MODULE
+      if (resolved?.id === ICON_FILES) return ICON_SET
       return resolved
+    },
+    load(id) {
+      if (id === ICON_SET) return iconSetModule(join(root, 'src', 'templates', 'menu', 'iconSet.ts'))
     },
     generateBundle(_options, bundle) {
       const found: string[] = []

@@ -1,12 +1,14 @@
-// Menu icons by name ("newspaper-outline"): the picture files of the icon set, each loaded when first shown.
+// Menu icons by name ("newspaper-outline"): the pictures of the icon set, loaded when first shown.
 import { noteDropped } from '@/core/diagnostics'
 
-let table: Promise<Record<string, () => Promise<string>>> | null = null
+type Pictures = (name: string) => Promise<string | null>
 
-/** The set's table of picture files, fetched once on first use (again after a failure). */
-function files(): Promise<Record<string, () => Promise<string>>> {
+let table: Promise<Pictures> | null = null
+
+/** The set's pictures, fetched once on first use (again after a failure). */
+function pictures(): Promise<Pictures> {
   table ??= import('./iconFiles').then(
-    (m) => m.files,
+    (m) => m.iconPicture,
     (e: unknown) => {
       table = null
       throw e
@@ -21,9 +23,7 @@ const ICON_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/
 export async function iconUrl(name: unknown): Promise<string | null> {
   if (typeof name !== 'string' || !ICON_NAME.test(name.trim())) return null
   try {
-    const load = (await files())[`/node_modules/ionicons/dist/svg/${name.trim()}.svg`]
-    if (!load) return null
-    return await load()
+    return await (await pictures())(name.trim())
   } catch (e) {
     noteDropped('menu.icon', e)
     return null
