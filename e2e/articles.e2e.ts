@@ -4,6 +4,7 @@ import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, session, walk, type AppSession } from './harness'
 import { HOSTILE_HTML, leftovers, noteDialogs, pwned, tapTraps } from './attackCorpus'
+import { REFERENCES } from '../src/modules/articles/references.fixture'
 import { answerConsents, menuScreen, openArticles, openSideMenu, picturesDrawn, startAsGuest, waitHash } from './journeys'
 
 const cards = (page: Page) => menuScreen(page).locator('[data-test="article-card"]')
@@ -207,6 +208,32 @@ describe('articles module in the browser', () => {
       )
       expect(shifted).toBeLessThan(0.1)
     })
+  })
+
+  it('teasers read character references as the reading screen does', async () => {
+    const ids = REFERENCES.map((_, i) => 990100 + i)
+    // the newest articles (an hour ago and a minute apart), so that they head the list
+    const two = (n: number) => String(n).padStart(2, '0')
+    for (const [i, { content }] of REFERENCES.entries()) {
+      const t = new Date(Date.now() - 3600_000 - i * 60_000)
+      const date = `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}:00`
+      await control('add', { type: 'articles', record: { id: ids[i], title: `Zeichen ${i}`, date, content: `<p>${content}</p>`, image: '', reference: '', keywords: '', categories: 11, employeeid: 1 } })
+    }
+    const s = await session('demo')
+    try {
+      await walk(s, 'articles-references', async (page) => {
+        await answerConsents(page, 'Nein')
+        await s.open()
+        await startAsGuest(page)
+        await openArticles(page)
+        for (const [i, { want }] of REFERENCES.entries()) {
+          const text = menuScreen(page).locator(`[data-test="article-card"][data-id="${ids[i]}"] .qel-card-text p`)
+          expect(await text.evaluate((p) => p.textContent)).toBe(`${want}...`)
+        }
+      })
+    } finally {
+      for (const id of ids) await control('withdraw', { type: 'articles', id })
+    }
   })
 
   it("renders the service's HTML without running any of it", async () => {

@@ -71,10 +71,14 @@ export function readingMinutes(minutes: number): string {
 /**
  * Character references of plain text written out as the browser reads them in the article's HTML: every named
  * reference of HTML, decimal and hex ones (a code point the browser refuses becomes U+FFFD), unknown names stay.
- * The text is shown as text, never as HTML.
+ * The text is shown as text, never as HTML. The page's own parser does it (an inert document: nothing in it
+ * loads or runs, and "<" is escaped first so that no tag is made); the unit tests under Node, which have no
+ * parser, take the tables of the entities package, which the app's build leaves out.
  */
 export function decodeEntities(value: string): string {
-  return decodeHTML(value)
+  if (!value.includes('&')) return value
+  if (import.meta.env.MODE === 'test' && typeof DOMParser === 'undefined') return decodeHTML(value)
+  return new DOMParser().parseFromString(value.replace(/</g, '&lt;'), 'text/html').documentElement.textContent ?? ''
 }
 
 /** Tags that end a line or a block: the words on either side of them stay apart when the tags go. */
