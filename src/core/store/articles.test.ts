@@ -16,6 +16,21 @@ describe('articles', () => {
     await store.setCategories(5, 0, 1, 'option', 'Steuern', '', 'steuern.png', 1)
   })
 
+  it.each([
+    ['2027-01-04T00:30:00+01:00', '04.01.2027'],
+    ['2026-12-31T23:30:00-05:00', '31.12.2026'],
+    ['2027-01-04T08:00:00Z', '04.01.2027'],
+    ['2027-01-04', '04.01.2027'],
+    ['2027-01-044', null],
+  ])('an article dated %s is shown as of %s in the list, the reading screen and the favourites', async (text, day) => {
+    await put(store, 102, { date: text })
+    await store.setFavorite(102, 'a')
+    const [listed] = await store.getArticles()
+    const [read] = await store.getArticle(102)
+    const [favorite] = await store.getFavorites('a')
+    expect([listed.date, read.date, favorite.date]).toEqual([day, day, day])
+  })
+
   it('lists ready-to-show records with author, favourite mark, formatted date and reading time', async () => {
     await put(store, 101)
     await store.setFavorite(101, 'a')

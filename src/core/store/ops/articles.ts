@@ -57,11 +57,19 @@ export function defaultBefore(at = Date.now()): string {
 const SET_ARTICLES = insertSql('INSERT OR REPLACE', 'Articles', columns('Articles', 'id'))
 const SET_ISSUES = insertSql('INSERT OR REPLACE', 'Issues')
 
+/**
+ * day.month.year as written at the start of a date text (strftime would convert an offset to UTC and shift the
+ * day); NULL for a text that does not begin with a date.
+ */
+const DAY_OF = (column: string) =>
+  `CASE WHEN ${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*' AND substr(${column}, 11, 1) NOT GLOB '[0-9]'
+   THEN substr(${column}, 9, 2) || '.' || substr(${column}, 6, 2) || '.' || substr(${column}, 1, 4) END`
+
 const FAVORITE_OF = (target: string) =>
   `(SELECT f.targetid FROM Favorites f WHERE f.targetid = ${target} AND f.type = ? ORDER BY f.id LIMIT 1)`
 
 const LISTED_ARTICLE = `
-  SELECT a.articleid AS id, a.title, strftime('%d.%m.%Y', a.date) AS date, a.date AS sqldate,
+  SELECT a.articleid AS id, a.title, ${DAY_OF('a.date')} AS date, a.date AS sqldate,
          a.content, a.image, a.reference, a.keywords, a.categories, a.employeeid,
          e.firstname AS employeeFirstname, e.lastname AS employeeLastname,
          e.image AS employeeImage, e.position AS employeePosition,
@@ -130,7 +138,7 @@ export function articleOps(core: StoreCore) {
 
     async getArticle(articleid: unknown): Promise<ListedArticle[]> {
       const rows = await core.found(
-        `SELECT a.articleid AS id, a.articleid AS parentid, a.title, strftime('%d.%m.%Y', a.date) AS date, a.date AS sqldate,
+        `SELECT a.articleid AS id, a.articleid AS parentid, a.title, ${DAY_OF('a.date')} AS date, a.date AS sqldate,
                 a.content, a.image AS articleImage, c.image AS categoryImage, a.reference, a.keywords, a.categories, a.employeeid,
                 e.firstname AS employeeFirstname, e.lastname AS employeeLastname,
                 e.image AS employeeImage, e.position AS employeePosition,
@@ -194,7 +202,7 @@ export function articleOps(core: StoreCore) {
     async getFavorites(type: unknown): Promise<StoreRecord[]> {
       if (type === 'a') {
         const rows = await core.found(
-          `SELECT a.id, a.title, strftime('%d.%m.%Y', a.date) AS date, a.date AS sqldate, a.content, a.image,
+          `SELECT a.id, a.title, ${DAY_OF('a.date')} AS date, a.date AS sqldate, a.content, a.image,
                   a.reference, a.keywords, a.categories, a.employeeid, f.targetid
            FROM Favorites f LEFT JOIN Articles a ON a.articleid = f.targetid
            WHERE f.type = ? GROUP BY f.targetid ORDER BY f.targetid ASC`,
