@@ -5,6 +5,7 @@ import { loadBrand, codeUpdateSettings } from './build/brand.ts'
 import { precompress, preloadSqliteWasm } from './build/first-paint.ts'
 import { ionicOnDemand, ionicParts } from './build/ionic-parts.ts'
 import { isPhoneBuild, phoneBundle } from './build/phone/bundle.ts'
+import { pdfjsParts } from './build/pdfjs-parts.ts'
 
 const settings = loadBrand()
 const onDemand = ionicOnDemand()
@@ -34,6 +35,7 @@ export default defineConfig({
       },
     },
     ionicParts(),
+    pdfjsParts(),
     ...(phone ? [phoneBundle()] : [preloadSqliteWasm(), precompress()]),
   ],
   define: {

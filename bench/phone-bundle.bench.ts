@@ -1,24 +1,37 @@
 // The bytes `cap sync` copies into the phone app (the phone build, PHONE=1) against a blank Ionic Vue
-// page's built folder, built in the same run with the same tools.
-import { readdirSync, statSync } from 'node:fs'
+// page's built folder, built in the same run with the same tools: both as raw bytes on disk, and each file
+// gzipped on its own (what an app store's download would roughly carry), both sides the same way.
+import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { Figure } from './lib'
 import { outRoot, serveBlankPage } from './browser'
 import { buildApp } from '../build/build-app'
 
-function bytesUnder(dir: string): number {
-  return readdirSync(dir).reduce((sum, name) => {
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
-    const st = statSync(path)
-    return sum + (st.isDirectory() ? bytesUnder(path) : st.size)
-  }, 0)
+    return statSync(path).isDirectory() ? filesUnder(path) : [path]
+  })
+}
+
+function sizes(dir: string): { raw: number; gzip: number } {
+  return filesUnder(dir).reduce(
+    (s, f) => {
+      const bytes = readFileSync(f)
+      return { raw: s.raw + bytes.length, gzip: s.gzip + gzipSync(bytes, { level: 9 }).length }
+    },
+    { raw: 0, gzip: 0 },
+  )
 }
 
 export default async function (): Promise<Figure[]> {
   const blank = await serveBlankPage()
   await blank.close()
-  const phoneDir = await buildApp('demo', join(outRoot, 'phone-demo'), { PHONE: '1' })
+  const phone = sizes(await buildApp('demo', join(outRoot, 'phone-demo'), { PHONE: '1' }))
+  const base = sizes(join(outRoot, 'blank-page'))
   return [
-    { name: 'phone-bundle', value: bytesUnder(phoneDir) / 1024, unit: 'KiB', baseline: bytesUnder(join(outRoot, 'blank-page')) / 1024 },
+    { name: 'phone-bundle', value: phone.raw / 1024, unit: 'KiB', baseline: base.raw / 1024 },
+    { name: 'phone-bundle-gzip', value: phone.gzip / 1024, unit: 'KiB', baseline: base.gzip / 1024 },
   ]
 }

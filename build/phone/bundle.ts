@@ -3,7 +3,8 @@
 // camera and scanner views, the Node engine) reach the phone's bundle.
 import type { Plugin } from 'vite'
 import { fileURLToPath } from 'node:url'
-import { dirname, join, relative, sep } from 'node:path'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { iconSetModule } from './icon-set.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -37,24 +38,44 @@ export function previewOnlyModule(id: string): string | null {
   return PREVIEW_ONLY.find(([re]) => re.test(path))?.[1] ?? null
 }
 
-/** Built files a phone never reads: WebAssembly and compressed copies. */
+/** Built files a phone never reads: WebAssembly, compressed copies, the stand-in of a sent ZIP. */
 export function previewOnlyFile(name: string): string | null {
   if (/\.wasm$/i.test(name)) return 'WebAssembly'
   if (/\.(br|gz)$/i.test(name)) return 'compressed copy'
+  // only named (never read) by a receipt sent without the transfer facility, which a phone always has
+  if (name.replace(/\\/g, '/') === 'modules/receiptScanner/img/demoPage.zip') return 'demo ZIP of the preview'
   return null
+}
+
+/** The files of a folder, as paths under it with forward slashes. */
+function filesUnder(dir: string, under = ''): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(join(dir, under), { withFileTypes: true }).flatMap((e) => {
+    const path = under ? `${under}/${e.name}` : e.name
+    return e.isDirectory() ? filesUnder(dir, path) : [path]
+  })
 }
 
 export function isPhoneBuild(env: Record<string, string | undefined> = process.env): boolean {
   return env.PHONE === '1' || env.PHONE === 'true'
 }
 
-/** Vite plugin of the phone build: preview-only modules resolve to the absent stand-in. */
+/**
+ * Vite plugin of the phone build: preview-only modules resolve to the absent stand-in, and of the public
+ * folder (otherwise copied whole) only the files a phone reads are written.
+ */
 export function phoneBundle(): Plugin {
   const skipped = new Set(PREVIEW_ONLY_MODULES.map((p) => join(root, p)))
+  let publicDir: string | null = null
   return {
     name: 'phone-bundle',
     enforce: 'pre',
     apply: 'build',
+    config(user) {
+      if (user.publicDir === false) return
+      publicDir = resolve(user.root ?? process.cwd(), user.publicDir ?? 'public')
+      return { publicDir: false }
+    },
     async resolveId(source, importer, options) {
       if (!importer || importer === ABSENT_MODULE) return null
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
@@ -66,6 +87,9 @@ export function phoneBundle(): Plugin {
       if (id === ICON_SET) return iconSetModule(join(root, 'src', 'templates', 'menu', 'iconSet.ts'))
     },
     generateBundle(_options, bundle) {
+      for (const name of publicDir ? filesUnder(publicDir) : []) {
+        if (!previewOnlyFile(name)) this.emitFile({ type: 'asset', fileName: name, source: readFileSync(join(publicDir!, name)) })
+      }
       const found: string[] = []
       for (const [name, item] of Object.entries(bundle)) {
         const why = previewOnlyFile(name)

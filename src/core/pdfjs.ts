@@ -3,13 +3,13 @@
 // One worker serves every document of the run, so a second document opens without fetching it again.
 import type { PDFWorker } from 'pdfjs-dist'
 
-type Pdfjs = typeof import('pdfjs-dist')
+type Pdfjs = typeof import('./pdfjsLib')
 
 let loading: Promise<{ lib: Pdfjs; worker: PDFWorker }> | null = null
 
 export function loadPdfjs(): Promise<{ lib: Pdfjs; worker: PDFWorker }> {
   if (!loading) {
-    loading = Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(([lib, src]) => {
+    loading = Promise.all([import('./pdfjsLib'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(([lib, src]) => {
       lib.GlobalWorkerOptions.workerSrc = src.default
       return { lib, worker: new lib.PDFWorker() }
     })
