@@ -9,7 +9,6 @@ interface BrandFile {
   publisherAppName?: string
   publisherAppBundleId?: string
   publisherApiURL?: string
-  codeUpdate?: { publicKey?: string }
 }
 
 const root = typeof __dirname === 'string' ? __dirname : process.cwd()
@@ -20,7 +19,6 @@ const brand = JSON.parse(readFileSync(join(root, 'brands', `${brandName}.json`),
 const appId = process.env.PUBLISHER_BUNDLE_ID || brand.publisherAppBundleId || 'de.nuvik.app'
 const appName = process.env.PUBLISHER_APP_NAME || brand.publisherAppName || 'App'
 const apiUrl = process.env.PUBLISHER_API_URL || brand.publisherApiURL || ''
-const publicKey = process.env.CODE_UPDATE_PUBLIC_KEY || brand.codeUpdate?.publicKey || ''
 const nativeDir = process.env.NATIVE_DIR || join('native', brandName)
 const at = (part: string) => join(nativeDir, part)
 
@@ -39,13 +37,9 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resizeOnFullScreen: true },
     CapacitorSQLite: { iosIsEncryption: false, androidIsEncryption: false },
-    // downloaded code bundles are installed only when signed with this key
-    LiveUpdate: {
-      appId,
-      autoUpdateStrategy: publicKey ? 'background' : 'none',
-      publicKey: publicKey || undefined,
-      readyTimeout: 10000,
-    },
+    // the app itself finds, checks (signature and checksum) and downloads code updates from the firm's own
+    // server; the plug-in only keeps the bundles and rolls back one that does not start
+    LiveUpdate: { autoUpdateStrategy: 'none', readyTimeout: 10000 },
   },
 }
 
