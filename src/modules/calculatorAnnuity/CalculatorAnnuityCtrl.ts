@@ -1,6 +1,6 @@
 // The annuity calculator: instalment, total interest and the repayment plan of a loan, by the firm's service.
 import type { Ui } from '@/core/ui'
-import { CalculatorCtrl, amountOf, rateText, type CalculatorServices, type Fields } from '@/templates/calculator/CalculatorCtrl'
+import { CalculatorCtrl, amountOf, rateText, type CalculatorServices, type Fields } from '@/templates/kit/calculator/CalculatorCtrl'
 import { text } from '@/core/values'
 import * as T from './texts'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { rig, useDemo } from '@/testing'
 import { CalculatorSalaryCtrl } from './CalculatorSalaryCtrl'
-import { SALARY, UUID, bodies, calculations, calculators, openDialog, pick, posts, typeNumber } from '@/templates/calculator/calculator.testkit'
+import { SALARY, UUID, bodies, calculations, calculators, openDialog, pick, posts, typeNumber } from '@/templates/kit/calculator/calculator.testkit'
 import type { SelectActions } from '@/core/dialogs'
 
 const demo = useDemo({ device: UUID })

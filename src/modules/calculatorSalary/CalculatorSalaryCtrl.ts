@@ -1,7 +1,7 @@
 // The salary calculator ("Gehaltsrechner"): gross to net wage, or a desired net wage to gross, by the
 // firm's calculation service, with the settings' option lists and the fund rules of the form.
 import type { Ui } from '@/core/ui'
-import { CalculatorCtrl, above0, rateText, type CalculatorServices, type Fields } from '@/templates/calculator/CalculatorCtrl'
+import { CalculatorCtrl, above0, rateText, type CalculatorServices, type Fields } from '@/templates/kit/calculator/CalculatorCtrl'
 import { text } from '@/core/values'
 import { sameKey } from '@/core/dialogs'
 import * as T from './texts'

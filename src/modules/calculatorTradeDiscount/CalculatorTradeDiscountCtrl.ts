@@ -1,6 +1,6 @@
 // The trade discount calculator: whether paying early for the cash discount beats the interest on the account.
 import type { Ui } from '@/core/ui'
-import { CalculatorCtrl, amountOf, type CalculatorServices, type Fields } from '@/templates/calculator/CalculatorCtrl'
+import { CalculatorCtrl, amountOf, type CalculatorServices, type Fields } from '@/templates/kit/calculator/CalculatorCtrl'
 import { htmlToPlaintext } from '@/core/helpers/filters'
 import { text } from '@/core/values'
 import * as T from './texts'

@@ -7,10 +7,10 @@ import type { NumberActions, SelectActions } from '@/core/dialogs'
 import { rateText, type CalculatorCtrl } from './CalculatorCtrl'
 import { ANNUITY, DISCOUNT, SALARY, UUID, bodies, calculations, calculators, openDialog, pick, typeNumber } from './calculator.testkit'
 import { ERROR_TEXT } from './texts'
-import { calculatorReply } from '../../../server/callbacks/calculator'
-import { calculatorSalary } from '../../../server/callbacks/calculatorSalary'
-import { calculatorAnnuity } from '../../../server/callbacks/calculatorAnnuity'
-import { calculatorTradeDiscount } from '../../../server/callbacks/calculatorTradeDiscount'
+import { calculatorReply } from '../../../../server/callbacks/calculator'
+import { calculatorSalary } from '../../../../server/callbacks/calculatorSalary'
+import { calculatorAnnuity } from '../../../../server/callbacks/calculatorAnnuity'
+import { calculatorTradeDiscount } from '../../../../server/callbacks/calculatorTradeDiscount'
 
 const demo = useDemo({ device: UUID })
 
