@@ -4,7 +4,8 @@ import type { Ui } from '@/core/ui'
 import { noteFailedRead, type ListedArticle } from '@/core/store'
 import { dropped } from '@/core/diagnostics'
 import type { ArticlesServices } from './shared'
-import { pageSize, teaser } from './content'
+import { pageSize } from './content'
+import { teaser } from '@/templates/kit/cardText'
 
 /** Words of the content the card shows. */
 export const DASHBOARD_WORDS = 10

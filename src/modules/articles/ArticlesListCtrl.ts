@@ -5,14 +5,13 @@ import { reactive } from 'vue'
 import type { Ui } from '@/core/ui'
 import type { Category, ListedArticle } from '@/core/store'
 import { ArticleActions, type ArticlesServices } from './shared'
-import { TRACKED_LIST, pageSize, sharingShown, teaser } from './content'
+import { TRACKED_LIST, pageSize, sharingShown } from './content'
+import { CARD_WORDS, teaser } from '@/templates/kit/cardText'
 import { htmlToPlaintext } from '@/core/helpers/filters'
 import { flagOn } from '@/core/values'
 import { dropped, noteDropped } from '@/core/diagnostics'
 import { noteFailedRead } from '@/core/store'
 
-/** Words of the content a card shows. */
-export const CARD_WORDS = 20
 /** No page is added once listed articles plus offset exceed this. */
 export const PAGING_STOP = 100
 

@@ -6,7 +6,7 @@ import type { SqlStorage } from '@/core/store'
 import type { StoreRecord } from '@/core/store/ops/articles'
 import type { Ophandler } from '@/core/ops'
 import { noteDropped } from '@/core/diagnostics'
-import { teaser } from '@/modules/articles/content'
+import { CARD_WORDS, teaser } from '@/templates/kit/cardText'
 import { issueDate } from '@/core/store/ops/issueDate'
 import { downloadWithOverlay, openIssue, type IssuesServices } from '@/modules/issues/shared'
 import { NO_CONNECTION, NOT_DOWNLOADED_OFFLINE } from '@/modules/issues/texts'
@@ -15,8 +15,6 @@ import { LOADING } from './texts'
 /** The title when the module content has none. */
 export const OWN_TITLE = 'Favoriten'
 export const TRACKED = 'favorites'
-/** Words of the content a card shows. */
-export const CARD_WORDS = 20
 
 export type Section = 'active' | 'left' | 'right'
 

@@ -3,7 +3,7 @@
 import type { ContentMap } from '@/core/ops/content'
 import { fieldText } from '@/core/values'
 import { sanitizeHtml } from '@/core/sanitize'
-import { teaser } from '@/modules/articles/content'
+import { CARD_WORDS, teaser } from '@/templates/kit/cardText'
 import { PRODUCTS_PER_PAGE, REQUEST_TIMEOUT_MS, type StoreConfig } from './signing'
 
 /** Names the screens report to usage tracking. */
@@ -11,9 +11,6 @@ export const TRACKED_LIST = 'wooCommerce'
 export const TRACKED_DETAIL = 'wooCommerceProductDetail'
 
 export const CONTENT_KEYS = ['viewName', 'siteUrl', 'apiEndpoint', 'consumerKey', 'consumerSecret'] as const
-
-/** Words of the description a card shows. */
-export const CARD_WORDS = 20
 
 /** The store configuration of a menu item's content. */
 export function storeConfig(content: ContentMap): StoreConfig {

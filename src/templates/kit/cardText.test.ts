@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { readingMinutes, teaser } from './content'
-import { REFERENCES } from './references.fixture'
+import { readingMinutes, teaser } from './cardText'
+import { REFERENCES } from '@/modules/articles/references.fixture'
 
 describe('teaser', () => {
   it.each([
