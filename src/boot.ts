@@ -9,7 +9,9 @@ import { Entry, entryStatus, installWindowEntries, handOverLink } from './core/e
 import { createServicesWith } from './services'
 import { createPlatform } from './platform/create'
 import { AppCtrl } from './templates/app/AppCtrl'
-import { urlHandler, routeOwnSchemeLinks } from './core/links'
+import { routeOwnSchemeLinks } from './core/links'
+import { modules } from './modules'
+import { provideServices } from './templates/kit/services'
 import { settings } from './core/settings'
 import { appState } from './core/state'
 import { picturesLoading } from './templates/directives/picture'
@@ -39,8 +41,8 @@ export async function boot(store: SqlStorage, bind: Bindings): Promise<void> {
   const ui = new IonicUi(router)
   bind.secrets((id) => platform.secureStore.get(id))
   bind.notices((text) => void ui.alert('Hinweis', text))
-  const s = createServicesWith(platform, ui, store)
-  new AppCtrl(urlHandler).install()
+  const s = createServicesWith(platform, ui, store, modules)
+  new AppCtrl(() => s.$urlHandler).install()
   installWindowEntries(window as unknown as Record<string, unknown>, handOverLink)
   // links of the app's own scheme inside the service's markup open the screens they describe
   routeOwnSchemeLinks(document, settings.urlScheme, (url) => void handOverLink(url, false))
@@ -53,6 +55,7 @@ export async function boot(store: SqlStorage, bind: Bindings): Promise<void> {
   })
     .use(IonicVue, ionicConfig)
     .use(router)
+  provideServices(app, s)
   // the start screen follows the store's opening; its code is fetched meanwhile, beside the code of the
   // address the page was loaded with
   void preloadScreen('appStarter')

@@ -9,7 +9,6 @@ import {
   createUrlHandler,
   parseurlOp,
   routeOwnSchemeLinks,
-  urlHandler,
   type UrlHandlerDeps,
 } from './links'
 
@@ -250,16 +249,15 @@ describe('parseurl against the demo service', () => {
 
 describe('the app\'s $urlHandler', () => {
   it('is built once per set of services and asks the service through them', async () => {
-    const { ui, platform, store } = await testRig({ http: { request: async () => Promise.reject(new Error('down')) } })
-    const handler = urlHandler()
-    expect(urlHandler()).toBe(handler)
+    const { s, ui, platform, store } = await testRig({ http: { request: async () => Promise.reject(new Error('down')) } })
+    const handler = s.$urlHandler
     ui.confirmAnswers = [true]
     await handler.handleOpenURL(LINK, true)
     // the failed request's notice, then the browser offer, opened in the platform's in-app browser
     expect(ui.of('alert').map((a) => a.title)).toEqual([NOTICE_TITLE])
     expect(platform.callsOf('browser', 'openInApp').map((c) => c.args[0])).toEqual([LINK])
-    await testRig({ store })
-    expect(urlHandler()).not.toBe(handler)
+    const again = await testRig({ store })
+    expect(again.s.$urlHandler).not.toBe(handler)
   })
 })
 

@@ -6,7 +6,6 @@ import { pending as sharedPending } from './state'
 import { dropped, noteDropped } from './diagnostics'
 import type { InAppBrowserOptions } from '@/platform/browser/types'
 import type { ApiHandler, ApiRecord } from './api'
-import { services } from '@/services'
 
 export const LINK_TITLE = 'Hinweis'
 export const LINK_OFFLINE_TEXT = 'Der Link kann erst geöffnet werden, wenn eine Internetverbindung besteht.'
@@ -198,9 +197,4 @@ export function disableMenuDrag() {
 
 function menuDrag(on: boolean) {
   void import('./ionicParts').then(({ menuController }) => menuController.swipeGesture(on)).catch(dropped('links.menuDrag'))
-}
-
-/** The app's $urlHandler. */
-export function urlHandler(): UrlHandler {
-  return services().$urlHandler
 }

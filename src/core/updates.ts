@@ -1,13 +1,19 @@
 // The refresh steps of the server tables, and the background update check that runs after a fast start
 // while the user works. The check outlives the start screen; a new start-up run stops it.
-import type { Services } from '@/services'
-import type { Cancel } from './ui'
-import { AppDataKeys } from './state'
+import type { Cancel, Ui } from './ui'
+import type { Ophandler } from './ops'
+import { AppDataKeys, type AppState } from './state'
 import { dropped, noteDropped } from './diagnostics'
-import { noteFailedRead } from './store'
+import { noteFailedRead, type SqlStorage } from './store'
 
-export type StartServices = Pick<Services, 'state' | 'ui' | '$ophandler' | '$sqlstorage'>
-type Ops = Services['$ophandler']
+/** The services the start-up steps use. */
+export interface StartServices {
+  state: AppState
+  ui: Ui
+  $ophandler: Ophandler
+  $sqlstorage: SqlStorage
+}
+type Ops = Ophandler
 
 export const UPDATED_TITLE = 'App wurde aktualisiert'
 export const UPDATED_TEXT =

@@ -1,12 +1,10 @@
 // Collects the module manifests (each module folder's index.ts). The manifests are small and read at
 // start; the screens they name load on demand.
 import type { RouteRecordRaw } from 'vue-router'
-import type { GoOptions } from '@/core/ui'
-import type { EntryServices, Loader, MenuEntry, ModuleManifest } from './types'
+import type { Loader, ModuleManifest } from './types'
 import { moduleRoute, pendingScreen } from './types'
 
 export type { DashboardEntry, EntryServices, MenuEntry } from './types'
-import { noteDropped } from '@/core/diagnostics'
 
 const found = import.meta.glob<ModuleManifest>('./*/index.ts', { eager: true, import: 'default' })
 
@@ -44,11 +42,7 @@ export function dashboardCard(name: string): Loader | undefined {
   return moduleNamed(name)?.dashboardCard
 }
 
-/** Opens a menu entry (side menu, submenus, dashboard tiles): its module's own action, or its address. */
-export function openMenuEntry(entry: MenuEntry, s: EntryServices, options?: GoOptions): Promise<void> {
-  const open = entry.templatename ? moduleNamed(entry.templatename)?.openEntry : undefined
-  return open ? open(entry, s) : s.ui.goUrl(entry.href, options)
-}
+export { openMenuEntry } from '@/templates/kit/registry'
 
 /**
  * The routes under the side menu frame: every manifest's routes, and for a module of the template table that
@@ -64,27 +58,4 @@ export function moduleRoutes(templates: Readonly<Record<string, string>>): Route
   return routes
 }
 
-/** Whether a duplicate operation name stops the app (development and tests) or is noted and skipped. */
-const strict = import.meta.env.DEV || import.meta.env.MODE === 'test'
-
-/**
- * Joins operation groups into one service object. A name given twice is a mistake: in development and tests it
- * throws; in a release the first group keeps the name and the clash is noted.
- */
-export function joinOps<T extends object>(target: T, groups: ReadonlyArray<readonly [string, object]>, failHard = strict): T {
-  const owner = new Map<string, string>()
-  for (const [source, group] of groups) {
-    for (const [name, fn] of Object.entries(group)) {
-      const first = owner.get(name)
-      if (first !== undefined) {
-        const text = `operation ${name} is given by ${first} and by ${source}`
-        if (failHard) throw new Error(text)
-        noteDropped('modules.ops', text)
-        continue
-      }
-      owner.set(name, source)
-      ;(target as Record<string, unknown>)[name] = fn
-    }
-  }
-  return target
-}
+export { joinOps } from '@/core/ops/join'

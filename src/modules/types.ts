@@ -4,14 +4,9 @@ import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import type { OpsDeps } from '@/core/ops/deps'
 import type { Ophandler } from '@/core/ops'
-import type { MenuItem } from '@/core/store'
-import type { Services } from '@/services'
+import type { EntryServices, MenuEntry } from '@/templates/kit/registry'
 
-/** What opening a menu entry of a module may use. */
-export type EntryServices = Pick<Services, 'platform' | '$sqlstorage' | 'ui'>
-
-/** A menu entry as the side menu and the submenus hand it over. */
-export type MenuEntry = Pick<MenuItem, 'id' | 'href'> & { templatename?: string }
+export type { EntryServices, MenuEntry } from '@/templates/kit/registry'
 
 /** The menu item record the dashboard hands to a module's card. */
 export interface DashboardEntry {

@@ -2,6 +2,7 @@
 // recording ui and, when given, the demo service on loopback; with what a test varies laid over them.
 import { reactive } from 'vue'
 import { createServicesWith, type Services } from '@/services'
+import { modules } from '@/modules'
 import { initialState, type AppState, type TextMap } from '@/core/state'
 import { RecordingUi } from './ui'
 import type { Ophandler } from '@/core/ops'
@@ -144,7 +145,7 @@ export async function rig<U extends RecordingUi = RecordingUi>(...layers: RigOpt
   const shared = before?.store ?? o.store
   const store = shared ?? (await openedStore({ file: o.file, templates: () => state.templates, readSecret: (id) => platform.secureStore.get(id) })).store
   const ui = o.ui ?? (new RecordingUi() as U)
-  const s = createServicesWith(platform, ui, store, state)
+  const s = createServicesWith(platform, ui, store, modules, state)
   const real = { ...s.$ophandler }
 
   type Op = (...args: unknown[]) => unknown

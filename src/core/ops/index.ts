@@ -12,7 +12,7 @@ import { startupOps, type StartupOps } from './startup'
 import { appCodesOps, type AppCodesOps } from './appcodes'
 import { createTemplateCallback, type TemplateCallback } from '../callbacks'
 import { parseurlOp } from '../links'
-import { joinOps, modules } from '@/modules'
+import { joinOps } from './join'
 
 export type { OpsDeps } from './deps'
 
@@ -36,8 +36,17 @@ export interface Ophandler
   parseurl(url: string): Promise<unknown>
 }
 
-/** Builds $ophandler; every group sees the whole service for calls across groups. */
-export function createOphandler(d: OpsDeps): Ophandler {
+/** A module's operations, as its manifest names them; every group sees the whole service. */
+export interface ModuleOpsSource {
+  name: string
+  ops?: (d: OpsDeps, ops: Ophandler) => object
+}
+
+/**
+ * Builds $ophandler from the shell's groups and the modules' (handed in by the wiring); every group sees the
+ * whole service for calls across groups.
+ */
+export function createOphandler(d: OpsDeps, modules: readonly ModuleOpsSource[] = []): Ophandler {
   const ops = {} as Ophandler
   return joinOps(ops, [
     ['configuration', configurationOps(d, ops)],

@@ -1,8 +1,8 @@
-// The image cache the picture elements use: the platform's, once the services exist.
+// The image cache the picture elements use: the platform's, from the services the app was given.
 import type { ImageCache } from '@/platform/imagecache/types'
-import { services } from '@/services'
+import { useServicesOrNull } from '@/templates/kit/services'
 
-/** Passes addresses through unchanged; used before the services exist. */
+/** Passes addresses through unchanged; used where the app was given no services. */
 const passThrough: ImageCache = {
   init: async () => undefined,
   get: async (url) => url,
@@ -10,10 +10,7 @@ const passThrough: ImageCache = {
   clear: async () => undefined,
 }
 
+/** In a component's setup: the platform's image cache. */
 export function currentImageCache(): ImageCache {
-  try {
-    return services().platform.imageCache
-  } catch {
-    return passThrough
-  }
+  return useServicesOrNull()?.platform.imageCache ?? passThrough
 }

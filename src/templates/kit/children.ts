@@ -2,7 +2,7 @@
 import { reactive, watch } from 'vue'
 import type { MenuItem } from '@/core/store'
 import type { Services } from '@/services'
-import { openMenuEntry } from '@/modules'
+import { openMenuEntry } from './registry'
 import { noteDropped } from '@/core/diagnostics'
 import { iconUrl } from '@/templates/menu/icons'
 

@@ -5,7 +5,8 @@
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { useRoute } from 'vue-router'
-import { services, type Services } from '@/services'
+import type { Services } from '@/services'
+import { useServices } from './services'
 import { screenParams, type ScreenParams } from './params'
 import { keptScroll } from './keptScroll'
 
@@ -16,7 +17,7 @@ export interface ScreenCtrl {
 }
 
 export function useScreen<C extends object>(build: (s: Services, params: ScreenParams) => C): C {
-  const s = services()
+  const s = useServices()
   const route = useRoute()
   const cache = route.meta.cache === true ? s.ui.screens : undefined
   const address = route.fullPath

@@ -4,7 +4,7 @@ import type { Services } from '@/services'
 import { noteFailedRead, type MenuItem } from '@/core/store'
 import { noteDropped } from '@/core/diagnostics'
 import { fieldText, flagOn } from '@/core/values'
-import { openMenuEntry } from '@/modules'
+import { openMenuEntry } from '@/templates/kit/registry'
 
 export const GUEST_NAME = 'Gast'
 export const GUEST_LINE = 'Zugang'

@@ -1,7 +1,7 @@
 // The screen of a module that this version does not contain yet: it says so, under the item's title.
 import { reactive } from 'vue'
 import type { Services } from '@/services'
-import { moduleNamed } from '@/modules'
+import { moduleNamed } from '@/templates/kit/registry'
 
 /** Titles of shell screens that may show this screen. */
 const SHELL_TITLES: Readonly<Record<string, string>> = { settings: 'Einstellungen' }
