@@ -4,20 +4,22 @@ import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { GoOptions, RouteParams } from '@/core/ui'
 import { AppDataKeys, loginRenewal, pending as sharedPending } from '@/core/state'
-import { flagOn, text } from '@/core/values'
+import { flagOn } from '@/core/values'
 import { dropped, noteDropped } from '@/core/diagnostics'
 import { noteFailedRead } from '@/core/store'
 import { settings } from '@/core/settings'
 import { writeArticleStyle } from '@/core/articleStyle'
 import { handOverLink } from '@/core/entry'
-import {
-  checkForAppUpdates,
-  failureKind,
-  refreshSteps,
-  stopUpdateCheck,
-  takeFullRefreshRequest,
-  type UpdateOutcome,
-} from '@/core/updates'
+import { checkForAppUpdates, stopUpdateCheck, takeFullRefreshRequest, type UpdateOutcome } from '@/core/updates'
+import { STOP_TEXTS, hasAuth, type FinalForm, type RoutingResult, type StopReason } from './startRun'
+import { firmSelectionPath } from './firmSelectionPath'
+import { welcomePath } from './welcomePath'
+import { configModePath } from './configModePath'
+import { fullRefreshPath } from './fullRefreshPath'
+import { fastStartPath, type FastStartRun } from './fastStartPath'
+
+export { STOP_TEXTS, type FinalForm, type RoutingResult, type StopReason } from './startRun'
+export { UPDATE_CHECK_DELAY_MS } from './fastStartPath'
 
 export const REFUSED_TITLE = 'Anmeldung fehlgeschlagen'
 export const LOGIN_LOST_TITLE = 'Anmeldung erneuern'
@@ -26,22 +28,8 @@ export const LOGIN_LOST_TEXT =
 export const REFUSED_TEXT =
   'Die eingegebenen Benutzerinformationen können nicht für für den Zugriff verwendet werden. Bitte melden Sie sich erneut an.\n\nDie App wird nun neu gestartet.'
 
-/** Messages shown on the start screen, with a retry, where start-up cannot go on. */
-export const STOP_TEXTS = {
-  offline:
-    'Die App konnte nicht gestartet werden, da keine Internetverbindung besteht und noch keine Daten gespeichert sind. Bitte stellen Sie eine Verbindung her und versuchen Sie es erneut.',
-  request:
-    'Die Daten der App konnten nicht vom Server geladen werden. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es später erneut.',
-  store: 'Die gespeicherten Daten der App konnten nicht gelesen werden. Bitte versuchen Sie es erneut.',
-  noStartItem: 'Für diese App sind noch keine Inhalte hinterlegt. Bitte versuchen Sie es später erneut.',
-  reset: 'Die App konnte nicht zurückgesetzt werden. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.',
-} as const
-
-export type StopReason = keyof typeof STOP_TEXTS
-
 export const START_DELAY_MS = 500
 export const LINK_DELAY_MS = 800
-export const UPDATE_CHECK_DELAY_MS = 1500
 /** How long a screen that the link handler opened may take to show before the start item opens instead. */
 export const LINK_SETTLE_MS = 1000
 
@@ -61,9 +49,6 @@ export interface AppStarterDeps {
   preloadScreen?: (route: string) => void
 }
 
-export type FinalForm = 'configMode' | 'full' | 'fast'
-export type RoutingResult = 'wizard' | 'link' | 'route' | 'stopped'
-
 const ROOT: GoOptions = { root: true, animate: false }
 
 /** The run that owns the screen; an older controller's chain stops at its next step. */
@@ -80,12 +65,12 @@ export class AppStarterCtrl {
 
   /** The background update check scheduled by the fast start, for tests. */
   updateCheck: Promise<UpdateOutcome> | null = null
-  /** The stored activation status read by the full refresh. */
-  private storedStatus: string | undefined
   private readonly handleLink: (url: string, inAppBrowser: boolean) => void | Promise<void>
   private readonly pending: { redirectUrl: string }
   private readonly buildBrandCode: string
   private readonly preloadScreen: (route: string) => void
+  /** What the five paths use of this run. */
+  private readonly path: FastStartRun
 
   constructor(
     private s: Services,
@@ -96,6 +81,33 @@ export class AppStarterCtrl {
     this.pending = deps.pending ?? sharedPending
     this.buildBrandCode = deps.buildBrandCode ?? settings.publisherBrandCode
     this.preloadScreen = deps.preloadScreen ?? (() => undefined)
+    this.path = this.pathRun()
+  }
+
+  private pathRun(): FastStartRun {
+    const owns = () => this.active
+    const redirect = this.redirect
+    return {
+      s: this.s,
+      get active() {
+        return owns()
+      },
+      progress: (percent, info) => this.progress(percent, info),
+      stop: (reason) => this.stop(reason),
+      hideSplash: () => this.hideSplash(),
+      goLater: (route) => this.goLater(route),
+      goStartItem: () => this.goStartItem(),
+      refusal: (kind) => this.refusal(kind),
+      loginLost: () => this.loginLost(),
+      resetAndRestart: () => this.resetAndRestart(),
+      finalRouting: (form) => this.finalRouting(form),
+      get redirectStateName() {
+        return redirect.redirectStateName
+      },
+      preloadScreen: (route) => this.preloadScreen(route),
+      fullRefresh: () => this.startAppWithUpdates(),
+      checkForUpdates: () => void (this.updateCheck = this.checkForAppUpdates()),
+    }
   }
 
   private readonly run = Symbol('start-up run')
@@ -185,148 +197,37 @@ export class AppStarterCtrl {
 
   // ---- the five paths ----
 
-  async startAppLoader(): Promise<void> {
+  /** Firm selection: no firm chosen yet. */
+  startAppLoader(): Promise<void> {
     this.claim()
-    const { $ophandler: ops } = this.s
-    this.progress(30, 'App vorbereiten')
-    await ops.loadDefaultConfiguration().catch(dropped('ops.loadDefaultConfiguration'))
-    this.progress(60)
-    // the firm screen shows what is stored when the list cannot be fetched
-    await ops.updateAppCodes(0).catch(dropped('ops.updateAppCodes'))
-    if (!this.active) return
-    this.progress(100)
-    this.goLater('appLoader')
+    return firmSelectionPath(this.path)
   }
 
-  async startAppWelcome(): Promise<void> {
+  /** The welcome screen: a firm, but no activation code. */
+  startAppWelcome(): Promise<void> {
     this.claim()
-    const { $ophandler: ops, state, ui } = this.s
-    state.showBackgroundImage = true
-    this.progress(20, 'App vorbereiten')
-    const time = await ops.checkConfiguration().catch(dropped('ops.checkConfiguration', 0))
-    // without a fresh configuration the welcome screen uses the stored or neutral look
-    await ops.updateConfiguration(time).catch(dropped('ops.updateConfiguration'))
-    this.progress(50)
-    await ops.loadConfiguration().catch(dropped('ops.loadConfiguration'))
-    if (!this.active) return
-    this.progress(100)
-    writeArticleStyle(state.appData[AppDataKeys.fontSize])
-    this.hideSplash()
-    void ui.hideLoading()
-    this.goLater('welcome')
+    return welcomePath(this.path)
   }
 
-  async startAppConfigMode(): Promise<void> {
+  /** Configuration mode: a preview build. */
+  startAppConfigMode(): Promise<void> {
     this.claim()
-    const { $ophandler: ops, state } = this.s
-    const steps = refreshSteps(ops)
-    state.showBackgroundImage = true
-    this.progress(10, 'Konfigurationsmodus')
-    try {
-      await steps.activation('activate')
-      this.progress(20)
-      await ops.loadActivation()
-      this.progress(30)
-      await steps.configuration()
-      this.progress(50)
-    } catch (reason) {
-      if (!this.active) return
-      const kind = failureKind(reason)
-      if (kind === 'waiting' || kind === 'refused') return this.refusal(kind)
-      return this.stop(kind === 'none' && !state.online ? 'offline' : 'request')
-    }
-    if (!this.active) return
-    await steps.menu()
-    this.progress(60)
-    await steps.content()
-    this.progress(70)
-    await steps.categories()
-    this.progress(80)
-    await steps.locations()
-    this.progress(90)
-    await steps.employees()
-    if (!this.active) return
-    this.progress(100)
-    writeArticleStyle(state.appData[AppDataKeys.fontSize])
-    await this.finalRouting('configMode')
+    return configModePath(this.path)
   }
 
-  async startAppWithUpdates(): Promise<void> {
+  /** The full refresh: an activation code without client credentials. */
+  startAppWithUpdates(): Promise<void> {
     this.claim()
-    const { $ophandler: ops, $sqlstorage: store, state } = this.s
-    const steps = refreshSteps(ops)
-    state.showBackgroundImage = true
-    this.progress(12, 'Anmeldung')
-
-    this.storedStatus = undefined
-    let records: Record<string, unknown> = {}
-    try {
-      records = (await store.getActivation()) ?? {}
-      const code = records.statusCode
-      if (code !== undefined && code !== null) this.storedStatus = String(code)
-    } catch (e) {
-      // no records is no error
-      noteFailedRead('appStarter.activation', e)
-    }
-
-    let action: 'activate' | 'check' = 'check'
-    const clientWithoutPassword = this.storedStatus === '0' && !hasAuth(state.clientAuth) && isClientActivation(records, state)
-    if (clientWithoutPassword) {
-      // never enrolled again as a guest: offline the stored data are shown, online the client logs in anew
-      if (state.online) return this.loginLost()
-    } else if (state.appCode === 'undefined' || (this.storedStatus !== '1' && !hasAuth(state.clientAuth))) {
-      state.appCode = state.brandCode
-      void store.setAppData(AppDataKeys.appCode, state.brandCode)
-      action = 'activate'
-    }
-
-    try {
-      await steps.activation(action)
-      this.progress(25, 'Design')
-      await steps.configuration()
-      await ops.loadActivation()
-    } catch (reason) {
-      if (!this.active) return
-      return this.refreshFailed(reason)
-    }
-    if (!this.active) return
-    this.progress(37, 'Menü')
-    await steps.menu()
-    this.progress(50, 'Einstellungen')
-    await steps.content()
-    this.progress(62, 'Kategorien')
-    await steps.categories()
-    this.progress(75, 'Kontaktdaten')
-    await steps.locations()
-    this.progress(87, 'Mitarbeiter')
-    await steps.employees()
-    if (!this.active) return
-    this.progress(100, 'Fertig!')
-    writeArticleStyle(state.appData[AppDataKeys.fontSize])
-    const now = String(Date.now())
-    void store.setAppData(AppDataKeys.lastSync, now)
-    state.appData = { ...state.appData, [AppDataKeys.lastSync]: now }
-    await this.finalRouting('full')
+    return fullRefreshPath(this.path)
   }
 
-  /** Step 7 of the full refresh: the reason of the failure decides. */
-  private async refreshFailed(reason: unknown): Promise<void> {
-    const { $ophandler: ops, state } = this.s
-    const kind = failureKind(reason)
-    if (kind === 'waiting' || kind === 'refused') return this.refusal(kind)
-    if (kind === 'other') return this.stop('request')
-    // no reason: the app is offline; start from the stored data
-    await ops.loadConfiguration().catch(dropped('ops.loadConfiguration'))
-    try {
-      await ops.loadActivation()
-    } catch {
-      return this.stop(state.online ? 'request' : 'offline')
-    }
-    await ops.loadMenu().catch(dropped('ops.loadMenu'))
-    if (!this.active) return
-    state.showBackgroundImage = false
-    await this.goStartItem()
+  /** The fast start: activation code and client credentials. */
+  startAppWithoutUpdates(): Promise<void> {
+    this.claim()
+    return fastStartPath(this.path)
   }
+
+  // ---- where a path ends early ----
 
   /** A stored client activation whose password is gone: the client is told and logs in again on a fresh store. */
   private async loginLost(): Promise<void> {
@@ -349,75 +250,6 @@ export class AppStarterCtrl {
     await ui.alert(REFUSED_TITLE, REFUSED_TEXT)
     if (!this.active) return
     await this.resetAndRestart()
-  }
-
-  async startAppWithoutUpdates(): Promise<void> {
-    this.claim()
-    const { $ophandler: ops } = this.s
-    this.progress(0, '')
-    this.s.state.showBackgroundImage = true
-    const reads: Array<[number, () => Promise<number>]> = [
-      [10, () => ops.checkActivation()],
-      [20, () => ops.checkConfiguration()],
-      [30, () => ops.checkMenu()],
-      [40, () => ops.checkContent()],
-      [50, () => ops.checkCategories()],
-      [60, () => ops.checkLocations()],
-    ]
-    // issued together, answered in this order by the store's queue: one trip to the engine instead of six
-    const pending = reads.map(([, read]) => {
-      try {
-        return read()
-      } catch (e) {
-        return Promise.reject(e)
-      }
-    })
-    // each is awaited below, in order; this only keeps a later one's failure from counting as unhandled meanwhile
-    for (const p of pending) p.catch(() => undefined)
-    let neverFetched = false
-    for (let i = 0; i < reads.length; i++) {
-      let time: number
-      try {
-        time = await pending[i]
-      } catch {
-        return this.stop('store')
-      }
-      if (!this.active) return
-      if (typeof time !== 'number' || !Number.isFinite(time)) return this.stop('store')
-      if (time === 0) neverFetched = true
-      this.progress(reads[i][0])
-    }
-    if (neverFetched) return this.startAppWithUpdates()
-
-    // three reads of their own tables, issued together: one trip to the store
-    const configuration = ops.loadConfiguration().catch(dropped('ops.loadConfiguration'))
-    const menu = ops.loadMenu().catch(dropped('ops.loadMenu'))
-    const activation = ops.loadActivation()
-    activation.catch(() => undefined)
-    await configuration
-    await menu
-    // the code of the screen about to open (the address the start was asked for, else the start item) is
-    // fetched while the last reads run
-    const asked = this.redirect.redirectStateName
-    const next = asked && asked !== 'appStarter' ? asked : this.s.state.startStateName
-    if (next) this.preloadScreen(next)
-    try {
-      await activation
-    } catch (reason) {
-      if (!this.active) return
-      // unusable activation records: start over as a first launch; a store that fails to answer resets nothing
-      if (reason instanceof Error) return this.stop('store')
-      return this.resetAndRestart()
-    }
-    if (!this.active) return
-    this.progress(100)
-    writeArticleStyle(this.s.state.appData[AppDataKeys.fontSize])
-    const result = await this.finalRouting('fast')
-    if (result === 'wizard' || result === 'stopped') return
-    this.s.ui.after(UPDATE_CHECK_DELAY_MS, () => {
-      // a new start-up run (or a screen that replaced this one by going to "appStarter") supersedes it
-      if (this.active) this.updateCheck = this.checkForAppUpdates()
-    })
   }
 
   /** The background update check (runs past this screen). */
@@ -555,18 +387,4 @@ export class AppStarterCtrl {
 
 function isThenable(v: unknown): v is PromiseLike<unknown> {
   return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
-}
-
-/**
- * An activation of a client rather than a guest: credentials were delivered for a client name, or for a
- * code other than the firm's own.
- */
-function isClientActivation(records: Record<string, unknown>, state: { appCode: string; brandCode: string }): boolean {
-  if (!('clientUsername' in records)) return false
-  if (text(records.clientLastName).trim() !== '') return true
-  return state.appCode !== 'undefined' && state.appCode !== '' && state.appCode !== state.brandCode
-}
-
-function hasAuth(auth: string | undefined | null): boolean {
-  return !!auth && auth !== 'undefined'
 }
