@@ -8,8 +8,9 @@ import type { Ophandler } from '@/core/ops'
 import { noteDropped } from '@/core/diagnostics'
 import { CARD_WORDS, teaser } from '@/templates/kit/cardText'
 import { issueDate } from '@/core/store/ops/issueDate'
-import { downloadWithOverlay, openIssue, type IssuesServices } from '@/modules/issues/shared'
-import { NO_CONNECTION, NOT_DOWNLOADED_OFFLINE } from '@/modules/issues/texts'
+import type { ContentOps } from '@/core/ops/content'
+import { downloadWithOverlay, openIssue, type IssueOpening } from '@/templates/kit/issue'
+import { NO_CONNECTION, NOT_DOWNLOADED_OFFLINE } from '@/templates/kit/texts'
 import { LOADING } from './texts'
 
 /** The title when the module content has none. */
@@ -40,10 +41,10 @@ export interface FavoriteIssue {
   isAvailable: boolean
 }
 
-export type FavoritesServices = Pick<IssuesServices, 'platform'> & {
+export type FavoritesServices = Pick<IssueOpening, 'platform'> & {
   state: AppState
   $sqlstorage: Pick<SqlStorage, 'getFavorites'>
-  $ophandler: IssuesServices['$ophandler'] & Pick<Ophandler, 'getMenuIdByTemplatename'>
+  $ophandler: IssueOpening['$ophandler'] & Pick<ContentOps, 'loadModuleContent'> & Pick<Ophandler, 'getMenuIdByTemplatename'>
 }
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

@@ -4,7 +4,8 @@ import type { Ui } from '@/core/ui'
 import type { ListedIssue } from '@/core/store'
 import type { LinkHandler } from '@/core/entry'
 import { noteDropped } from '@/core/diagnostics'
-import { downloadWithOverlay, issueLinkWatch, openIssue, type IssuesServices } from './shared'
+import { downloadWithOverlay, issueLinkWatch, openIssue } from '@/templates/kit/issue'
+import type { IssuesServices } from './shared'
 import { NO_CONNECTION, NOT_DOWNLOADED_OFFLINE } from './texts'
 
 /** The menu item record the dashboard hands to the card. */

@@ -6,7 +6,8 @@ import type { ListedIssue } from '@/core/store'
 import type { LinkHandler } from '@/core/entry'
 import { noteDropped } from '@/core/diagnostics'
 import { issueFileName } from './ops'
-import { downloadWithOverlay, issueLinkWatch, openIssue, storesFiles, TRACKED_LIST, type IssuesServices } from './shared'
+import { downloadWithOverlay, issueLinkWatch, openIssue, storesFiles } from '@/templates/kit/issue'
+import { TRACKED_LIST, type IssuesServices } from './shared'
 import { LOADING_ISSUES } from './texts'
 
 /** The title when the module content has none. */

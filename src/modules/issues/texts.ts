@@ -1,23 +1,12 @@
 // Texts of the issue screens.
 
+export { DOWNLOAD_FAILED_TITLE, LOADING_ISSUE, NO_CONNECTION, NOT_DOWNLOADED_OFFLINE } from '@/templates/kit/texts'
+
 export const LOADING_ISSUES = 'Lade Ausgaben'
-export const LOADING_ISSUE = 'Lade Ausgabe'
 export const NO_ISSUES = 'Keine Ausgaben vorhanden.'
 export const MENU_HEADING = 'Ausgaben'
 export const ISSUE = 'Ausgabe'
 export const DOWNLOAD = 'herunterladen'
-export const NO_CONNECTION = 'Keine Internetverbindung'
-export const NOT_DOWNLOADED_OFFLINE =
-  'Diese Ausgabe wurde noch nicht heruntergeladen und kann ohne Internetverbindung nicht geöffnet werden.'
-
-export const OPEN_FAILED = 'Ein Fehler ist aufgetreten. Bitte versuchen Sie es zu einem späteren Zeitpunkt erneut.'
-export const NO_FILE_OPENER =
-  'Um dieses Dokument öffnen zu können, ist ein Update der App erforderlich. Bitte laden Sie sich die aktuelle Version aus dem Play Store herunter.'
-export const CLOSE_CAPTION = 'Schließen'
-
-export const DOWNLOAD_FAILED_TITLE = 'Download nicht möglich'
-export const DOWNLOAD_FAILED_TEXT = 'Die Ausgabe konnte nicht heruntergeladen werden. Bitte versuchen Sie es später noch einmal.'
-
 export const SAVED = 'gespeichert'
 
 // the reader

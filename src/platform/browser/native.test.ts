@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BROWSER_OPTIONS } from '@/core/links'
-import { ISSUE_BROWSER_OPTIONS, issueLinkWatch } from '@/modules/issues/shared'
+import { ISSUE_BROWSER_OPTIONS, issueLinkWatch } from '@/templates/kit/issue'
 import { createBrowser, optionText, type InAppBrowserPlugin, type PluginWindow } from './native'
 
 /** The plug-in as the phone has it: windows the test makes load pages and close. */
