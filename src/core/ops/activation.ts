@@ -5,7 +5,7 @@
 // key "clientPassword", and the Activation and AppData rows of that key hold an empty text
 // (the record is there, its value is not). A password that an earlier installation left in
 // the clear in either table is still read; the next activation reply overwrites it.
-import type { Ophandler } from './index'
+import type { Ophandler } from './types'
 import type { OpsDeps } from './deps'
 import { isStatusReply, NOTICE_TEXT, NOTICE_TITLE, type ActivationAction, type ApiRecord } from '../api'
 import type { SecureStore } from '@/platform/securestore/types'
@@ -44,6 +44,11 @@ export interface ActivationOps {
    * AppData records, then the table stamped.
    */
   storeActivation(records: readonly ApiRecord[]): Promise<void>
+}
+
+declare module './types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this group's operations to $ophandler
+  interface Ophandler extends ActivationOps {}
 }
 
 /**

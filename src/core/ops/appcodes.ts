@@ -1,11 +1,16 @@
 // The firm list: fetched from the publisher service, replaced as a whole when the reply holds firms.
 import type { OpsDeps } from './deps'
-import type { Ophandler } from './index'
+import type { Ophandler } from './types'
 import { fieldText, nowSeconds } from '../values'
 
 export interface AppCodesOps {
   /** Fetches the firm list when due and online; fails with the request's failure. */
   updateAppCodes(timestamp?: number): Promise<void>
+}
+
+declare module './types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this group's operations to $ophandler
+  interface Ophandler extends AppCodesOps {}
 }
 
 /** A firm record as the store keeps it. */

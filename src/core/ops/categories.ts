@@ -1,5 +1,5 @@
 // Interest categories from the publisher service, and the user's choice among them.
-import type { Ophandler } from './index'
+import type { Ophandler } from './types'
 import type { OpsDeps } from './deps'
 import { fetchDue, isKey, issue, keyedRecords, lastCheck, requestTimestamp, stampTable } from './sync'
 import { nowSeconds } from '../values'
@@ -11,6 +11,11 @@ export interface CategoryOps {
   updateCategories(timestamp?: unknown): Promise<void>
   /** Ticks (checked) or unticks a category; fire and forget. */
   updateUserCategory(category: unknown, type?: unknown): void
+}
+
+declare module './types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this group's operations to $ophandler
+  interface Ophandler extends CategoryOps {}
 }
 
 export function absent(v: unknown): boolean {

@@ -1,6 +1,6 @@
 // The firm's configuration: fetched when due (pictures kept in the app's folder), loaded into
 // the shared state and turned into the branding style sheet.
-import type { Ophandler } from './index'
+import type { Ophandler } from './types'
 import type { OpsDeps } from './deps'
 import type { ApiRecord } from '../api'
 import type { TextMap } from '../state'
@@ -25,6 +25,11 @@ export interface ConfigurationOps {
   loadConfiguration(): Promise<void>
   /** The neutral look before a firm is chosen; always resolves. */
   loadDefaultConfiguration(): Promise<void>
+}
+
+declare module './types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this group's operations to $ophandler
+  interface Ophandler extends ConfigurationOps {}
 }
 
 /** The keys whose values are pictures, kept in the app's folder. */

@@ -1,5 +1,5 @@
 // Module content of the menu items, the store credentials in protected storage, and the invalidity check.
-import type { Ophandler } from './index'
+import type { Ophandler } from './types'
 import type { OpsDeps } from './deps'
 import { isStatusReply, type ApiRecord } from '../api'
 import { isKey, issue, lastCheck, stampTable, syncTable } from './sync'
@@ -38,6 +38,11 @@ export interface ContentOps {
    * module's own title.
    */
   loadModuleContent(menuID: unknown, ownTitle: string, setTitle: (title: string) => void): Promise<ContentMap>
+}
+
+declare module './types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this group's operations to $ophandler
+  interface Ophandler extends ContentOps {}
 }
 
 /** A content value as stored: text stays, a structure becomes its JSON text, nothing is NULL. */

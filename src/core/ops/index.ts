@@ -1,40 +1,23 @@
 // $ophandler: the check/update/load operations, one file per data set of the shell, plus the operations
 // each module's manifest brings, joined into one service.
 import type { OpsDeps } from './deps'
-import { configurationOps, type ConfigurationOps } from './configuration'
-import { activationOps, type ActivationOps } from './activation'
-import { menuOps, type MenuOps } from './menu'
-import { contentOps, type ContentOps } from './content'
-import { trackingOps, type TrackingOps } from './tracking'
-import { locationOps, type LocationOps } from './locations'
-import { categoryOps, type CategoryOps } from './categories'
-import { startupOps, type StartupOps } from './startup'
-import { appCodesOps, type AppCodesOps } from './appcodes'
-import { createTemplateCallback, type TemplateCallback } from '../callbacks'
+import type { Ophandler } from './types'
+import { configurationOps } from './configuration'
+import { activationOps } from './activation'
+import { menuOps } from './menu'
+import { contentOps } from './content'
+import { trackingOps } from './tracking'
+import { locationOps } from './locations'
+import { categoryOps } from './categories'
+import { startupOps } from './startup'
+import { appCodesOps } from './appcodes'
+import { createTemplateCallback } from '../callbacks'
 import { parseurlOp } from '../links'
 import { joinOps } from './join'
 
 export type { OpsDeps } from './deps'
 
-/** The operations modules add; each module's ops file extends this interface. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ModuleOps {}
-
-export interface Ophandler
-  extends ConfigurationOps,
-    ActivationOps,
-    MenuOps,
-    ContentOps,
-    TrackingOps,
-    LocationOps,
-    CategoryOps,
-    StartupOps,
-    AppCodesOps,
-    ModuleOps {
-  templateCallback: TemplateCallback
-  /** What a link points to; nothing when offline, a rejection when the request failed. */
-  parseurl(url: string): Promise<unknown>
-}
+export type { ModuleOps, Ophandler } from './types'
 
 /** A module's operations, as its manifest names them; every group sees the whole service. */
 export interface ModuleOpsSource {

@@ -1,5 +1,5 @@
 // Offices (locations) and employees: fetched when due, written by insert-or-replace, check recorded.
-import type { Ophandler } from './index'
+import type { Ophandler } from './types'
 import type { OpsDeps } from './deps'
 import type { ApiRecord } from '../api'
 import { isKey, issue, lastCheck, syncTable } from './sync'
@@ -11,6 +11,11 @@ export interface LocationOps {
   updateLocations(timestamp?: unknown): Promise<void>
   checkEmployees(): Promise<number>
   updateEmployees(timestamp?: unknown): Promise<void>
+}
+
+declare module './types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this group's operations to $ophandler
+  interface Ophandler extends LocationOps {}
 }
 
 const EMPLOYEE_FIELDS = [

@@ -1,5 +1,5 @@
 // The side menu from the publisher service: fetched when due, written by insert-or-replace, the start item.
-import type { Ophandler } from './index'
+import type { Ophandler } from './types'
 import type { OpsDeps } from './deps'
 import { NO_RESULT, noteFailedRead, type MenuItem } from '../store'
 import type { AppState } from '../state'
@@ -14,6 +14,11 @@ export interface MenuOps {
   loadMenu(): Promise<void>
   /** Id of the first top-level item of a module, or 0. */
   getMenuIdByTemplatename(templatename: unknown): Promise<number>
+}
+
+declare module './types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this group's operations to $ophandler
+  interface Ophandler extends MenuOps {}
 }
 
 /** A menu id: a whole number above 0 (digits in a text count), else null. */

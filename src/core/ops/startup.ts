@@ -1,6 +1,6 @@
 // The app data at start: configuration-mode records, and the AppData records read into the shared state.
 import type { OpsDeps } from './deps'
-import type { Ophandler } from './index'
+import type { Ophandler } from './types'
 import { settings } from '../settings'
 import { AppDataKeys, type StartupAction, type TextMap } from '../state'
 import { Base64 } from '../helpers/base64'
@@ -17,6 +17,11 @@ export interface StartupOps {
    * No records is a first launch; a store that cannot be read rejects, so that nothing stored is overwritten.
    */
   loadAppData(): Promise<void>
+}
+
+declare module './types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this group's operations to $ophandler
+  interface Ophandler extends StartupOps {}
 }
 
 export const DEFAULT_BACKGROUND = 'qel-article-light'

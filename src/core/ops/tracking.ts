@@ -4,7 +4,7 @@
 // service accepts them. Only one upload runs at a time: an event that finds an upload due
 // while another is running records itself and waits for the running one instead of sending
 // the same records a second time; its own record stays for the next due upload.
-import type { Ophandler } from './index'
+import type { Ophandler } from './types'
 import type { OpsDeps } from './deps'
 import type { SqlRow } from '@/platform/database/types'
 import { CONSENT_TITLE, consentText, trackingKind, type ConsentKey, type TrackingKind } from '../tracking'
@@ -16,6 +16,11 @@ import { noteFailedRead } from '../store'
 export interface TrackingOps {
   /** Always resolves; held until the record is written and, when an upload is due, until it has ended. */
   updateTracking(targetid: unknown, type: unknown, action: unknown): Promise<void>
+}
+
+declare module './types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- adds this group's operations to $ophandler
+  interface Ophandler extends TrackingOps {}
 }
 
 /** A target that can be counted: a number or a non-empty text. */
