@@ -15,6 +15,7 @@ import {
   type SettingOption,
 } from './receiptSettings'
 import * as T from './texts'
+import { germanDate } from '@/core/helpers/dates'
 
 export type SettingsServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler' | '$modalService'>
 
@@ -38,14 +39,11 @@ const LIST_TEXTS: Record<ListKind, { existsTitle: string; existsText: string; ed
 /** Which form of the software section shows. */
 export type SoftwareForm = 'enabled' | 'notEnabled' | 'notLoggedIn' | null
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** Unix seconds as dd.MM.yyyy, local time. */
 export function dayText(seconds: unknown): string {
   const n = Number(seconds)
   if (!Number.isFinite(n) || n <= 0) return ''
-  const d = new Date(n * 1000)
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`
+  return germanDate(new Date(n * 1000))
 }
 
 export class ReceiptScannerSettingsCtrl {

@@ -1,16 +1,16 @@
 // Values the receipt scanner's screens share: a new receipt's name and the send target.
 
+import { germanDateTime, stamp } from '@/core/helpers/dates'
+
 /** Where the receipt scanner's list dialogs begin. */
 export const DIALOG_TOP = 46
-
-const two = (n: number) => String(n).padStart(2, '0')
 
 /**
  * A new receipt's name: the local date and time as YYYY-MM-DD_HH-MM; when a receipt on the device has that
  * name already, the first of "_2", "_3" … that none has.
  */
 export function receiptName(at: Date, taken: ReadonlySet<string> = new Set()): string {
-  const base = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}_${two(at.getHours())}-${two(at.getMinutes())}`
+  const base = stamp(at, 'YYYY-MM-DD_hh-mm')
   if (!taken.has(base)) return base
   let n = 2
   while (taken.has(`${base}_${n}`)) n++
@@ -75,6 +75,5 @@ export function employeeGroup(e: Record<string, unknown>, groupBy: string): stri
 export function sentAtText(seconds: unknown): string {
   const n = Number(seconds)
   if (!Number.isFinite(n) || n <= 0) return ''
-  const at = new Date(n * 1000)
-  return `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()} um ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+  return germanDateTime(new Date(n * 1000))
 }

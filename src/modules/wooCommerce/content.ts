@@ -5,6 +5,7 @@ import { fieldText } from '@/core/values'
 import { sanitizeHtml } from '@/core/sanitize'
 import { CARD_WORDS, teaser } from '@/templates/kit/cardText'
 import { PRODUCTS_PER_PAGE, REQUEST_TIMEOUT_MS, type StoreConfig } from './signing'
+import { germanDate } from '@/core/helpers/dates'
 
 /** Names the screens report to usage tracking. */
 export const TRACKED_LIST = 'wooCommerce'
@@ -38,12 +39,9 @@ function seconds(v: unknown): number | null {
   return null
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** day.month.year in the phone's time zone. */
 export function formatDate(unixSeconds: number): string {
-  const d = new Date(unixSeconds * 1000)
-  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`
+  return germanDate(new Date(unixSeconds * 1000))
 }
 
 /** The dates of an event, when both are there; `single` when start and end are the same moment. */

@@ -13,6 +13,7 @@ import { noteFailedRead } from '@/core/store'
 import { noteStepFailure, stopUpdateCheck } from '@/core/updates'
 import { clearStartItem } from '@/core/ops/menu'
 import type { Platform } from '@/platform'
+import { germanDateTime } from '@/core/helpers/dates'
 
 export const TEXTS = {
   offlineTitle: 'Fehler',
@@ -103,14 +104,9 @@ export interface SettingsHooks {
   removeBranding?: () => void
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** Seconds since the epoch as "05.03.2018 um 14:02:11", local time. */
 export function formatUpdateTime(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${String(d.getFullYear()).padStart(4, '0')} um ${two(d.getHours())}:${two(
-    d.getMinutes(),
-  )}:${two(d.getSeconds())}`
+  return germanDateTime(new Date(seconds * 1000))
 }
 
 function knownTime(v: unknown): number | null {

@@ -4,6 +4,7 @@ import { NO_RESULT, stmt, type StoreCore } from '../core'
 import { columns, insertSql, placeholders } from '../schema'
 import { nowSeconds } from '@/core/values'
 import { issueDate } from './issueDate'
+import { stamp } from '@/core/helpers/dates'
 
 /** A record as read back: one field per selected column, plus computed fields. */
 export type StoreRecord = Record<string, any>
@@ -48,9 +49,7 @@ export function readingTime(content: SqlValue | undefined): number {
 
 /** Tomorrow's local calendar date as YYYY-MM-DD: the default upper bound of the article list. */
 export function defaultBefore(at = Date.now()): string {
-  const d = new Date(at + 24 * 60 * 60 * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return stamp(new Date(at + 24 * 60 * 60 * 1000), 'YYYY-MM-DD')
 }
 
 // `id` is the local number that the database assigns on every write

@@ -6,6 +6,7 @@ import { findDocument, scaleQuad, toGray, type Quad } from './outline'
 import { drawStraight, straightSize } from './warp'
 import { cropTo, lumaOf, takeStill } from './still'
 import { dropped, noteDropped } from '@/core/diagnostics'
+import { stamp } from '@/core/helpers/dates'
 
 export interface CaptureRequest {
   /** "document": crop and straighten the sheet found; "plain": the whole picture. */
@@ -88,10 +89,6 @@ function release(c: HTMLCanvasElement) {
   c.width = 0
   c.height = 0
 }
-
-const stamp = (d: Date) =>
-  `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}-` +
-  `${String(d.getHours()).padStart(2, '0')}${String(d.getMinutes()).padStart(2, '0')}${String(d.getSeconds()).padStart(2, '0')}`
 
 /** The sheet in a picture of the given size: found on a small copy, in the picture's own coordinates. */
 export function outlineIn(source: CanvasImageSource, width: number, height: number): Quad | null {
@@ -314,7 +311,7 @@ export function openCaptureScreen(req: CaptureRequest): Promise<CapturedImage> {
       probe = null
       const page = await pageFromVideo(video, req.mode, req.maxSide)
       stopCamera()
-      deliver({ name: `Beleg_${stamp(new Date())}.${req.extension}`, image: page })
+      deliver({ name: `Beleg_${stamp(new Date(), 'YYYYMMDD-hhmmss')}.${req.extension}`, image: page })
     }
 
     async function showPdfPage() {

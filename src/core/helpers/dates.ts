@@ -1,0 +1,44 @@
+// Dates as the app writes them, in the phone's time zone: German display dates and the stamps in file names
+// and query bounds.
+
+interface Fields {
+  year: string
+  month: string
+  day: string
+  hour: string
+  minute: string
+  second: string
+}
+
+let format: Intl.DateTimeFormat | undefined
+
+/** The date's fields, two digits each but the year; an invalid date has "NaN" in every field. */
+function fields(d: Date): Fields {
+  if (Number.isNaN(d.getTime())) return { year: 'NaN', month: 'NaN', day: 'NaN', hour: 'NaN', minute: 'NaN', second: 'NaN' }
+  format ??= new Intl.DateTimeFormat('de-DE', {
+    year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+  })
+  const out = {} as Record<string, string>
+  for (const p of format.formatToParts(d)) out[p.type] = p.value
+  return out as unknown as Fields
+}
+
+/** dd.MM.yyyy, e.g. "05.03.2018". */
+export function germanDate(d: Date): string {
+  const f = fields(d)
+  return `${f.day}.${f.month}.${f.year}`
+}
+
+/** dd.MM.yyyy um HH:mm:ss with a four-digit year, e.g. "05.03.2018 um 14:02:11". */
+export function germanDateTime(d: Date): string {
+  const f = fields(d)
+  const year = /^\d+$/.test(f.year) ? f.year.padStart(4, '0') : f.year
+  return `${f.day}.${f.month}.${year} um ${f.hour}:${f.minute}:${f.second}`
+}
+
+/** The date written in `pattern`, whose YYYY, MM, DD, hh, mm and ss stand for its fields: "YYYY-MM-DD_hh-mm". */
+export function stamp(d: Date, pattern: string): string {
+  const f = fields(d)
+  const by: Record<string, string> = { YYYY: f.year, MM: f.month, DD: f.day, hh: f.hour, mm: f.minute, ss: f.second }
+  return pattern.replace(/YYYY|MM|DD|hh|mm|ss/g, (token) => by[token])
+}
