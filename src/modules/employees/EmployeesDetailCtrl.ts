@@ -7,7 +7,8 @@ import { noteFailedRead } from '@/core/store'
 import { text } from '@/core/values'
 import { mailLink, telLink } from '@/templates/kit/contact'
 import type { EmployeesServices } from './EmployeesListCtrl'
-import { TRACKED_DETAIL, cardStyle, contactOf, degreeOf, hasAddress, shownUnlessEmpty, streetLine, type CardStyle, type EmployeeRow } from './content'
+import { cardStyle, degreeOf, shownUnlessEmpty, streetLine, type CardStyle, type EmployeeRow } from '@/templates/kit/employee'
+import { TRACKED_DETAIL, contactOf, hasAddress } from './content'
 import { DETAIL_TITLE, LOADING_DETAIL, NOT_FOUND_TEXT, NOT_FOUND_TITLE } from './texts'
 
 /** How long "gespeichert" stays. */

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeTimers, flush, rig, routes, type Rig } from '@/testing'
 import { EmployeesListCtrl } from './EmployeesListCtrl'
-import { accessGranted, cardStyle } from './content'
+import { accessGranted } from './content'
+import { cardStyle } from '@/templates/kit/employee'
 import { MENU_ID, NAMED, PHONE, content, employeesMap, seedStaff } from './employees.testkit'
 
 afterEach(() => {

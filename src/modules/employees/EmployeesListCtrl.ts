@@ -4,74 +4,12 @@ import { reactive } from 'vue'
 import type { Ui } from '@/core/ui'
 import type { Services } from '@/services'
 import type { ContentMap } from '@/core/ops/content'
-import { noteFailedRead } from '@/core/store'
 import { dropped } from '@/core/diagnostics'
-import { text } from '@/core/values'
-import { mailLink, telLink } from '@/templates/kit/contact'
-import {
-  TRACKED_LIST, accessGranted, byName, cardStyle, departmentsOf, employeeIds, nameLine, namedEmployees, type CardStyle, type EmployeeRow,
-} from './content'
+import { EmployeeActions, byName, cardStyle, employeeCard, employeesOf, type CardStyle, type EmployeeCard } from '@/templates/kit/employee'
+import { TRACKED_LIST, accessGranted, departmentsOf } from './content'
 import { TITLE } from './texts'
 
 export type EmployeesServices = Pick<Services, 'state' | '$sqlstorage' | '$ophandler' | 'platform'>
-
-/** What a card shows of a person. */
-export interface EmployeeCard {
-  id: string
-  name: string
-  title: string
-  jobTitle: string
-  image: string
-  phone: string
-  mail: string
-  department: string
-}
-
-export function employeeCard(e: EmployeeRow): EmployeeCard {
-  return {
-    id: text(e.id),
-    name: nameLine(e),
-    title: text(e.title),
-    jobTitle: text(e.jobTitle),
-    image: text(e.image).trim(),
-    phone: text(e.phone),
-    mail: text(e.mail),
-    department: text(e.department),
-  }
-}
-
-/** The stored employees a content names, sorted by name; none when the store cannot be read. */
-export async function employeesOf(s: Pick<Services, '$sqlstorage'>, content: ContentMap, where: string): Promise<EmployeeRow[]> {
-  const ids = employeeIds(content.employees)
-  if (ids.size === 0) return []
-  try {
-    return namedEmployees(await s.$sqlstorage.getEmployees(), ids)
-  } catch (e) {
-    noteFailedRead(where, e)
-    return []
-  }
-}
-
-/** Calling, writing to and opening one person, shared by the directory and the office card. */
-export class EmployeeActions {
-  constructor(
-    private s: Pick<Services, 'platform'>,
-    private ui: Ui,
-    private menuID: number | string,
-  ) {}
-
-  open(card: EmployeeCard): Promise<void> {
-    return this.ui.go('app.employee', { menuID: this.menuID, id: card.id })
-  }
-
-  call(card: EmployeeCard): Promise<void> {
-    return this.s.platform.browser.openSystem(telLink(card.phone)).catch(dropped('employees.call'))
-  }
-
-  mail(card: EmployeeCard): Promise<void> {
-    return this.s.platform.browser.openSystem(mailLink(card.mail)).catch(dropped('employees.mail'))
-  }
-}
 
 export class EmployeesListCtrl {
   readonly state = reactive({

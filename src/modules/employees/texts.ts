@@ -17,9 +17,7 @@ export const CALL = 'Anrufen'
 export const MAIL = 'E-Mail'
 export const SAVE = 'Speichern'
 export const SAVE_CONTACT = 'Zu den Kontakten hinzufügen'
-export const OPEN_DETAIL = 'Details anzeigen'
 export const LOADING = 'Ansprechpartner werden geladen'
-export const PICTURE_OF = (name: string) => `Foto von ${name}`
 
 export const CARD_ADDRESS = 'Adresse'
 export const CARD_PHONE = 'Telefon'

@@ -6,14 +6,16 @@ import type { ContentMap } from '@/core/ops/content'
 import { dropped } from '@/core/diagnostics'
 import { text } from '@/core/values'
 import { mailLink, telLink } from '@/templates/kit/contact'
-import { EmployeeActions, employeeCard, employeesOf, type EmployeeCard, type EmployeesServices } from '@/modules/employees/EmployeesListCtrl'
-import { byName, cardStyle, shownUnlessEmpty, streetLine, type CardStyle } from '@/modules/employees/content'
+import type { Services } from '@/services'
+import {
+  EmployeeActions, byName, cardStyle, employeeCard, employeesOf, shownUnlessEmpty, streetLine, type CardStyle, type EmployeeCard,
+} from '@/templates/kit/employee'
 import { LOADING, TITLE } from './texts'
 
 /** Name the screen reports to usage tracking. */
 export const TRACKED = 'location'
 
-export type LocationServices = EmployeesServices
+export type LocationServices = Pick<Services, 'state' | '$sqlstorage' | '$ophandler' | 'platform'>
 
 /** A labelled row: shown unless its value is the empty text. */
 export interface Row {

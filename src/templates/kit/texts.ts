@@ -15,3 +15,9 @@ export const NO_FILE_OPENER =
 export const CLOSE_CAPTION = 'Schließen'
 export const DOWNLOAD_FAILED_TITLE = 'Download nicht möglich'
 export const DOWNLOAD_FAILED_TEXT = 'Die Ausgabe konnte nicht heruntergeladen werden. Bitte versuchen Sie es später noch einmal.'
+
+// A person's card, in the employee directory and on the office card.
+export const CALL = 'Anrufen'
+export const MAIL = 'E-Mail'
+export const OPEN_DETAIL = 'Details anzeigen'
+export const PICTURE_OF = (name: string) => `Foto von ${name}`
