@@ -1,48 +1,34 @@
-// The scan tab: the grid of receipts with its modes (select for deletion, send), adding a receipt with the
-// camera, and the first-use path that fetches the firm's default settings.
+// The scan tab: the grid of receipts with its modes (select for deletion, send), the send options, adding a
+// receipt with the camera, and the first-use path that fetches the firm's default settings. The grid, the send
+// options and the capture are parts of their own (scanGrid.ts, sendOptions.ts, capture.ts); this controller
+// composes them and runs the transmission.
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { Ui } from '@/core/ui'
 import type { ContentMap } from '@/core/ops/content'
 import { noteFailedRead } from '@/core/store'
 import { dropped, noteDropped, quietly } from '@/core/diagnostics'
-import { nowSeconds, text } from '@/core/values'
-import { PICTURE_ERROR_TITLE, PICTURE_NOT_SAVED_TEXT, type PictureResult } from '@/core/media'
+import { nowSeconds } from '@/core/values'
 import { PageImageUrls } from './files'
 import type { DialogScope } from '@/core/dialogs'
-import { DIALOG_TOP, emptySendTarget, employeeGroup, receiptName, validSendTarget, type SendParams, type SendTarget } from './model'
-import type { PageRecord, ReceiptEntry } from './ops'
-import { clientEmails, hasBasicSettings, KEYS, listSetting, offered, takeFirmEmail, type ClientEmail, type ReceiptSettings } from './receiptSettings'
+import { emptySendTarget, type SendTarget } from './model'
+import type { ReceiptEntry } from './ops'
+import { clientEmails, hasBasicSettings, KEYS, offered, takeFirmEmail, type ClientEmail, type ReceiptSettings } from './receiptSettings'
 import { TRACKED, frame } from './ReceiptScannerCtrl'
 import { TransmissionRun } from './transmission'
-import {
-  BASIC_TEXT, BASIC_TITLE, CHANGE_SUFFIX, CHOOSE_ADDRESS, CHOOSE_EMPLOYEE, EMAIL_CARD_TITLE, EMPLOYEE_CARD_TITLE, INCOMPLETE_DETAILS_TEXT, INCOMPLETE_DETAILS_TITLE, MORE_PAGES_TEXT,
-  MORE_PAGES_TITLE, OWN_TITLE, READY, SEND_FAILED_TEXT, SEND_FAILED_TITLE, SEND_OPTIONS_HEADING, SENT_TEXT, SENT_TITLE, SOFTWARE_ERROR_TEXT,
-  SOFTWARE_ERROR_TITLE, softwareHeading, transactionLine,
-} from './texts'
+import { ScanGrid, type Fab } from './scanGrid'
+import { SendOptions, type SendCard } from './sendOptions'
+import { ReceiptCapture } from './capture'
+import { BASIC_TEXT, BASIC_TITLE, OWN_TITLE, SEND_FAILED_TEXT, SEND_FAILED_TITLE, SEND_OPTIONS_HEADING, SENT_TEXT, SENT_TITLE } from './texts'
+
+export type { Fab } from './scanGrid'
+export type { SendCard } from './sendOptions'
+export { FIRST_PAGE_QUALITY } from './capture'
 
 export type ScanServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler' | '$mediaHandler' | '$modalService'>
 
 /** Waits before the list shows and before it is read again, so that the store's writes are done. */
 export const SETTLE_MS = 200
-/** The large image's quality of a new receipt's first page. */
-export const FIRST_PAGE_QUALITY = 95
-
-/** An option card on the back of the grid. */
-export interface SendCard {
-  id: 'email' | 'employee' | 'software'
-  title: string
-  text: string
-  chosen: boolean
-}
-
-/** A floating button of the scan screen. */
-export interface Fab {
-  id: 'send' | 'add' | 'leave-send' | 'show-options' | 'delete' | 'start' | 'hide-options'
-  icon: 'send' | 'add' | 'close' | 'trash'
-  /** "left": bottom left; "left-2": second position left; "right": bottom right. */
-  slot: 'left' | 'left-2' | 'right'
-}
 
 export class ReceiptScannerScanCtrl {
   readonly state = reactive({
@@ -79,8 +65,10 @@ export class ReceiptScannerScanCtrl {
   }
   readonly images: PageImageUrls
   content: ContentMap = {}
+  private readonly grid: ScanGrid
+  private readonly options: SendOptions
+  private readonly capture: ReceiptCapture
   private listRead = 0
-  private adding = false
   private stopped = false
 
   constructor(
@@ -89,6 +77,10 @@ export class ReceiptScannerScanCtrl {
     readonly menuID: string,
   ) {
     this.images = new PageImageUrls(s.platform.files)
+    this.grid = new ScanGrid(this.state)
+    this.options = new SendOptions(this, s, ui)
+    const reloadSoon = () => this.ui.after(SETTLE_MS, () => void this.loadList())
+    this.capture = new ReceiptCapture({ state: this.state, images: this.images, menuID, reloadSoon }, s, ui)
   }
 
   /** Every entry builds the screen anew: settings first, then the list, or the first-use path. */
@@ -163,49 +155,28 @@ export class ReceiptScannerScanCtrl {
 
   // --- the grid
 
-  /** The first page's small image of a tile, when the receipt has pages. */
   thumb(r: ReceiptEntry): string {
-    return r.pages?.[0]?.imageLowRes ?? ''
+    return this.grid.thumb(r)
   }
 
   pageCount(r: ReceiptEntry): number {
-    return r.pages?.length ?? 0
+    return this.grid.pageCount(r)
   }
 
   isSelected(r: ReceiptEntry): boolean {
-    return (this.state.sendMode ? this.state.sendSelection : this.state.selectSelection).includes(r.id)
+    return this.grid.isSelected(r)
   }
 
-  /** Selection circles: in select mode, and in send mode while no transmission runs. */
   get selecting(): boolean {
-    return this.state.selectMode || (this.state.sendMode && !this.state.actionMode)
+    return this.grid.selecting
   }
 
-  /** The "Auswählen"/"Fertig" button. */
   get selectButton(): boolean {
-    return !this.state.actionMode && !this.state.sendMode && this.state.receipts.length > 0
+    return this.grid.selectButton
   }
 
-  /** The floating buttons for the current state, as the screen's table gives them. */
   get fabs(): Fab[] {
-    const st = this.state
-    if (st.actionMode) return []
-    const out: Fab[] = []
-    const anySent = st.sendSelection.length > 0
-    if (!st.selectMode && !st.sendMode) {
-      if (st.receipts.length > 0) out.push({ id: 'send', icon: 'send', slot: 'left' })
-      out.push({ id: 'add', icon: 'add', slot: 'right' })
-    }
-    if (st.sendMode && !anySent) out.push({ id: 'leave-send', icon: 'close', slot: 'left' })
-    if (st.sendMode && anySent && !st.showSendSettings) {
-      out.push({ id: 'show-options', icon: 'send', slot: 'left' }, { id: 'leave-send', icon: 'close', slot: 'left-2' })
-    }
-    if (st.selectMode) out.push({ id: 'delete', icon: 'trash', slot: 'right' })
-    if (st.sendMode && anySent && st.showSendSettings) {
-      if (validSendTarget(st.sendSettings)) out.push({ id: 'start', icon: 'send', slot: 'left' }, { id: 'hide-options', icon: 'close', slot: 'left-2' })
-      else out.push({ id: 'hide-options', icon: 'close', slot: 'left' })
-    }
-    return out
+    return this.grid.fabs
   }
 
   /** What a floating button does. */
@@ -231,42 +202,23 @@ export class ReceiptScannerScanCtrl {
   // --- modes
 
   toggleSelectMode(): void {
-    this.leaveSendMode()
-    if (this.state.actionMode) return
-    this.state.selectMode = !this.state.selectMode
-    this.state.selectSelection = []
-  }
-
-  private leaveSelectMode(): void {
-    this.state.selectMode = false
-    this.state.selectSelection = []
+    this.grid.toggleSelectMode()
   }
 
   toggleSendMode(): void {
-    this.leaveSelectMode()
+    this.grid.leaveSelectMode()
     if (this.state.sendMode) return this.leaveSendMode()
     if (!this.basicSettingsCheck() || this.state.actionMode) return
-    this.state.sendMode = true
-    this.state.showSendSettings = false
-    this.state.sendSelection = []
-    for (const r of this.state.receipts) {
-      if (this.pageCount(r) === 0) continue
-      r.sent = 0
-      r.statusPercent = 0
-      r.statusMessage = READY
-      this.state.sendSelection.push(r.id)
-    }
+    this.grid.enterSendMode()
   }
 
   leaveSendMode(): void {
-    this.state.sendMode = false
-    this.state.showSendSettings = false
-    this.state.sendSelection = []
+    this.grid.leaveSendMode()
   }
 
   /** Whether the menu item offers any of the three send targets. */
   get sendOptionsOffered(): boolean {
-    return offered(this.content.sendToCustomEmail) || offered(this.content.sendToEmployee) || offered(this.content.sendToSoftware)
+    return this.options.sendOptionsOffered
   }
 
   showSendOptions(): Promise<void> | void {
@@ -280,19 +232,9 @@ export class ReceiptScannerScanCtrl {
     this.state.showSendSettings = false
   }
 
-  /** The sender fields every target description carries. */
-  private sender(): Record<string, string> {
-    const st = this.state.settings
-    return { senderName: text(st.clientName), senderPhone: text(st.clientPhone), senderEmail: text(st.clientEmail) }
-  }
-
-  private target(t: Partial<SendTarget>, params: SendParams): void {
-    this.state.sendSettings = { ...this.state.sendSettings, sendToEmail: '', employeeID: '', sendToServer: false, ...t, sendToParams: [params] }
-  }
-
   /** The e-mail target with the client's address (the preselection on entry). */
   chooseEmail(entry: ClientEmail): void {
-    this.target({ sendToEmail: entry.key }, { type: 'email', params: { address: entry.key, ...this.sender() } })
+    this.options.chooseEmail(entry)
   }
 
   get sendOptionsHeading(): string {
@@ -301,106 +243,56 @@ export class ReceiptScannerScanCtrl {
 
   // --- the send options
 
-  /** The option cards the menu item offers, in order: e-mail, employee, software. */
   get sendCards(): SendCard[] {
-    const t = this.state.sendSettings
-    const cards: SendCard[] = []
-    if (this.showEmailCard) cards.push({ id: 'email', title: EMAIL_CARD_TITLE, text: this.emailCardText, chosen: t.sendToEmail !== '' })
-    if (this.showEmployeeCard) cards.push({ id: 'employee', title: EMPLOYEE_CARD_TITLE, text: this.employeeCardText, chosen: t.employeeID !== '' })
-    if (this.showSoftwareCard) cards.push({ id: 'software', title: this.softwareCardTitle, text: this.softwareCardText, chosen: t.sendToServer })
-    return cards
+    return this.options.sendCards
   }
 
   tapCard(id: SendCard['id']): Promise<void> | void {
-    if (id === 'email') return this.tapEmailCard()
-    if (id === 'employee') return this.tapEmployeeCard()
-    return this.tapSoftwareCard()
+    return this.options.tapCard(id)
   }
 
   get showEmailCard(): boolean {
-    return offered(this.content.sendToCustomEmail)
+    return this.options.showEmailCard
   }
 
   get emailCardText(): string {
-    if (this.state.sendSettings.sendToEmail) return this.state.sendSettings.sendToEmail
-    const emails = clientEmails(this.state.settings)
-    return emails.length > 1 ? CHOOSE_ADDRESS : (emails[0]?.value ?? '')
+    return this.options.emailCardText
   }
 
-  /** One address is chosen at once; several open the choice. */
-  async tapEmailCard(): Promise<void> {
-    if (this.state.actionMode) return
-    const emails = clientEmails(this.state.settings)
-    if (text(this.state.settings.clientName).trim() === '' || emails.length === 0) {
-      await this.ui.alert(INCOMPLETE_DETAILS_TITLE, INCOMPLETE_DETAILS_TEXT)
-      return
-    }
-    if (emails.length === 1) return this.chooseEmail(emails[0])
-    await this.s.$modalService.openInputSelect(this.state, 'sendSettings.sendToEmail', emails, '', false, DIALOG_TOP, '')
-    const chosen = emails.find((e) => e.key === text(this.state.sendSettings.sendToEmail))
-    if (chosen) this.chooseEmail(chosen)
+  tapEmailCard(): Promise<void> {
+    return this.options.tapEmailCard()
   }
 
   get showEmployeeCard(): boolean {
-    return offered(this.content.sendToEmployee)
+    return this.options.showEmployeeCard
   }
 
-  /** The firm's employees as options, each with its group. */
   employees(): Record<string, unknown>[] {
-    const groupBy = text(this.content.groupEmployeesBy)
-    return listSetting(this.state.settings.employees)
-      .filter((e) => text(e.key) !== '')
-      .map((e) => ({ ...e, group: employeeGroup(e, groupBy) }))
+    return this.options.employees()
   }
 
   get employeeCardText(): string {
-    const id = this.state.sendSettings.employeeID
-    const name = id ? this.s.$modalService.getOptionValue(id, listSetting(this.state.settings.employees)) : ''
-    return name ? name + CHANGE_SUFFIX : CHOOSE_EMPLOYEE
+    return this.options.employeeCardText
   }
 
-  async tapEmployeeCard(): Promise<void> {
-    if (this.state.actionMode) return
-    await this.s.$modalService.openInputSelect(this.state, 'sendSettings.employeeID', this.employees(), 'group', true, DIALOG_TOP, 'lastname')
-    const id = text(this.state.sendSettings.employeeID)
-    if (id === '') return
-    this.target({ employeeID: id }, { type: 'employee', params: { employeeID: id, ...this.sender() } })
-  }
-
-  private get softwarePossible(): boolean {
-    const st = this.s.state
-    return st.appCode !== st.brandCode && text(st.configuration?.clientLoginEnabled) !== ''
+  tapEmployeeCard(): Promise<void> {
+    return this.options.tapEmployeeCard()
   }
 
   get showSoftwareCard(): boolean {
-    return offered(this.content.sendToSoftware) && text(this.state.settings.clientReceiptTransactionID) !== '' && this.softwarePossible
+    return this.options.showSoftwareCard
   }
 
   get softwareCardTitle(): string {
-    return softwareHeading(text(this.content.sendToSoftwareID))
+    return this.options.softwareCardTitle
   }
 
   get softwareCardText(): string {
-    return transactionLine(text(this.state.settings.clientReceiptTransactionID))
+    return this.options.softwareCardText
   }
 
-  /** The software target, once the app data are read again and the client is still logged in. */
-  async tapSoftwareCard(): Promise<void> {
-    if (this.state.actionMode) return
-    try {
-      await this.s.$ophandler.loadAppData()
-    } catch (e) {
-      noteDropped('receiptScanner.loadAppData', e)
-      await this.ui.alert(SOFTWARE_ERROR_TITLE, SOFTWARE_ERROR_TEXT)
-      return
-    }
-    const softwareID = text(this.content.sendToSoftwareID)
-    const st = this.s.state
-    if (softwareID === '' || text(st.configuration?.clientLoginEnabled) !== 'true' || st.appCode === st.brandCode) {
-      await this.ui.alert(SOFTWARE_ERROR_TITLE, SOFTWARE_ERROR_TEXT)
-      return
-    }
-    this.target({ sendToServer: true }, { type: 'software', params: { softwareID, ...this.sender() } })
+  tapSoftwareCard(): Promise<void> {
+    return this.options.tapSoftwareCard()
   }
 
   // --- the transmission
@@ -446,20 +338,7 @@ export class ReceiptScannerScanCtrl {
   // --- tiles
 
   tapTile(r: ReceiptEntry): Promise<void> | void {
-    const st = this.state
-    if (st.actionMode) return
-    if (st.sendMode) {
-      const at = st.sendSelection.indexOf(r.id)
-      if (at >= 0) st.sendSelection.splice(at, 1)
-      else if (this.pageCount(r) > 0) st.sendSelection.push(r.id)
-      return
-    }
-    if (st.selectMode) {
-      const at = st.selectSelection.indexOf(r.id)
-      if (at >= 0) st.selectSelection.splice(at, 1)
-      else st.selectSelection.push(r.id)
-      return
-    }
+    if (this.state.actionMode || this.grid.toggleTile(r)) return
     return this.ui.go('app.receiptScanner.scan-receipt', { menuID: this.menuID, id: r.id, action: '' })
   }
 
@@ -469,7 +348,7 @@ export class ReceiptScannerScanCtrl {
       await this.s.$ophandler.removeReceiptScannerReceipt(id).catch(dropped('receiptScanner.delete'))
       this.ui.after(SETTLE_MS, () => {
         void this.loadList()
-        this.leaveSelectMode()
+        this.grid.leaveSelectMode()
       })
     }
   }
@@ -477,47 +356,8 @@ export class ReceiptScannerScanCtrl {
   // --- adding a receipt
 
   /** The plus button: the first picture, the receipt with its first page, then the question for more. */
-  async addReceipt(): Promise<void> {
-    if (this.adding) return
-    this.adding = true
-    try {
-      let picture: PictureResult
-      try {
-        picture = await this.s.$mediaHandler.handleMediaDialog(0, this.state.imageType, FIRST_PAGE_QUALITY)
-      } catch {
-        // cancelled, or failed with its message shown: nothing is stored
-        return
-      }
-      const name = receiptName(new Date(), await this.s.$ophandler.receiptScannerNames())
-      let saved: { id: number; pageId: number }
-      try {
-        saved = await this.s.$ophandler.addReceiptScannerReceipt(name, picture)
-      } catch (e) {
-        noteDropped('receiptScanner.addReceipt', e)
-        await this.ui.alert(PICTURE_ERROR_TITLE, PICTURE_NOT_SAVED_TEXT)
-        return
-      }
-      this.showNew(saved, name, picture)
-      this.ui.after(SETTLE_MS, () => void this.loadList())
-      const more = await this.ui.confirm(MORE_PAGES_TITLE, MORE_PAGES_TEXT, [
-        { text: '✕', cancel: true, label: 'Nein' },
-        { text: '✓', primary: true, label: 'Ja' },
-      ])
-      await this.ui.go('app.receiptScanner.scan-receipt', { menuID: this.menuID, id: saved.id, action: more ? 'addPage' : 'addInformation' })
-    } finally {
-      this.adding = false
-    }
-  }
-
-  /** The new receipt's tile shows at once; the reload that follows reads the same from the store. */
-  private showNew(saved: { id: number; pageId: number }, name: string, picture: PictureResult): void {
-    if (this.state.receipts.some((r) => r.id === saved.id)) return
-    if (picture.preview) this.images.prime(picture.imageLowRes, picture.preview)
-    const now = nowSeconds()
-    const page: PageRecord = {
-      id: saved.pageId, receiptid: saved.id, pagenumber: 1, imageHighRes: picture.imageHighRes, imageLowRes: picture.imageLowRes, zipfilename: ' ', timestamp: now,
-    }
-    this.state.receipts.push({ id: saved.id, name, date: now, sendername: 'sendername', senderemail: 'senderemail', category: '', tags: [], timestamp: now, pages: [page] })
+  addReceipt(): Promise<void> {
+    return this.capture.addReceipt()
   }
 
   stop(): void {
