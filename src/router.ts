@@ -1,10 +1,10 @@
 // The route table: the shell's screens and the routes of every module manifest. Every screen is loaded on
 // demand; a module that is not built yet opens the "not available" screen, which names the module.
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
-import { loadRouteLocation, type RouteComponent, type RouteRecordRaw, type Router } from 'vue-router'
-import { dropped, noteDropped } from './core/diagnostics'
+import type { RouteRecordRaw } from 'vue-router'
 import { settings } from './core/settings'
-import { moduleNamed, moduleRoutes } from './modules'
+import { moduleRoutes } from './modules'
+import { preloadRoute } from './templates/kit/preload'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -16,8 +16,6 @@ declare module 'vue-router' {
     tab?: 'tab-scan' | 'tab-archive' | 'tab-settings'
   }
 }
-
-type Loader = () => Promise<RouteComponent>
 
 /** The screens shown in the side menu frame's outlet: the settings screen and every module's routes. */
 const appChildren: RouteRecordRaw[] = [
@@ -72,37 +70,7 @@ function named(list: readonly RouteRecordRaw[], name: string): RouteRecordRaw | 
  * ignored, failures recorded.
  */
 export function preloadScreen(name: string): Promise<void> {
-  const route = named(routes, name)
-  const module = route?.meta?.module
-  if (module) {
-    try {
-      moduleNamed(module)?.preload?.()
-    } catch (e) {
-      noteDropped('router.preload', e)
-    }
-  }
-  const component = route?.component
-  if (typeof component !== 'function') return Promise.resolve()
-  return Promise.resolve()
-    .then(() => (component as Loader)())
-    .then(
-      () => undefined,
-      dropped('router.preload'),
-    )
+  return preloadRoute(named(routes, name))
 }
 
-/**
- * Loads the screens of an app address (a menu item's "#/app/3/articles") ahead of the visit; an address that
- * redirects (one without a screen of its own) loads nothing; failures are recorded.
- */
-export function preloadAddress(router: Pick<Router, 'resolve'>, href: string): Promise<void> {
-  return Promise.resolve()
-    .then(() => {
-      const target = router.resolve(href.replace(/^#/, ''))
-      if (target.matched.length > 0 && !target.matched.some((r) => r.redirect)) return loadRouteLocation(target)
-    })
-    .then(
-      () => undefined,
-      dropped('router.preload'),
-    )
-}
+export { preloadAddress } from './templates/kit/preload'

@@ -1,7 +1,7 @@
 // App events of the test phone: the test fires them.
 import type { AppEvents } from './types'
 import { Handlers } from '../listen'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 
 export interface TestApp {
   app: AppEvents

@@ -1,6 +1,6 @@
 // The test phone's barcode scanner: answers the scans the test lined up; cancelled when none is left.
 import type { BarcodeScanner } from './types'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 
 export function testBarcode(t: TestContext): BarcodeScanner {
   return {

@@ -1,7 +1,7 @@
 // The test phone's browsers, recorded; the test reports page loads of the in-app browser.
 import type { Browser, InAppBrowserOptions } from './types'
 import { Handlers } from '../listen'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 
 export function testBrowser(t: TestContext): { browser: Browser; fireLoadStart(url: string): void } {
   const loadStart = new Handlers<[string]>()

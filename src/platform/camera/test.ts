@@ -1,7 +1,7 @@
 // The test phone's cameras: each picture is a small file outside the app folder, numbered across both.
 import { CaptureCancelled, type Camera, type EdgeCamera, type EdgeImageType, type PictureOptions } from './types'
 import type { MemoryFileSystem } from '../files/memory'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 import { CORRUPT_PICTURE } from '../imageresizer/test'
 
 const bytes = (text: string) => new TextEncoder().encode(text)

@@ -1,7 +1,7 @@
 // The test phone's hot-code-update component: checks are recorded, the test reports an update ready.
 import type { CodeUpdate } from './types'
 import { Handlers } from '../listen'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 
 export function testCodeUpdate(t: TestContext): { codeUpdate: CodeUpdate; fireUpdateReady(): void } {
   const ready = new Handlers<[]>()

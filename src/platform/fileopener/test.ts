@@ -1,6 +1,6 @@
 // The test phone's file opener, recorded; failing on request.
 import type { FileOpener } from './types'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 
 export function testFileOpener(t: TestContext): FileOpener {
   return {

@@ -1,6 +1,6 @@
 // The test phone's app folder: in memory, copies, writes and removals recorded, copies and writes failing on request.
 import { MEMORY_FOLDER, MemoryFileSystem } from './memory'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 
 /** Where a phone's web view serves device files, as its bridge converts them. */
 export const WEB_VIEW_FILES = 'http://localhost/_capacitor_file_'

@@ -1,6 +1,6 @@
 // The test phone's fingerprint reader: supported and recognising as the knobs say.
 import type { Fingerprint } from './types'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 
 export function testFingerprint(t: TestContext): Fingerprint {
   return {

@@ -1,6 +1,6 @@
 // The test phone's picture cache: pictures come from the test's files on the network, only while online.
 import type { ImageCache } from './types'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 
 export function testImageCache(t: TestContext): ImageCache {
   const cache = new Map<string, Uint8Array>()

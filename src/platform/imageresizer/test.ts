@@ -2,7 +2,7 @@
 import type { DerivedImage, ImageResizer, PictureSource, ResizeOptions } from './types'
 import { ImageUnreadable } from './types'
 import type { MemoryFileSystem } from '../files/memory'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 
 const bytes = (text: string) => new TextEncoder().encode(text)
 

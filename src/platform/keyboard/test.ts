@@ -1,6 +1,6 @@
 // The test phone's on-screen keyboard, recorded.
 import type { Keyboard } from './types'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 
 export function testKeyboard(t: TestContext): Keyboard {
   return {

@@ -1,6 +1,6 @@
 // The test phone's street map: views and markers recorded, addresses looked up in the test's table.
 import type { LatLng, MapView, StreetMap } from './types'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 
 export function testMap(t: TestContext, geocode: Record<string, LatLng[]> = {}): StreetMap {
   return {

@@ -31,21 +31,9 @@ import { testBarcode } from '../barcode/test'
 import { testFingerprint } from '../fingerprint/test'
 import { testSecureStore } from '../securestore/test'
 import { testMap } from '../map/test'
+import type { Behaviour, Facility, TestContext } from './context'
 
-export type Facility =
-  | 'splash'
-  | 'keyboard'
-  | 'codeUpdate'
-  | 'files'
-  | 'transfer'
-  | 'camera'
-  | 'imageResizer'
-  | 'fileOpener'
-  | 'share'
-  | 'contacts'
-  | 'barcode'
-  | 'fingerprint'
-  | 'imageCache'
+export type { Behaviour, Facility, TestContext } from './context'
 
 export interface TestPlatformOptions {
   os?: OperatingSystem
@@ -74,37 +62,6 @@ export interface Call {
   facility: string
   op: string
   args: unknown[]
-}
-
-/** Knobs a test turns to make a facility fail or answer differently. */
-export interface Behaviour {
-  fingerprintSupported: boolean
-  fingerprintRecognised: boolean
-  /** Answers of the next scans, in order; an Error rejects; when empty a scan is cancelled (''). */
-  scans: Array<string | Error>
-  cameraFails: boolean
-  /** Both cameras are closed without a picture. */
-  captureCancelled: boolean
-  /** The cameras deliver pictures that cannot be decoded. */
-  corruptPictures: boolean
-  edgeCameraFails: boolean
-  copyFails: boolean
-  /** Writes into the app's folder fail with the error this answers for their file name (none: they succeed). */
-  writeFails: ((name: string) => Error | undefined) | null
-  resizeFails: boolean
-  uploadFails: boolean
-  /** Makes the file opener fail. */
-  openFails: boolean
-}
-
-/** What the facilities of one test phone share. */
-export interface TestContext {
-  record(facility: string, op: string, ...args: unknown[]): void
-  has(facility: Facility): boolean
-  readonly behaviour: Behaviour
-  /** Files on the network by address. */
-  readonly remote: Map<string, Uint8Array>
-  online(): boolean
 }
 
 export interface TestPlatform extends Platform {

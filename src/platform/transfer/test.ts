@@ -2,7 +2,7 @@
 // uploads of folder files.
 import type { FileTransfer, UploadOptions } from './types'
 import type { MemoryFileSystem } from '../files/memory'
-import type { TestContext } from '../test'
+import type { TestContext } from '../test/context'
 import { createFetchTransfer } from './fetch'
 
 export function testTransfer(t: TestContext, files: MemoryFileSystem, network = false): FileTransfer {

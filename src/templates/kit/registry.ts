@@ -21,6 +21,8 @@ export interface RegisteredModule {
   title: string
   /** What tapping a menu entry of this module does instead of opening its address. */
   openEntry?: (entry: MenuEntry, s: EntryServices) => Promise<void>
+  /** Fetches what the module's first screen shows beyond its own code, when it is about to open. */
+  preload?: () => void
 }
 
 let registered: readonly RegisteredModule[] = []
