@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { inflateSync } from 'node:zlib'
+import { crc32, inflateSync } from 'node:zlib'
 import { buildPdf, pdfString } from './pdf'
-import { crc32, encodePng } from './png'
+import { encodePng } from './png'
 import { renderImage } from './images'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { EXTERNAL_LINK, ISSUE_COUNT, LARGE_ISSUE_PAGES, LINKED_ARTICLE, REGULAR_ISSUE_PAGES, issuePdf, issues } from '../seed/issues'
@@ -84,10 +84,6 @@ describe('PNG pictures', () => {
     }
     expect(chunks).toEqual(['IHDR', 'IDAT', 'IEND'])
     expect([...inflateSync(idat)]).toEqual([0, 0, 0, 7, 10, 0, 7, 20, 0, 7, 0, 0, 20, 7, 10, 20, 7, 20, 20, 7])
-  })
-
-  it('crc32 matches the standard check value', () => {
-    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926)
   })
 })
 

@@ -48,6 +48,18 @@ describe('ZIP written piece by piece', () => {
     expect(view.getUint32(cd + 24, true)).toBe(size)
   })
 
+  it.each([
+    ['', 0x00000000],
+    ['a', 0xe8b7be43],
+    ['123456789', 0xcbf43926],
+    ['The quick brown fox jumps over the lazy dog', 0x414fa339],
+  ])('the entry of %j carries the published CRC-32 %i', async (text, expected) => {
+    const { archive } = await zipOf('a.txt', new TextEncoder().encode(text))
+    const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength)
+    const cd = view.getUint32(archive.length - 22 + 16, true)
+    expect(view.getUint32(cd + 16, true)).toBe(expected)
+  })
+
   it('fails when the file reads shorter than its size, or a write fails', async () => {
     await expect(writeStoredZip('a.jpg', 10, async () => new Uint8Array(4), () => {})).rejects.toThrow('short read')
     await expect(

@@ -1,5 +1,5 @@
 // A ZIP archive with one stored entry, written piece by piece while its data is read: the data passes through
-// unchanged and is never held whole; fflate lays out the headers, crc-32 sums the data.
+// unchanged and is never held whole; fflate lays out the headers, crc-32 sums the data (faster than fflate's own sum).
 import { Zip, type ZipInputFile } from 'fflate'
 import CRC32 from 'crc-32'
 
