@@ -12,6 +12,7 @@ import { AppCtrl } from './templates/app/AppCtrl'
 import { routeOwnSchemeLinks } from './core/links'
 import { modules } from './modules'
 import { provideServices } from './templates/kit/services'
+import { registerShellDialogs } from './templates/dialogs/register'
 import { settings } from './core/settings'
 import { appState } from './core/state'
 import { picturesLoading } from './templates/directives/picture'
@@ -39,6 +40,7 @@ export async function boot(store: SqlStorage, bind: Bindings): Promise<void> {
   const router = createAppRouter()
   endStartOnFirstScreen(store, router)
   const ui = new IonicUi(router)
+  registerShellDialogs()
   bind.secrets((id) => platform.secureStore.get(id))
   bind.notices((text) => void ui.alert('Hinweis', text))
   const s = createServicesWith(platform, ui, store, modules)

@@ -6,12 +6,8 @@ import { INPUT_MULTI_SELECT, INPUT_NUMBER, INPUT_SELECT, SLIDE_IN_RIGHT, SLIDE_I
 
 type Loader = () => Promise<Component | { default: Component }>
 
-/** Dialog templates by name; modules add their own with registerDialogTemplate. */
-const templates = new Map<string, Loader>([
-  [INPUT_NUMBER, () => import('@/templates/dialogs/InputNumber.vue')],
-  [INPUT_SELECT, () => import('@/templates/dialogs/InputSelect.vue')],
-  [INPUT_MULTI_SELECT, () => import('@/templates/dialogs/InputMultiSelect.vue')],
-])
+/** Dialog templates by name: the shell's (registered at boot) and the modules' own. */
+const templates = new Map<string, Loader>()
 
 /** Makes a screen template available to initModal under a name; the template gets the props `dialog` and `scope`. */
 export function registerDialogTemplate(name: string, loader: Loader): void {
