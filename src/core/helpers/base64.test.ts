@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Base64 } from './base64'
+import { Base64, base64ToBytes, bytesToBase64 } from './base64'
 
 describe('Base64.encode', () => {
   it.each([
@@ -51,5 +51,37 @@ describe('Base64.decode', () => {
   it('does not throw on values that are not texts', () => {
     expect(Base64.decode(undefined)).toBe('')
     expect(Base64.decode({})).toBe(Base64.decode('[object Object]'))
+  })
+})
+
+describe('bytes as Base64', () => {
+  const bytes = (...b: number[]) => new Uint8Array(b)
+  const ascii = (s: string) => new TextEncoder().encode(s)
+  // RFC 4648, section 10, and bytes outside ASCII
+  it.each([
+    ['', ascii(''), ''],
+    ['f', ascii('f'), 'Zg=='],
+    ['fo', ascii('fo'), 'Zm8='],
+    ['foo', ascii('foo'), 'Zm9v'],
+    ['foob', ascii('foob'), 'Zm9vYg=='],
+    ['fooba', ascii('fooba'), 'Zm9vYmE='],
+    ['foobar', ascii('foobar'), 'Zm9vYmFy'],
+    ['00 ff fe', bytes(0x00, 0xff, 0xfe), 'AP/+'],
+    ['fb ef be', bytes(0xfb, 0xef, 0xbe), '++++'],
+  ])('%s', (_, data, text) => {
+    expect(bytesToBase64(data)).toBe(text)
+    expect(base64ToBytes(text)).toEqual(data)
+  })
+
+  it('takes arrays longer than one piece whole, in both directions', () => {
+    const data = new Uint8Array(3 * 0x8000 + 5).map((_, i) => (i * 7 + (i >> 9)) & 0xff)
+    const text = bytesToBase64(data)
+    expect(text).toBe(Buffer.from(data).toString('base64'))
+    expect(base64ToBytes(text)).toEqual(data)
+  })
+
+  it('refuses a value that is no Base64', () => {
+    expect(() => base64ToBytes('a')).toThrow()
+    expect(() => base64ToBytes('Zm9v!')).toThrow()
   })
 })

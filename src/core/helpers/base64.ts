@@ -1,4 +1,4 @@
-// Base64 codec for texts (used for the Basic authorisation value).
+// Base64 codecs: bytes (files, keys, pictures) and texts (the Basic authorisation value).
 //
 // `encode` writes every 16-bit unit of the text on its own as one, two or three
 // bytes (so a character outside the basic plane becomes two three-byte
@@ -90,4 +90,20 @@ export const Base64 = {
     }
     return bytesToText(bytes)
   },
+}
+
+/** Base64 of the bytes (standard alphabet, "=" padding). */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = ''
+  // in pieces: a spread of the whole array overflows the call stack for large files
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
+/** The bytes of a Base64 value; throws as `atob` does when it is none. */
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
 }

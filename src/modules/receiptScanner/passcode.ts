@@ -1,6 +1,7 @@
 // The access code's protected form and the wait after repeated wrong codes. The digits are never stored,
 // logged or kept beyond the check.
 import type { Hashing } from '@/platform/hashing/types'
+import { base64ToBytes } from '@/core/helpers/base64'
 
 export const PASSCODE_SCHEME = 'pbkdf2-sha256'
 /** About 100 ms on a mid-range phone; stored with each code, so it can rise without invalidating old ones. */
@@ -15,10 +16,7 @@ export const MAX_WAIT_SECONDS = 60
 
 function fromBase64(text: string): Uint8Array | null {
   try {
-    const binary = atob(text)
-    const out = new Uint8Array(binary.length)
-    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
-    return out
+    return base64ToBytes(text)
   } catch {
     // not Base64: no protected form
     return null

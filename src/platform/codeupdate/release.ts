@@ -4,6 +4,7 @@
 // size and SHA-256. The signature covers a fixed statement built from the fields that matter, not the
 // file's bytes: the phone's HTTP stack hands JSON replies over parsed and written anew.
 import { ed25519 } from '@noble/curves/ed25519.js'
+import { base64ToBytes } from '../../core/helpers/base64'
 
 export const SETTINGS_FILE = 'chcp.json'
 export const SIGNATURE_FILE = 'chcp.sig'
@@ -70,10 +71,7 @@ export function parseUpdateSettings(value: unknown): UpdateSettings | string {
 function fromBase64(s: string): Uint8Array | null {
   const clean = s.trim()
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(clean) || clean.length % 4 !== 0) return null
-  const binary = atob(clean)
-  const out = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
-  return out
+  return base64ToBytes(clean)
 }
 
 /** Whether `signature` (Base64) is the holder of `publicKey` (Base64, 32 bytes) signing the settings. */

@@ -1,6 +1,7 @@
 import { Contacts as Plugin, EmailType, PhoneType, PostalAddressType, type ContactInput } from '@capacitor-community/contacts'
 import type { Contacts, NewContact } from './types'
 import { noteDropped } from '@/core/diagnostics'
+import { bytesToBase64 } from '@/core/helpers/base64'
 
 /** The picture as Base64 (without data prefix), or null when it cannot be fetched. */
 async function photoBase64(url: string | undefined): Promise<string | null> {
@@ -8,10 +9,7 @@ async function photoBase64(url: string | undefined): Promise<string | null> {
   try {
     const res = await fetch(url)
     if (!res.ok) return null
-    const bytes = new Uint8Array(await res.arrayBuffer())
-    let binary = ''
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-    return btoa(binary)
+    return bytesToBase64(new Uint8Array(await res.arrayBuffer()))
   } catch (e) {
     noteDropped('contacts.photo', e)
     return null

@@ -2,23 +2,11 @@ import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { FileSystem } from './types'
 import { checkName } from './names'
+import { base64ToBytes, bytesToBase64 } from '@/core/helpers/base64'
 
 /** The app's folder: external app storage on Android, the private data folder elsewhere. */
 export function appDirectory(): Directory {
   return Capacitor.getPlatform() === 'android' ? Directory.External : Directory.Data
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(binary)
 }
 
 export function createFiles(): FileSystem {

@@ -3,6 +3,7 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
 import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { Bytes, Hashing } from './types'
+import { bytesToBase64 } from '@/core/helpers/base64'
 
 const asBytes = (data: Bytes | string): Bytes => (typeof data === 'string' ? utf8ToBytes(data) : data)
 
@@ -21,9 +22,5 @@ export const nobleHashing: Hashing = {
   },
   randomBytes: (length) => randomBytes(length),
   toHex: (bytes) => bytesToHex(bytes),
-  toBase64(bytes) {
-    let binary = ''
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-    return btoa(binary)
-  },
+  toBase64: (bytes) => bytesToBase64(bytes),
 }

@@ -15,6 +15,7 @@ import type {
 import { vi } from 'vitest'
 import { FakePlugin, pluginError } from './fake'
 import { bridge } from './core'
+import { base64ToBytes, bytesToBase64 } from '@/core/helpers/base64'
 
 const actual = await vi.importActual<typeof import('@capacitor/filesystem')>('@capacitor/filesystem')
 const { Directory } = actual
@@ -85,9 +86,7 @@ class FakeFilesystem extends FakePlugin implements Pick<FilesystemPlugin, Used> 
     return this.run('readFile', [options], () => {
       const data = this.existing(this.location(options.path, options.directory))
       if (options.encoding) return { data: new TextDecoder().decode(data) }
-      let binary = ''
-      for (const b of data) binary += String.fromCharCode(b)
-      return { data: btoa(binary) }
+      return { data: bytesToBase64(data) }
     })
   }
 
@@ -99,7 +98,7 @@ class FakeFilesystem extends FakePlugin implements Pick<FilesystemPlugin, Used> 
         if (!options.recursive) throw fail('noParent')
         this.folders.add(uri.slice(0, uri.lastIndexOf('/')))
       }
-      const bytes = options.encoding ? new TextEncoder().encode(options.data) : Uint8Array.from(atob(options.data), (c) => c.charCodeAt(0))
+      const bytes = options.encoding ? new TextEncoder().encode(options.data) : base64ToBytes(options.data)
       this.files.set(uri, bytes)
       return { uri }
     })
