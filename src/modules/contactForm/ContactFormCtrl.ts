@@ -4,7 +4,7 @@ import type { Services } from '@/services'
 import type { Ui } from '@/core/ui'
 import type { ContentMap } from '@/core/ops/content'
 import { fieldText } from '@/core/values'
-import module from './index'
+import { MODULE_TITLE } from './title'
 import { FAILED_TITLE, INVALID_EMAIL, NO_CONNECTION, SENDING, SENT_TEXT, SENT_TITLE } from './texts'
 
 /** The name reported to usage tracking. */
@@ -71,7 +71,7 @@ export class ContactFormCtrl {
   }
 
   private async create(): Promise<void> {
-    this.state.content = await this.s.$ophandler.loadModuleContent(this.menuID, module.title, (t) => (this.state.title = t))
+    this.state.content = await this.s.$ophandler.loadModuleContent(this.menuID, MODULE_TITLE, (t) => (this.state.title = t))
   }
 
   enter(): Promise<void> {

@@ -1,12 +1,13 @@
 // Contact form: the client's message posted to the firm's callback.
 import { defineModule, moduleRoute } from '../types'
+import { MODULE_TITLE } from './title'
 
 const form = () => import('./templates/ContactForm.vue')
 
 export default defineModule({
   name: 'contactForm',
   templates: [21],
-  title: 'Kontakt',
+  title: MODULE_TITLE,
   routes: [
     moduleRoute('contactForm', 'app.contactForm', ':menuID/contactForm', true, form),
     moduleRoute('contactForm', 'app.contactFormAction', ':menuID/contactForm/:type', true, form),

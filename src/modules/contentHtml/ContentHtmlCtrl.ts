@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '@/services'
 import { fieldText } from '@/core/values'
-import module from './index'
+import { MODULE_TITLE } from './title'
 
 /** The name reported to usage tracking. */
 export const TRACKED = 'contentHtml'
@@ -19,7 +19,7 @@ export class ContentHtmlCtrl {
   }
 
   private async create(): Promise<void> {
-    const content = await this.s.$ophandler.loadModuleContent(this.menuID, module.title, (t) => (this.state.title = t))
+    const content = await this.s.$ophandler.loadModuleContent(this.menuID, MODULE_TITLE, (t) => (this.state.title = t))
     this.state.html = fieldText(content.html)
   }
 

@@ -1,10 +1,11 @@
 // HTML content page: the firm's own markup.
 import { defineModule, moduleRoute } from '../types'
+import { MODULE_TITLE } from './title'
 
 export default defineModule({
   name: 'contentHtml',
   templates: [9],
-  title: 'Inhalt',
+  title: MODULE_TITLE,
   routes: [
     moduleRoute('contentHtml', 'app.contentHtml', ':menuID/contentHtml', true, () => import('./templates/ContentHtml.vue')),
   ],

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '@/services'
 import type { ContentMap } from '@/core/ops/content'
 import { fieldText } from '@/core/values'
-import module from './index'
+import { MODULE_TITLE } from './title'
 
 /** The name reported to usage tracking. */
 export const TRACKED = 'contentImageHtml'
@@ -26,7 +26,7 @@ export class ContentImageHtmlCtrl {
   }
 
   private async create(): Promise<void> {
-    const content = await this.s.$ophandler.loadModuleContent(this.menuID, module.title, (t) => (this.state.title = t))
+    const content = await this.s.$ophandler.loadModuleContent(this.menuID, MODULE_TITLE, (t) => (this.state.title = t))
     Object.assign(this.state, {
       content,
       heading: fieldText(content.title),

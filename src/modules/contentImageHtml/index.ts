@@ -1,10 +1,11 @@
 // HTML content page with a picture header.
 import { defineModule, moduleRoute } from '../types'
+import { MODULE_TITLE } from './title'
 
 export default defineModule({
   name: 'contentImageHtml',
   templates: [10],
-  title: '',
+  title: MODULE_TITLE,
   routes: [
     moduleRoute('contentImageHtml', 'app.contentImageHtml', ':menuID/contentImageHtml', true, () => import('./templates/ContentImageHtml.vue')),
   ],

@@ -7,7 +7,7 @@ import type { Cancel } from '@/core/ui'
 import { fieldText } from '@/core/values'
 import { noteDropped } from '@/core/diagnostics'
 import type { DashboardEntry } from '@/modules'
-import module from './index'
+import { MODULE_TITLE } from './title'
 
 /** The name reported to usage tracking. */
 export const TRACKED = 'dashboard'
@@ -98,7 +98,7 @@ export class DashboardCtrl {
   }
 
   private async readContent(): Promise<void> {
-    const content = await this.s.$ophandler.loadModuleContent(this.menuID, module.title, (t) => (this.state.title = t))
+    const content = await this.s.$ophandler.loadModuleContent(this.menuID, MODULE_TITLE, (t) => (this.state.title = t))
     this.state.content = content
     this.state.contentHtml = fieldText(content.contentHtml)
   }

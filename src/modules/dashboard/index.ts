@@ -2,11 +2,12 @@
 import { defineModule, moduleRoute } from '../types'
 import { dashboardCard, modules } from '../index'
 import { dropped } from '@/core/diagnostics'
+import { MODULE_TITLE } from './title'
 
 export default defineModule({
   name: 'dashboard',
   templates: [20],
-  title: '',
+  title: MODULE_TITLE,
   routes: [
     moduleRoute('dashboard', 'app.dashboard', ':menuID/dashboard', true, () => import('./templates/Dashboard.vue')),
   ],

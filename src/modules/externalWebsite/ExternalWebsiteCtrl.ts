@@ -5,7 +5,7 @@ import type { Ui } from '@/core/ui'
 import type { ContentMap } from '@/core/ops/content'
 import { fieldText } from '@/core/values'
 import { noteDropped } from '@/core/diagnostics'
-import module from './index'
+import { MODULE_TITLE } from './title'
 import { LOADING } from './texts'
 
 /** The name reported to usage tracking. */
@@ -34,7 +34,7 @@ export class ExternalWebsiteCtrl {
     readonly menuID: number | string,
   ) {
     void this.ui.showLoading(LOADING)
-    this.content = this.s.$ophandler.loadModuleContent(this.menuID, module.title, (t) => (this.state.title = t))
+    this.content = this.s.$ophandler.loadModuleContent(this.menuID, MODULE_TITLE, (t) => (this.state.title = t))
     this.loaded = this.load(false)
   }
 

@@ -1,10 +1,11 @@
 // External website: a page fetched through the firm's callback, kept for offline use.
 import { defineModule, moduleRoute } from '../types'
+import { MODULE_TITLE } from './title'
 
 export default defineModule({
   name: 'externalWebsite',
   templates: [16],
-  title: 'Inhalt',
+  title: MODULE_TITLE,
   routes: [
     moduleRoute('externalWebsite', 'app.externalWebsite', ':menuID/externalWebsite', true, () => import('./templates/ExternalWebsite.vue')),
   ],

@@ -1,13 +1,13 @@
 // The submenu as a list: one card per child entry.
 import type { Services } from '@/services'
 import { SubmenuScreen, type ChildServices } from '@/templates/kit/children'
-import module from './index'
+import { MODULE_TITLE } from './title'
 
 /** The name reported to usage tracking. */
 export const TRACKED = 'submenu'
 
 export class SubmenuCtrl extends SubmenuScreen {
   constructor(s: Pick<Services, '$ophandler'> & ChildServices, menuID: number | string) {
-    super(s, menuID, module.title, TRACKED)
+    super(s, menuID, MODULE_TITLE, TRACKED)
   }
 }

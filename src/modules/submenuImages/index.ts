@@ -1,10 +1,11 @@
 // Submenu as picture tiles, with a carousel card for the dashboard.
 import { defineModule, moduleRoute } from '../types'
+import { MODULE_TITLE } from './title'
 
 export default defineModule({
   name: 'submenuImages',
   templates: [14],
-  title: 'Menü',
+  title: MODULE_TITLE,
   routes: [
     moduleRoute('submenuImages', 'app.submenuImages', ':menuID/submenuImages', true, () => import('./templates/SubMenuImages.vue')),
   ],

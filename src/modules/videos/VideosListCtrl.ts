@@ -4,7 +4,7 @@ import type { Services } from '@/services'
 import type { ContentMap } from '@/core/ops/content'
 import { fieldText } from '@/core/values'
 import { noteDropped } from '@/core/diagnostics'
-import module from './index'
+import { MODULE_TITLE } from './title'
 
 /** The name reported to usage tracking. */
 export const TRACKED = 'videos'
@@ -60,7 +60,7 @@ export class VideosListCtrl {
   }
 
   private async create(): Promise<void> {
-    this.content = await this.s.$ophandler.loadModuleContent(this.menuID, module.title, (t) => (this.state.title = t))
+    this.content = await this.s.$ophandler.loadModuleContent(this.menuID, MODULE_TITLE, (t) => (this.state.title = t))
     this.state.reading = false
     // the list is shown with its end in view: the first page comes at once
     await this.loadMore()

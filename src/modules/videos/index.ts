@@ -1,10 +1,11 @@
 // Videos: the firm's explainer videos from its callback.
 import { defineModule, moduleRoute } from '../types'
+import { MODULE_TITLE } from './title'
 
 export default defineModule({
   name: 'videos',
   templates: [25],
-  title: '',
+  title: MODULE_TITLE,
   routes: [
     moduleRoute('videos', 'app.videos', ':menuID/videos', true, () => import('./templates/VideosList.vue')),
   ],

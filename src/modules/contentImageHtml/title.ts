@@ -1,0 +1,4 @@
+// The contentImageHtml module's title, apart from its texts: the manifest reads it at start.
+
+/** The title the module's screens show when their menu item's content names none. */
+export const MODULE_TITLE = ''
