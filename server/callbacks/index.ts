@@ -1,9 +1,7 @@
 // The module callbacks under /callbacks/<module>: each module's service is in callbacks/<module>.ts and is
 // entered here.
 import type { IncomingMessage } from 'node:http'
-import { HttpError, mediaType, nameTable, readForm, type Query } from '../http'
-import type { Activations } from '../state'
-import type { Store } from '../store'
+import { HttpError, mediaType, nameTable, readForm } from '../http'
 import { contactForm, contactMessages } from './contactForm'
 import { externalWebsite } from './externalWebsite'
 import { videos } from './videos'
@@ -12,25 +10,11 @@ import { calculatorAnnuity } from './calculatorAnnuity'
 import { calculatorTradeDiscount } from './calculatorTradeDiscount'
 import { receiptPage, receiptScanner } from './receiptScanner'
 import { calculatorReply } from './calculator'
-import type { CallbackRequest } from './types'
+import type { CallbackContext, CallbackRequest } from './types'
 
 export type { CallbackRequest } from './types'
 
-export interface CallbackContext {
-  /** `appcode`, `brandcode` and the like. */
-  query: Query
-  activations: Activations
-  /** Lasting state: one table per module, e.g. `store.table('receiptScanner')`. */
-  store: Store
-  origin: string
-  /** Folder for files the callbacks receive (under the state's folder, or a temporary one). */
-  filesDir: string
-  /**
-   * Answers with `produce()`'s value unless a fault is set for `endpoint` (test control surface), which
-   * then answers instead; the service returns what this returns.
-   */
-  reply(endpoint: string, produce: () => unknown): Promise<unknown>
-}
+export type { CallbackContext } from './types'
 
 /** Answers one POST with the JSON value to send; an HttpError answers with its status. */
 export type CallbackService = (req: IncomingMessage, ctx: CallbackContext) => Promise<unknown> | unknown
