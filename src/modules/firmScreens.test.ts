@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { ClockUi, drive, rig } from '@/testing'
 import type { Services } from '@/services'
 import { content, FIRM } from './firm.testkit'
-import { ContentHtmlCtrl } from './contentHtml/ContentHtmlCtrl'
-import { ContentImageHtmlCtrl } from './contentImageHtml/ContentImageHtmlCtrl'
+import { ContentPageCtrl } from '@/templates/kit/ContentPageCtrl'
+import * as contentHtml from './contentHtml/title'
+import * as contentImageHtml from './contentImageHtml/title'
 import { SubmenuCtrl } from './submenu/SubmenuCtrl'
 import { SubMenuImagesCtrl } from './submenuImages/SubMenuImagesCtrl'
 import { DashboardCtrl } from './dashboard/DashboardCtrl'
@@ -20,8 +21,8 @@ interface Screen {
 
 const ID = 30
 const screens: [string, string, string, (s: Services) => Screen][] = [
-  ['contentHtml', 'contentHtml', 'Inhalt', (s) => new ContentHtmlCtrl(s, ID)],
-  ['contentImageHtml', 'contentImageHtml', '', (s) => new ContentImageHtmlCtrl(s, ID)],
+  ['contentHtml', 'contentHtml', 'Inhalt', (s) => new ContentPageCtrl(s, ID, contentHtml.MODULE_TITLE, contentHtml.TRACKED)],
+  ['contentImageHtml', 'contentImageHtml', '', (s) => new ContentPageCtrl(s, ID, contentImageHtml.MODULE_TITLE, contentImageHtml.TRACKED)],
   ['submenu', 'submenu', 'Menü', (s) => new SubmenuCtrl(s, ID)],
   ['submenuImages', 'submenuImages', 'Menü', (s) => new SubMenuImagesCtrl(s, ID)],
   ['dashboard', 'dashboard', '', (s) => new DashboardCtrl(s, ID)],
