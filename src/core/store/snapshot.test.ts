@@ -64,6 +64,17 @@ async function settled(storage: MemoryStorage, expectStored = true) {
   await vi.waitFor(() => expect(storage.items.has(KEY)).toBe(expectStored), { timeout: 3000 })
 }
 
+/** Awaits `p` while the fake clock runs on. */
+async function advancing<T>(p: Promise<T>): Promise<T> {
+  let done = false
+  void p.then(
+    () => (done = true),
+    () => (done = true),
+  )
+  while (!done) await vi.advanceTimersByTimeAsync(10)
+  return p
+}
+
 /** A first start that writes the brand's configuration, reads it and ends: the snapshot is kept. */
 async function firstStart(storage: MemoryStorage) {
   const first = start(storage)
@@ -142,15 +153,18 @@ describe('start snapshot', () => {
 
   it('a write between the snapshot reads and their answers keeps nothing stale', async () => {
     const storage = new MemoryStorage()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const first = start(storage, { slowMs: 50 })
-    await first.store.init()
+    await advancing(first.store.init())
     void first.store.setAppData('brand', 'A')
-    await first.store.getAppData()
+    await advancing(first.store.getAppData())
     first.store.endStart()
     // the write lands while the snapshot's reads are under way
-    await new Promise((r) => setTimeout(r, 10))
+    await vi.advanceTimersByTimeAsync(10)
     void first.store.setAppData('brand', 'B')
-    await settled(storage)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(storage.items.has(KEY)).toBe(true)
+    vi.useRealTimers()
     await first.store.close()
     // not even for a moment
     expect(storage.written.filter((w) => w.includes('"A"'))).toEqual([])
@@ -163,11 +177,15 @@ describe('start snapshot', () => {
   it('a start that ends without keeping stores nothing and drops the last one, but its writes still reach the engine', async () => {
     const { storage, next } = await secondStart()
     await next.store.getAppData()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     void next.store.setAppData('seen', 'true')
     next.store.endStart(false)
-    await new Promise((r) => setTimeout(r, 700))
-    expect(storage.items.has(KEY)).toBe(false)
+    // past the moment a snapshot would be taken after a write
+    await vi.advanceTimersByTimeAsync(700)
+    vi.useRealTimers()
+    // a snapshot's reads would queue before this one
     expect(await next.store.getAppData()).toEqual({ brand: 'Kanzlei Muster', seen: 'true' })
+    expect(storage.items.has(KEY)).toBe(false)
     await next.store.close()
   })
 
@@ -175,10 +193,13 @@ describe('start snapshot', () => {
     const storage = new MemoryStorage()
     const run = start(storage, { persistent: false })
     await run.store.init()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     void run.store.setAppData('brand', 'X')
     await run.store.getAppData()
     run.store.endStart()
-    await new Promise((r) => setTimeout(r, 700))
+    await vi.advanceTimersByTimeAsync(700)
+    vi.useRealTimers()
+    await run.store.getAppData()
     expect(storage.items.has(KEY)).toBe(false)
     await run.store.close()
   })
@@ -220,10 +241,13 @@ describe('start snapshot', () => {
     prepare(storage)
     const next = start(storage)
     await next.store.init()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     void next.store.setAppData('brand', value)
     await next.store.getAppData()
     next.store.endStart()
-    await new Promise((r) => setTimeout(r, 700))
+    await vi.advanceTimersByTimeAsync(700)
+    vi.useRealTimers()
+    await next.store.getAppData()
     expect(storage.items.has(KEY)).toBe(false)
     await next.store.close()
   })
