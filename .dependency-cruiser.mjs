@@ -8,7 +8,9 @@ export default {
       name: 'core-not-upwards',
       comment: 'src/core and src/platform take what they need from above through the wiring in src/services.ts',
       severity: 'error',
-      from: { path: '^src/(core|platform)/' },
+      // a test may drive a core service through the screen that shows it; nothing imports a test, so the
+      // app itself stays free of such imports
+      from: { path: '^src/(core|platform)/', pathNot: '\\.(test|testkit)\\.ts$' },
       to: { path: ['^src/(modules|templates)/', '^src/services\\.ts$'] },
     },
     {
