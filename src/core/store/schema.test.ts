@@ -3,7 +3,57 @@ import { CURRENT_VERSION, TABLES } from './schema'
 import { databaseIdentity, databaseName } from './index'
 import { storeOn, openedStore, tableNames, columnNames, rejection, type Opened } from '@/testing'
 
-const ALL = TABLES.map(([name]) => name).sort()
+/** The tables in the order they are created, each with its key and its columns (declared type) in order. */
+const EXPECTED: [table: string, key: string, columns: string][] = [
+  ['AppData', 'key', 'key TEXT, value TEXT'],
+  ['AppCodes', 'id', 'id INTEGER, company TEXT, zip TEXT, city TEXT, icon TEXT, chamberid INT, appcode TEXT, timestamp'],
+  ['Configuration', 'id', 'id INTEGER, key TEXT, value TEXT, timestamp'],
+  ['Activation', 'id', 'id INTEGER, key TEXT, value TEXT, timestamp'],
+  ['Menu', 'id', 'id INTEGER, title TEXT, parentid INTEGER, orderid INTEGER, templateid INTEGER, icon TEXT, dashboard TEXT, timestamp'],
+  ['Content', 'id', 'id STRING, menuid INTEGER, key TEXT, value TEXT, timestamp'],
+  ['Articles', 'id', 'id INTEGER, articleid INTEGER, title TEXT, date DATE, content TEXT, image TEXT, reference TEXT, keywords TEXT, categories INT, employeeid INTEGER, timestamp'],
+  ['ArticlesByCategory', 'id', 'id INTEGER, categoryid INTEGER, articleid INTEGER, timestamp'],
+  ['ArticlesByMorelike', 'id', 'id INTEGER, morelikearticleid INTEGER, articleid INTEGER, timestamp'],
+  ['Issues', 'id', 'id INTEGER, title TEXT, date DATE, cover TEXT, background TEXT, link TEXT, timestamp'],
+  ['Issue', 'id', 'id INTEGER, issueid INTEGER, link TEXT, timestamp'],
+  [
+    'Employees',
+    'id',
+    'id INTEGER, locationid INTEGER, address TEXT, title TEXT, academicDegree TEXT, firstname TEXT, middlename TEXT, lastname TEXT, image TEXT, ' +
+      'jobTitle TEXT, position TEXT, department TEXT, mail TEXT, phone TEXT, fax TEXT, mobile TEXT, street TEXT, houseNo TEXT, postcode TEXT, ' +
+      'city TEXT, country TEXT, timestamp',
+  ],
+  ['Locations', 'id', 'id INTEGER, company TEXT, logo TEXT, image TEXT, street TEXT, zip TEXT, city TEXT, phone TEXT, mail TEXT, web TEXT, timestamp'],
+  ['Categories', 'id', 'id INTEGER, parentid INTEGER, orderid INTEGER, type TEXT, name TEXT, description TEXT, image TEXT, timestamp'],
+  ['UserCategories', 'id', 'id INTEGER, type TEXT, timestamp'],
+  ['Favorites', 'id', 'id INTEGER, targetid INT, type TEXT, timestamp'],
+  ['Tracking', 'id', 'id INTEGER, targetid TEXT, type TEXT, action TEXT, timestamp'],
+  ['ScanHistory', 'id', 'id INTEGER, scantext TEXT, timestamp'],
+  ['DatabaseUpdates', 'tablename', 'tablename TEXT, lastcheck INTEGER, lastupdate INTEGER'],
+  ['TemplateCallbackCache', 'menuId', 'menuId INTEGER, data TEXT, timestamp'],
+  ['ReceiptScannerSettings', 'key', 'key TEXT, value TEXT'],
+  // the transmission id came after the timestamp, added by the 2.2 step
+  ['ReceiptScannerReceipts', 'id', 'id INTEGER, name TEXT, date DATE, sendername TEXT, senderemail TEXT, category TEXT, tags TEXT, comment TEXT, timestamp, transmissionid TEXT'],
+  ['ReceiptScannerPages', 'id', 'id INTEGER, receiptid INTEGER, pagenumber INTEGER, imageHighRes TEXT, imageLowRes TEXT, zipfilename TEXT, timestamp'],
+  [
+    'ReceiptScannerArchivedReceipts',
+    'id',
+    'id INTEGER, receiptid INTEGER, name TEXT, date DATE, sendername TEXT, senderemail TEXT, category TEXT, tags TEXT, comment TEXT, sentdate DATE, ' +
+      'sendsettings TEXT, filename TEXT, downloadlink TEXT, timestamp',
+  ],
+  ['ReceiptScannerArchivedPages', 'id', 'id INTEGER, receiptid INTEGER, pagenumber INTEGER, imageHighRes TEXT, imageLowRes TEXT, zipfilename TEXT, timestamp'],
+]
+
+const ALL = EXPECTED.map(([name]) => name).sort()
+
+/** A table's columns as "name TYPE", in order, and its key column. */
+async function layout(sql: Opened['sql'], table: string): Promise<{ key: string; columns: string }> {
+  const rows = await sql('SELECT name, type, pk FROM pragma_table_info(?)', table)
+  return {
+    key: rows.filter((r) => Number(r.pk) > 0).map((r) => String(r.name)).join(', '),
+    columns: rows.map((r) => `${r.name} ${r.type}`.trim()).join(', '),
+  }
+}
 
 async function version(sql: Opened['sql']): Promise<string | null> {
   const rows = await sql('SELECT version FROM StoreVersion')
@@ -75,9 +125,9 @@ describe('version ladder', () => {
     expect(await tableNames(sql)).toEqual([...ALL, 'StoreVersion'].sort())
     for (const t of ALL) expect((await sql(`SELECT count(*) AS n FROM ${t}`))[0].n).toBe(0)
     expect(await rejection(store.getDatabaseLastUpdates())).toBe('no result')
-    for (const [name, cols] of TABLES) {
-      expect(await columnNames(sql, name)).toEqual(cols.split(', ').map((c) => c.split(' ')[0]))
-    }
+    for (const [name, key, columns] of EXPECTED) expect(await layout(sql, name), name).toEqual({ key, columns })
+    const created = await sql("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('StoreVersion', 'sqlite_sequence') ORDER BY rowid")
+    expect(created.map((r) => r.name)).toEqual(EXPECTED.map(([name]) => name))
   })
 
   it('migrates 1.0: adds columns, keeps menu and employees, empties bookkeeping', async () => {
@@ -132,7 +182,7 @@ describe('version ladder', () => {
     ])
     await store.init()
     expect(await version(sql)).toBe(CURRENT_VERSION)
-    expect(await columnNames(sql, 'ReceiptScannerReceipts')).toEqual(TABLES.find(([n]) => n === 'ReceiptScannerReceipts')![1].split(', ').map((c) => c.split(' ')[0]))
+    expect(await layout(sql, 'ReceiptScannerReceipts')).toEqual({ key: 'id', columns: EXPECTED.find(([n]) => n === 'ReceiptScannerReceipts')![2] })
     const [receipt] = await store.getReceiptScannerReceipts()
     expect(receipt).toMatchObject({ id: 4, name: 'Tankbeleg', tags: ['bar'], comment: 'Kiel', transmissionid: null })
     expect(await store.getReceiptScannerPages(4)).toHaveLength(1)
