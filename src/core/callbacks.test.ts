@@ -117,7 +117,6 @@ describe('cached path (use cache, no forced update)', () => {
   it('without an entry and offline, rejects with the offline refusal, showing nothing', async () => {
     const { templateCallback, http, ui } = await rig({ online: false })
     await expect(templateCallback(url(), {}, MENU_ID, true)).rejects.toEqual({ status: 40, statusDescription: 'No internet connection' })
-    expect(OFFLINE_REFUSAL).toEqual({ status: 40, statusDescription: 'No internet connection' })
     expect(http.sent).toEqual([])
     expect(ui.log).toEqual([])
   })

@@ -121,8 +121,8 @@ describe('handleOpenURL: browser offer', () => {
     await r.handler.handleOpenURL(LINK, true)
     const [confirm] = r.ui.of('confirm')
     expect(confirm).toMatchObject({ title: 'Hinweis', text: LINK_BROWSER_QUESTION, buttons: [{ text: 'Nein', cancel: true }, { text: 'Ja' }] })
-    expect(r.opened).toEqual([[LINK, BROWSER_OPTIONS]])
-    expect(BROWSER_OPTIONS).toEqual({ location: true, zoom: true, closeButtonCaption: 'Schließen' })
+    // the in-app browser with its address bar, zoom and a German close button
+    expect(r.opened).toEqual([[LINK, { location: true, zoom: true, closeButtonCaption: 'Schließen' }]])
     expect(r.drags).toBe(1)
   })
 
