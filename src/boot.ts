@@ -16,7 +16,7 @@ import { registerShellDialogs } from './templates/dialogs/register'
 import { settings } from './core/settings'
 import { appState } from './core/state'
 import { picturesLoading } from './templates/directives/picture'
-import { markFirstScreenDrawn } from './core/firstScreen'
+import { dropFirstPaint, markFirstScreenDrawn } from './core/firstScreen'
 import type { SqlStorage } from './core/store'
 
 /** How long the first screen has to show its parts before the store's engine loads. */
@@ -63,7 +63,7 @@ export async function boot(store: SqlStorage, bind: Bindings): Promise<void> {
   void preloadScreen('appStarter')
   await router.isReady()
   app.mount('#app')
-  dropFirstPaint()
+  watch(() => entryStatus.storeError, (error) => error && dropFirstPaint())
   // a start that ends in the side menu frame fetches its code while start-up runs; the welcome
   // screen and the firm selection do without it
   let menuFetched = false
@@ -78,20 +78,6 @@ export async function boot(store: SqlStorage, bind: Bindings): Promise<void> {
   )
   await platform.app.ready()
   await entry.run()
-}
-
-/**
- * The page's own start screen (index.html) stands until a screen of the app shows, or the store's error does,
- * so that a slow start never shows a blank page.
- */
-function dropFirstPaint() {
-  const first = document.getElementById('first-paint')
-  if (!first) return
-  const tick = () => {
-    if (entryStatus.storeError || document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)')) first.remove()
-    else requestAnimationFrame(tick)
-  }
-  tick()
 }
 
 /**
@@ -113,6 +99,7 @@ function endStartOnFirstScreen(store: SqlStorage, router: { afterEach(guard: (to
     if (to.name === 'appStarter') started = true
     if (!started || !to.name || to.name === 'appStarter') return
     stop()
+    dropFirstPaint()
     firstScreen = to.name
     const shownAt = performance.now()
     const settled = () => {

@@ -8,3 +8,11 @@ export const firstScreenDrawn: Promise<void> = new Promise((resolve) => (end = r
 export function markFirstScreenDrawn(): void {
   end()
 }
+
+/**
+ * The page's own start screen (index.html) stands until the app's start screen has entered (Ionic shows a
+ * page only once its transition has run), another screen follows, or the store's error shows.
+ */
+export function dropFirstPaint(): void {
+  document.getElementById('first-paint')?.remove()
+}
