@@ -113,8 +113,8 @@ describe('slow and broken requests', () => {
     await new Promise((resolve) => setTimeout(resolve, 50))
     socket.destroy()
     await vi.waitFor(() => expect(lines.length).toBeGreaterThan(0))
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(lines).toEqual([expect.stringMatching(/^Anfrage abgebrochen: POST \/rest\/tracking$/)])
+    // a request after it is answered as usual, and the one line stays the only one
     expect((await fetch(`${demo.apiURL}/appcodes?timestamp=0`)).status).toBe(200)
+    expect(lines).toEqual([expect.stringMatching(/^Anfrage abgebrochen: POST \/rest\/tracking$/)])
   })
 })

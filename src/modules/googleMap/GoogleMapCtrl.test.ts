@@ -72,9 +72,13 @@ describe('the map screen', () => {
   it('leaves nothing behind when left before the lookup has answered', async () => {
     const r = await withGeocoder()
     demo.fail('maps/search', { kind: 'delay', ms: 300 })
+    const geocode = r.platform.map.geocode
+    let asked = false
+    r.platform.map.geocode = (...args) => ((asked = true), geocode(...args))
     const c = new GoogleMapCtrl(r.s, r.ui, MENU_ID, NO_ROUTE, () => {})
     const showing = c.show(element)
-    await new Promise((res) => setTimeout(res, 50))
+    // the lookup is on its way
+    await vi.waitFor(() => expect(asked).toBe(true))
     c.stop()
     await showing
     expect(r.ui.of('alert')).toEqual([])

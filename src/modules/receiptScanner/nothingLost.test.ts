@@ -1,6 +1,6 @@
 // A capture with a fault at each step, then a restart: what was reported saved is there with its images,
 // a picture without a record is cleared away, and a failed capture was told and stored nothing.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PENDING_PICTURES, PICTURE_NOT_SAVED_TEXT, PICTURE_UNREADABLE_TEXT, CAMERA_ERROR_TEXT } from '@/core/media'
 import { rig, type Rig } from '@/testing'
 import { ReceiptScannerCtrl } from './ReceiptScannerCtrl'
@@ -61,8 +61,7 @@ describe('nothing is lost', () => {
     if (fault === closedBeforeRecord) {
       void scan.addReceipt()
       // the picture's files are written; then the app is gone
-      await new Promise((resolve) => setTimeout(resolve, 50))
-      expect(pictureFiles(r).length).toBe(4)
+      await vi.waitFor(() => expect(pictureFiles(r).length).toBe(4))
     } else {
       await scan.addReceipt()
     }

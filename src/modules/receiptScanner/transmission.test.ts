@@ -81,13 +81,17 @@ interface Fault {
   times?: number
 }
 
-const never = () => new Promise<never>(() => undefined)
-
 /**
  * Wires the firm and the fault into a rig: callbacks, uploads, the folder and the archive write. `folderPacks`:
  * the folder packs ZIP files itself (as the browser's file worker does), over the same faulty reads and writes.
  */
-function wire(r: Rig, firm: Firm, fault: Fault | null, folderPacks = false) {
+function wire(r: Rig, firm: Firm, fault: Fault | null, folderPacks = false): { closed: () => boolean } {
+  // a step at which the app is closed never answers
+  let closed = false
+  const never = () => {
+    closed = true
+    return new Promise<never>(() => undefined)
+  }
   const count: Record<Step, number> = { record: 0, read: 0, write: 0, init: 0, upload: 0, commit: 0, archive: 0 }
   const hit = (step: Step) => {
     if (fault === null || fault.step !== step) return false
@@ -149,6 +153,7 @@ function wire(r: Rig, firm: Firm, fault: Fault | null, folderPacks = false) {
     if (hit('archive')) return fault!.how === 'close' ? never() : Promise.reject(new Error('database or disk is full'))
     return archive(m)
   }
+  return { closed: () => closed }
 }
 
 const PHONE: RigOptions = {
@@ -458,7 +463,7 @@ describe('a run stopped at any step', () => {
   describe.each(PATHS)('%s', (_path, folderPacks) => it.each(FAULTS)('%s', async (_name, fault) => {
     const firm = new Firm()
     const r = await phone()
-    wire(r, firm, fault, folderPacks)
+    const wired = wire(r, firm, fault, folderPacks)
     for (const [name, pages] of Object.entries(NAMES)) await receiptWith(r, name, pages)
     const ctrl = await sendMode(r)
 
@@ -472,7 +477,9 @@ describe('a run stopped at any step', () => {
     } else {
       void ctrl.press('start')
       await vi.waitFor(() => expect(firm.requests.length + (['record', 'read', 'write'].includes(fault.step) ? 1 : 0)).toBeGreaterThan(0))
-      await new Promise((resolve) => setTimeout(resolve, 100))
+      await vi.waitFor(() => expect(wired.closed()).toBe(true))
+      // what runs beside the step that hangs goes on until it waits too
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0))
       // the app is gone; the same phone starts again
       after = await rig(PHONE, { relaunch: r })
     }

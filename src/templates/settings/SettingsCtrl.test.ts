@@ -75,8 +75,8 @@ async function rig(o: RigOptions = {}): Promise<Rig> {
       async resetActivation() {
         r.calls.push('resetActivation')
         if (o.demo) return real.resetActivation()
-        // the request is under way; the answer comes later
-        await new Promise((resolve) => setTimeout(resolve, 5))
+        // the request is under way; the answer comes in a later task
+        await new Promise((resolve) => setTimeout(resolve, 0))
         if (r.resetFails) throw undefined
       },
       async loadActivation() {
