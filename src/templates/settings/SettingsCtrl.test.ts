@@ -463,12 +463,14 @@ describe('login against the demo service', () => {
   })
 
   it('logout waits for a background update check whose menu reply is still on its way: the fresh store stays empty', async () => {
-    // the menu reply has arrived from the service but reaches the app only 400 ms later
+    // the menu reply has arrived from the service but reaches the app only once the logout is under way
     const net = createFetchHttp()
+    let deliver!: () => void
+    const held = new Promise<void>((resolve) => (deliver = resolve))
     const r = await guest({
       async request(req) {
         const reply = await net.request(req)
-        if (new URL(req.url).pathname.endsWith('/rest/menu')) await new Promise((resolve) => setTimeout(resolve, 400))
+        if (new URL(req.url).pathname.endsWith('/rest/menu')) await held
         return reply
       },
     })
@@ -476,7 +478,10 @@ describe('login against the demo service', () => {
     Object.assign(r.state, { online: true, startURL: '#/app/1/articles', startStateName: 'app.articles', startStateId: 1 })
     const check = checkForAppUpdates(r.s)
     await vi.waitFor(() => expect(r.http.sent.some((q) => new URL(q.url).pathname.endsWith('/rest/menu'))).toBe(true), { timeout: 5000 })
-    await r.ctrl.doLogout()
+    const logout = r.ctrl.doLogout()
+    await vi.waitFor(() => expect(r.ui.of('showLoading')).toHaveLength(1))
+    deliver()
+    await logout
     const outcome = await check
     await expect(r.store.getMenuTable()).rejects.toBe('no result')
     await expect(r.store.getDatabaseLastUpdates()).rejects.toBe('no result')
