@@ -13,9 +13,9 @@ import { MORE_PAGES_TEXT, MORE_PAGES_TITLE } from './texts'
 /** The large image's quality of a new receipt's first page. */
 export const FIRST_PAGE_QUALITY = 95
 
-export type CaptureServices = Pick<Services, '$ophandler' | '$mediaHandler'>
+type CaptureServices = Pick<Services, '$ophandler' | '$mediaHandler'>
 
-export interface CaptureHost {
+interface CaptureHost {
   readonly state: { receipts: ReceiptEntry[]; imageType: string }
   readonly images: PageImageUrls
   readonly menuID: string

@@ -13,7 +13,7 @@ export interface Fab {
 }
 
 /** The part of the scan screen's state the grid reads and writes. */
-export interface GridState {
+interface GridState {
   receipts: ReceiptEntry[]
   selectMode: boolean
   sendMode: boolean

@@ -22,12 +22,12 @@ export interface SendCard {
 }
 
 /** The scan screen as the send options see it: its state (the choice dialogs write into it) and its menu item's content. */
-export interface SendOptionsHost {
+interface SendOptionsHost {
   readonly state: DialogScope & { settings: ReceiptSettings; sendSettings: SendTarget; actionMode: boolean }
   readonly content: ContentMap
 }
 
-export type SendOptionsServices = Pick<Services, 'state' | '$ophandler' | '$modalService'>
+type SendOptionsServices = Pick<Services, 'state' | '$ophandler' | '$modalService'>
 
 export class SendOptions {
   constructor(
