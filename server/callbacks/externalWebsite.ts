@@ -1,11 +1,11 @@
 // The firm's web pages that the external website module shows: the callback answers with the page's
 // HTML for the address it is asked about. Only the firm's own pages are served; nothing is fetched.
 import type { CallbackRequest } from './types'
+import { stamp } from '../../src/core/helpers/dates'
 
 const MONTHS = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember']
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const day = (d: Date) => `${pad(d.getUTCDate())}.${pad(d.getUTCMonth() + 1)}.`
+const day = (d: Date) => stamp(d, 'DD.MM.', { utc: true })
 const weekend = (d: Date) => d.getUTCDay() === 0 || d.getUTCDay() === 6
 
 /** The date itself, or the next working day when it falls on a weekend. */

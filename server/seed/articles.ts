@@ -1,5 +1,6 @@
 // Interest categories and news articles of the demo firm.
 import type { Article, Category } from '../types'
+import { stamp } from '../../src/core/helpers/dates'
 
 export function categories(files: string): Category[] {
   const img = (id: number) => `${files}/img/category-${id}.svg`
@@ -176,14 +177,11 @@ const TOPICS: Topic[] = [
   },
 ]
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
 /** Date and time text of a moment in the past, days before the given day (UTC). */
 function pastDate(today: number, daysBack: number, hour: number): string {
   const d = new Date(today - daysBack * 86400000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(hour)}:${pad((daysBack * 7) % 60)}:00`
+  d.setUTCHours(hour, (daysBack * 7) % 60, 0, 0)
+  return stamp(d, 'YYYY-MM-DD hh:mm:ss', { utc: true })
 }
 
 /**

@@ -2,8 +2,7 @@
 import type { Issue } from '../types'
 import { buildPdf, type PdfLine, type PdfPage } from '../assets/pdf'
 import { MONTHS } from '../assets/images'
-
-const pad = (n: number) => String(n).padStart(2, '0')
+import { stamp } from '../../src/core/helpers/dates'
 
 /** Issues in the demo content; the newest has the highest id. */
 export const ISSUE_COUNT = 15
@@ -29,8 +28,8 @@ export function issues(files: string, now: number): Issue[] {
     list.push({
       id,
       title: id === ISSUE_COUNT ? `Jahresausgabe ${MONTHS[month - 1]} ${year}` : `Mandantenmagazin ${MONTHS[month - 1]} ${year}`,
-      date: `${year}-${pad(month)}-01`,
-      cover: `${files}/img/cover-${id}-${year}-${pad(month)}.svg`,
+      date: stamp(m, 'YYYY-MM-DD', { utc: true }),
+      cover: `${files}/img/cover-${id}-${stamp(m, 'YYYY-MM', { utc: true })}.svg`,
       background: `${files}/img/issue-bg-${id}.png`,
       link: `${files}/issues/${id}.pdf`,
     })

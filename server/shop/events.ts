@@ -1,6 +1,7 @@
 // The demo firm's seminar tickets as the store's legacy REST interface describes them: one product
 // per event, with the event data of the events plug-in under `event` and its title in `meta`.
 import { euroText } from '../../src/core/money'
+import { stamp } from '../../src/core/helpers/dates'
 
 export interface ShopEvent {
   start_datetime: number | string
@@ -174,9 +175,7 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '')
 }
 
-const hhmm = ([h, m]: [number, number]) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`
-
-const pad = (n: number) => String(n).padStart(2, '0')
+const hhmm = ([h, m]: [number, number]) => stamp(new Date(Date.UTC(2000, 0, 1, h, m)), 'hh:mm', { utc: true })
 
 /**
  * The products, newest first, with dates counted from `now` (ms). Times are whole hours after
@@ -199,7 +198,7 @@ export function shopProducts(o: { now: number; files: string; shop: string }): S
     return {
       id: s.id,
       title: s.ticket,
-      created_at: `${created.getUTCFullYear()}-${pad(created.getUTCMonth() + 1)}-${pad(created.getUTCDate())}T08:00:00Z`,
+      created_at: `${stamp(created, 'YYYY-MM-DD', { utc: true })}T08:00:00Z`,
       type: 'simple',
       status: 'publish',
       permalink: `${o.shop}veranstaltung/${slug(title)}/`,

@@ -28,4 +28,13 @@ describe('date texts', () => {
   ])('stamp %s', (pattern, date, expected) => {
     expect(stamp(date, pattern)).toBe(expected)
   })
+
+  it.each([
+    // 23:30 UTC on New Year's Eve is already the next year east of Greenwich
+    ['YYYY-MM-DD hh:mm:ss', Date.UTC(2026, 11, 31, 23, 30, 5), '2026-12-31 23:30:05'],
+    ['DD.MM.', Date.UTC(2027, 2, 1), '01.03.'],
+    ['YYYY-MM', Date.UTC(2025, 0, 1, 0, 0), '2025-01'],
+  ])('stamp %s in UTC', (pattern, ms, expected) => {
+    expect(stamp(new Date(ms), pattern, { utc: true })).toBe(expected)
+  })
 })

@@ -1,5 +1,5 @@
-// Dates as the app writes them, in the phone's time zone: German display dates and the stamps in file names
-// and query bounds.
+// Dates as the app writes them, in the phone's time zone (or in UTC where asked): German display dates and
+// the stamps in file names and query bounds.
 
 interface Fields {
   year: string
@@ -10,14 +10,20 @@ interface Fields {
   second: string
 }
 
-let format: Intl.DateTimeFormat | undefined
+export interface DateOptions {
+  /** The fields in UTC instead of the phone's time zone. */
+  utc?: boolean
+}
+
+const formats: { local?: Intl.DateTimeFormat; utc?: Intl.DateTimeFormat } = {}
 
 /** The date's fields, two digits each but the year; an invalid date has "NaN" in every field. */
-function fields(d: Date): Fields {
+function fields(d: Date, { utc = false }: DateOptions = {}): Fields {
   if (Number.isNaN(d.getTime())) return { year: 'NaN', month: 'NaN', day: 'NaN', hour: 'NaN', minute: 'NaN', second: 'NaN' }
-  format ??= new Intl.DateTimeFormat('de-DE', {
+  const format = (formats[utc ? 'utc' : 'local'] ??= new Intl.DateTimeFormat('de-DE', {
     year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  })
+    ...(utc ? { timeZone: 'UTC' } : {}),
+  }))
   const out = {} as Record<string, string>
   for (const p of format.formatToParts(d)) out[p.type] = p.value
   return out as unknown as Fields
@@ -37,8 +43,8 @@ export function germanDateTime(d: Date): string {
 }
 
 /** The date written in `pattern`, whose YYYY, MM, DD, hh, mm and ss stand for its fields: "YYYY-MM-DD_hh-mm". */
-export function stamp(d: Date, pattern: string): string {
-  const f = fields(d)
+export function stamp(d: Date, pattern: string, options?: DateOptions): string {
+  const f = fields(d, options)
   const by: Record<string, string> = { YYYY: f.year, MM: f.month, DD: f.day, hh: f.hour, mm: f.minute, ss: f.second }
   return pattern.replace(/YYYY|MM|DD|hh|mm|ss/g, (token) => by[token])
 }
