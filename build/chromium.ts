@@ -15,7 +15,9 @@ export function findChromium(): string {
     try {
       const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
       if (path) return path
-    } catch {}
+    } catch {
+      // not on PATH under this name: the next one is tried
+    }
   }
   throw new Error(CHROMIUM_HINT)
 }
