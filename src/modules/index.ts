@@ -42,8 +42,6 @@ export function dashboardCard(name: string): Loader | undefined {
   return moduleNamed(name)?.dashboardCard
 }
 
-export { openMenuEntry } from '@/templates/kit/registry'
-
 /**
  * The routes under the side menu frame: every manifest's routes, and for a module of the template table that
  * no manifest claims, one route at its menu address that opens the "not available" screen.
@@ -57,5 +55,3 @@ export function moduleRoutes(templates: Readonly<Record<string, string>>): Route
   }
   return routes
 }
-
-export { joinOps } from '@/core/ops/join'

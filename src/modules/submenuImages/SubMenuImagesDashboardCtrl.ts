@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { MenuItem } from '@/core/store'
 import { readChildren, type ChildServices } from '@/templates/kit/children'
-import { openMenuEntry, type DashboardEntry } from '@/modules'
+import type { DashboardEntry } from '@/modules'
+import { openMenuEntry } from '@/templates/kit/registry'
 
 export class SubMenuImagesDashboardCtrl {
   readonly state = reactive({ children: [] as MenuItem[] })
