@@ -42,6 +42,7 @@ export class Demo implements DemoContext {
   readonly maps = new MapService()
   readonly updates: UpdateService
   private timers = new Set<ReturnType<typeof setTimeout>>()
+  private held = new Set<Promise<void>>()
   readonly control: DemoControl
   readonly shop: Shop
 
@@ -96,6 +97,16 @@ export class Demo implements DemoContext {
       }, ms)
       this.timers.add(t)
     })
+  }
+
+  hold(reply: Promise<void>): Promise<void> {
+    const given: Promise<void> = reply.finally(() => this.held.delete(given))
+    this.held.add(given)
+    return given
+  }
+
+  async delayed(): Promise<void> {
+    while (this.held.size > 0) await Promise.allSettled([...this.held])
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -417,7 +417,8 @@ describe('receipt scanner callback: faults of the three upload requests', () => 
     demo.control.fail(UPLOAD_FAULTS[step], fault as FaultKind)
     const outcome = await attempt(send)
     expect(outcome).toBe({ status: 'HTTP 503', html: 'failed', malformed: 'failed', close: 'failed', delay: 'time-out' }[fault.kind])
-    if (fault.kind === 'delay') await new Promise((r) => setTimeout(r, 700))
+    // the reply held back by the delay finds its client gone
+    if (fault.kind === 'delay') await demo.control.delayed()
     expect(JSON.stringify(uploads())).toBe(before)
     expect(await attempt(send)).toBe('ok')
     const after = uploads()

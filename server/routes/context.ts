@@ -60,6 +60,8 @@ export interface DemoControl {
   receiptUploads(): Upload[]
   /** The folder of the files the callbacks received. */
   filesDir(): string
+  /** Resolves once every reply held back by a delay fault has been given, or dropped because its client went away. */
+  delayed(): Promise<void>
   /** Makes a new code update release for the app `appId` (faults: "updates", "updates/settings", "…/signature", "…/bundle"). */
   publishUpdate(appId: string, options?: PublishOptions): { release: string; publicKey: string; contentUrl: string }
 }
@@ -81,6 +83,9 @@ export interface DemoContext {
   reset(): void
   /** Waits `ms`, unless the service stops first. */
   sleep(ms: number): Promise<void>
+  /** Keeps count of a reply held back by a delay until it is given (see `delayed`). */
+  hold(reply: Promise<void>): Promise<void>
+  delayed(): Promise<void>
 }
 
 /** One entry of the route table: the paths it serves and how. */

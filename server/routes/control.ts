@@ -122,6 +122,7 @@ export function makeControl(demo: DemoContext): DemoControl {
     shopRequests: () => demo.shop.requests(),
     receiptUploads: () => receiptUploads(demo.options.store, demo.options.filesDir).all(),
     filesDir: () => demo.options.filesDir,
+    delayed: () => demo.delayed(),
     publishUpdate: (appId, options) => {
       const { settings } = demo.updates.publish(appId, options)
       return { release: settings.release, publicKey: demo.updates.publicKey, contentUrl: settings.content_url }

@@ -5,7 +5,7 @@ import { SCOPE_HEADER } from '../state'
 import type { DemoContext } from './context'
 import { page } from './html'
 
-type FaultContext = Pick<DemoContext, 'faults' | 'sleep'>
+type FaultContext = Pick<DemoContext, 'faults' | 'sleep' | 'hold'>
 
 /** Runs `normal`, unless a fault is set for this endpoint. */
 export async function withFault(demo: FaultContext, name: string | string[], req: IncomingMessage, res: ServerResponse, normal: () => Promise<void> | void, body?: () => Promise<string>): Promise<void> {
@@ -19,9 +19,13 @@ export async function withFault(demo: FaultContext, name: string | string[], req
       return send(res, fault.status ?? 500, fault.type ?? 'application/json; charset=utf-8', fault.base64 ? Buffer.from(body, 'base64') : body)
     }
     case 'delay':
-      await demo.sleep(fault.ms)
-      if (req.socket.destroyed || res.destroyed) return
-      return normal()
+      return demo.hold(
+        (async () => {
+          await demo.sleep(fault.ms)
+          if (req.socket.destroyed || res.destroyed) return
+          return normal()
+        })(),
+      )
     case 'malformed':
       return send(res, 200, 'application/json; charset=utf-8', '{"status": 0, dies ist kein JSON')
     case 'truncated': {
