@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { preloadAddress, routes } from './router'
 import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
 import { TEMPLATES } from '@/testing'
@@ -7,6 +7,21 @@ import { TEMPLATES } from '@/testing'
 function router() {
   return createRouter({ history: createMemoryHistory(), routes })
 }
+
+const Blank = { render: () => null }
+
+/** The route table with every screen an empty one: a navigation resolves without loading the screens' code. */
+function withoutScreens(list: readonly RouteRecordRaw[]): RouteRecordRaw[] {
+  return list.map((r) => {
+    const out = { ...r } as Record<string, unknown>
+    if (out.component) out.component = Blank
+    if (out.components) out.components = Object.fromEntries(Object.keys(out.components as object).map((k) => [k, Blank]))
+    if (r.children) out.children = withoutScreens(r.children)
+    return out as unknown as RouteRecordRaw
+  })
+}
+
+const navigator = () => createRouter({ history: createMemoryHistory(), routes: withoutScreens(routes) })
 
 const resolve = (path: string) => {
   const r = router().resolve(path)
@@ -58,13 +73,13 @@ describe('route table', () => {
     ['/app/3/unknownModule'],
     ['/app/3/articles/too/many/parts'],
   ])('%s leads to start-up', async (path) => {
-    const r = router()
+    const r = navigator()
     await r.push(path)
     expect(r.currentRoute.value.name).toBe('appStarter')
   })
 
   it('the receipt scanner address opens the scan tab', async () => {
-    const r = router()
+    const r = navigator()
     await r.push('/app/7/receiptScanner')
     expect(r.currentRoute.value.name).toBe('app.receiptScanner.scan')
     expect(r.currentRoute.value.params.menuID).toBe('7')
@@ -95,7 +110,7 @@ describe('route table', () => {
 
 describe('named navigation to a module with tabs', () => {
   it('"app.receiptScanner" by name opens its scan tab', async () => {
-    const r = router()
+    const r = navigator()
     await r.push({ name: 'app.receiptScanner', params: { menuID: '7' } })
     expect(r.currentRoute.value.name).toBe('app.receiptScanner.scan')
     expect(r.currentRoute.value.fullPath).toBe('/app/7/receiptScanner/receiptScannerScan')
