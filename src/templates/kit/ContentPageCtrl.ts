@@ -5,7 +5,7 @@ import type { ContentMap, ContentOps } from '@/core/ops/content'
 import type { TrackingOps } from '@/core/ops/tracking'
 import { fieldText } from '@/core/values'
 
-export interface ContentPageServices {
+interface ContentPageServices {
   $ophandler: Pick<ContentOps, 'loadModuleContent'> & Pick<TrackingOps, 'updateTracking'>
 }
 

@@ -17,7 +17,7 @@ export function readingMinutes(minutes: number): string {
  * loads or runs, and "<" is escaped first so that no tag is made); the unit tests under Node, which have no
  * parser, take the tables of the entities package, which the app's build leaves out.
  */
-export function decodeEntities(value: string): string {
+function decodeEntities(value: string): string {
   if (!value.includes('&')) return value
   if (import.meta.env.MODE === 'test' && typeof DOMParser === 'undefined') return decodeHTML(value)
   return new DOMParser().parseFromString(value.replace(/</g, '&lt;'), 'text/html').documentElement.textContent ?? ''

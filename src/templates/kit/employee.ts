@@ -12,8 +12,8 @@ import { mailLink, telLink } from './contact'
 /** A stored employee as the store reads it. */
 export type EmployeeRow = Record<string, unknown>
 
-export const STYLE_PICTURES = 'Vollständig mit Bildern'
-export const STYLE_TEXT = 'Vollständig ohne Bilder'
+const STYLE_PICTURES = 'Vollständig mit Bildern'
+const STYLE_TEXT = 'Vollständig ohne Bilder'
 
 /** How a card looks: picture and text, text only, or only its bar of buttons. */
 export type CardStyle = 'pictures' | 'text' | 'bar'
@@ -25,13 +25,13 @@ export function cardStyle(style: unknown): CardStyle {
 }
 
 /** The ids named by the content's `employees` map (its keys). */
-export function employeeIds(employees: unknown): Set<string> {
+function employeeIds(employees: unknown): Set<string> {
   if (typeof employees !== 'object' || employees === null || Array.isArray(employees)) return new Set()
   return new Set(Object.keys(employees))
 }
 
 /** The stored employees the content names, in the store's order. */
-export function namedEmployees(rows: unknown, ids: Set<string>): EmployeeRow[] {
+function namedEmployees(rows: unknown, ids: Set<string>): EmployeeRow[] {
   if (!Array.isArray(rows) || ids.size === 0) return []
   return rows.filter((r): r is EmployeeRow => typeof r === 'object' && r !== null && ids.has(text((r as EmployeeRow).id)))
 }
@@ -43,7 +43,7 @@ export function degreeOf(e: EmployeeRow): string {
 }
 
 /** Degree (when there is one) and a blank, then first name, a blank and last name. */
-export function nameLine(e: EmployeeRow): string {
+function nameLine(e: EmployeeRow): string {
   const degree = degreeOf(e)
   const name = `${text(e.firstname)} ${text(e.lastname)}`
   return degree ? `${degree} ${name}` : name
