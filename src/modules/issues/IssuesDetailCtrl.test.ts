@@ -84,12 +84,13 @@ describe('opening an issue in the reader', () => {
     ['offline and not stored', {}, 3, 'https://files.example/3.pdf', null, READER_OFFLINE],
     ['a 401', { demo, online: true, state: { clientAuth: 'bm9ib2R5Om5vdGhpbmc=' } }, 4, onDemo(4), null, READER_UNAUTHORIZED],
     ['a 404', { demo, online: true }, 4, onDemo(999), null, READER_NOT_FOUND],
-    ['a time-out', { demo, online: true }, 4, onDemo(4), { kind: 'delay', ms: 1500 }, READER_TIMEOUT],
+    ['a time-out', { demo, online: true }, 4, onDemo(4), { kind: 'delay', ms: 30000 }, READER_TIMEOUT],
     ['a closed connection', { demo, online: true }, 4, onDemo(4), { kind: 'close' }, READER_FAILED],
     ['an HTML page instead of the file', { demo, online: true }, 4, onDemo(4), { kind: 'html' }, READER_NOT_PDF],
   ])('%s: a clear message with a way back, never the overlay', async (_, o, id, link, fault, message) => {
     if (fault) demo.fail('files', fault)
-    const { r, c } = await reader(o, id, link, { timeoutMs: 300 })
+    // only the held reply meets the short time-out; the others are answered however busy the machine is
+    const { r, c } = await reader(o, id, link, { timeoutMs: fault?.kind === 'delay' ? 300 : 15000 })
     expect(c.state).toMatchObject({ phase: 'failed', message })
     expect(overlay(r).at(-1)).toBe('hide')
     r.ui.history = ['app.issues', 'app.issue']
