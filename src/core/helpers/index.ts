@@ -1,7 +1,0 @@
-export { Base64 } from './base64'
-export { htmlToPlaintext, limitWordsTo, groupByField, resetGroupDividers, trusted, DEFAULT_GROUP } from './filters'
-export type { DividerEntry } from './filters'
-export { $formhandler } from './formhandler'
-export { $jsonhandler } from './jsonhandler'
-export { $sorthandler } from './sorthandler'
-export type { Comparison } from './sorthandler'
