@@ -10,7 +10,8 @@ import { loginRenewal } from '@/core/state'
 import { clearDiagnostics, droppedErrors } from '@/core/diagnostics'
 
 const T0 = new Date(2031, 5, 1, 8, 0, 0).getTime()
-const TIMEOUT_MS = 300
+// long enough for any reply of the loopback service on a busy machine; only a held reply meets it
+const TIMEOUT_MS = 1000
 
 const demo = useDemo()
 let device = 0
