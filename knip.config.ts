@@ -31,6 +31,13 @@ const config: KnipConfig = {
   vite: { config: ['vite.config.ts'] },
   vitest: { config: ['vite.config.ts', 'vitest.e2e.config.ts'] },
   compilers: { vue: vueScript },
+  ignoreIssues: {
+    // each module's ops file extends ModuleOps by augmenting this module, which knip does not follow
+    'src/core/ops/index.ts': ['types'],
+    // loaded with import() and read from the resolved namespace, which knip does not follow
+    'src/core/ionicPopups.ts': ['exports'],
+    'src/core/pdfjsLib.ts': ['exports'],
+  },
   ignoreDependencies: [
     // the native projects' platforms, added by the Capacitor CLI (build/native/run.ts)
     '@capacitor/android',

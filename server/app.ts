@@ -16,7 +16,7 @@ import { pageRoutes, rootRoutes } from './routes/pages'
 import { restRoutes } from './routes/rest'
 import { handleShop, serviceRoutes, shopRoutes } from './routes/services'
 
-export type { DemoControl, DemoOptions, EnrolmentView } from './routes/context'
+export type { DemoControl, EnrolmentView } from './routes/context'
 
 /** The addresses the app calls from its web view, which runs on another origin; nothing else is readable cross-origin. */
 const CORS_PATH = /^\/(rest|files|callbacks|maps)(\/|$)/

@@ -113,7 +113,7 @@ function refusal(description: string) {
 }
 
 /** What a link means inside the app, or a refusal for links that are not the firm's. */
-export function describeLink(raw: string, ctx: RestContext): unknown {
+function describeLink(raw: string, ctx: RestContext): unknown {
   let url: URL
   try {
     url = new URL(raw.trim())

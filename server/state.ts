@@ -13,7 +13,7 @@ interface Entry<T> {
 }
 
 /** Records keyed by id, in seed order, each with the time it last changed. */
-export class Table<T extends { id: string | number }> {
+class Table<T extends { id: string | number }> {
   private entries = new Map<string, Entry<T>>()
 
   constructor(records: T[], changed: number) {
@@ -109,7 +109,7 @@ export interface Enrolment {
   created: number
 }
 
-export type ActivationReply = KeyValueRecord[] | { status: number; statusDescription?: string }
+type ActivationReply = KeyValueRecord[] | { status: number; statusDescription?: string }
 
 const secret = (bytes: number) => randomBytes(bytes).toString('base64url')
 
@@ -366,12 +366,12 @@ export interface Recorded {
 const KiB = 1024
 
 /** About this much JSON of one posted list is kept. */
-export const MAX_KEPT_BYTES = 64 * KiB
+const MAX_KEPT_BYTES = 64 * KiB
 /** Nesting below this depth is kept as "…". */
-export const MAX_KEPT_DEPTH = 32
+const MAX_KEPT_DEPTH = 32
 
 /** A log bounded by its number of entries and by the size of what they keep; the oldest go first. */
-export class BoundedLog<T> {
+class BoundedLog<T> {
   private items: { item: T; size: number }[] = []
   private size = 0
 

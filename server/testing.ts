@@ -13,7 +13,7 @@ export async function startTestDemoServer(options: DemoServerOptions = {}): Prom
   return server as TestDemoServer
 }
 
-export interface ChildDemoServer {
+interface ChildDemoServer {
   url: string
   apiURL: string
   port: number

@@ -25,7 +25,7 @@ export interface Services {
 }
 
 /** What the wiring takes of a module's manifest: its operations for $ophandler, its name and title for the shell. */
-export type WiredModule = ModuleOpsSource & RegisteredModule
+type WiredModule = ModuleOpsSource & RegisteredModule
 
 /**
  * Builds the services around a store; used by the app and by tests (with a test store). The modules (the

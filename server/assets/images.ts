@@ -1,7 +1,7 @@
 // Pictures of the demo firm, generated on first request and kept in memory.
 import { gradientPng } from './png'
 
-export interface Asset {
+interface Asset {
   type: string
   body: Buffer
 }

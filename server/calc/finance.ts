@@ -5,7 +5,7 @@ import { euro } from './money'
 
 // ---- annuity loan
 
-export interface AnnuityRow {
+interface AnnuityRow {
   period: number
   /** Instalment, interest, repayment and the debt left after the period, in cents. */
   rate: number
@@ -14,7 +14,7 @@ export interface AnnuityRow {
   rest: number
 }
 
-export interface AnnuityPlan {
+interface AnnuityPlan {
   /** The regular instalment in cents. */
   rate: number
   rows: AnnuityRow[]
@@ -86,7 +86,7 @@ export function annuityResult(fields: Fields): Record<string, unknown> {
 
 // ---- cash discount
 
-export interface Discount {
+interface Discount {
   discount: number
   reduced: number
   days: number

@@ -5,7 +5,7 @@ export class InputError extends Error {}
 
 export type Fields = Readonly<Record<string, string | undefined>>
 
-export interface NumberRule {
+interface NumberRule {
   /** The field's name as the screen shows it. */
   label: string
   min: number
@@ -50,13 +50,13 @@ export function choiceField<K extends string>(fields: Fields, name: string, keys
 }
 
 /** The reply to a request the calculation refused or could not answer. */
-export interface Refusal {
+interface Refusal {
   status: number
   statusDescription: string
 }
 
 export const REFUSED = 1
-export const FAILED = 2
+const FAILED = 2
 
 /** Runs a calculation; bad input becomes a refusal with its message, anything else a plain failure, never a trace. */
 export function answer(run: () => unknown): unknown {

@@ -27,9 +27,6 @@ export function round(x: number, places = 2): number {
   return (Math.sign(x) * Math.floor(v + 0.5 + EPS)) / f
 }
 
-/** Whole cents of an amount in euro. */
-export const cents = (euro: number): number => Math.round(euro * 100)
-
 /** An amount as German money text without unit: 2500 → "2.500,00", -3.5 → "-3,50" (the app's own rounding). */
 export const euro = (x: number): string => euroText(x)
 

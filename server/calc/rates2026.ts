@@ -117,7 +117,7 @@ export const LEVY_DEFAULTS = {
   note: 'Beispielwerte: Umlagesätze U1/U2 und BG-Beitrag hängen von Krankenkasse und Berufsgenossenschaft ab.',
 } as const
 
-export interface Fund {
+interface Fund {
   key: string
   value: string
   group: string
@@ -154,7 +154,7 @@ export const FUNDS: readonly Fund[] = [
   { key: 'knappschaft', value: 'KNAPPSCHAFT', group: 'Knappschaft', kvz: 3.5, published: false },
 ]
 
-export interface State {
+interface State {
   key: string
   value: string
   /** Church tax rate of the state. */

@@ -6,9 +6,8 @@ import { euro, percent, round } from './money'
 import { contributions, type SocialResult } from './social'
 import { factorApplies, wageTax, type TaxClass, type WageTaxResult } from './wagetax'
 
-/** Keys the app puts in front of the fund list. */
-export const MANUAL_FUND = '0'
-export const PRIVATE_FUND = '1'
+/** The key the app puts in front of the fund list for a private fund (after "0", the manual entry). */
+const PRIVATE_FUND = '1'
 
 const MAX_MONTHLY = 1_000_000
 
@@ -94,7 +93,7 @@ function children(i: SalaryInput): number {
   return Math.max(1, Math.ceil(i.zkf))
 }
 
-export interface Payslip {
+interface Payslip {
   gross: number
   tax: WageTaxResult
   church: number

@@ -3,7 +3,7 @@
 import { SOCIAL } from './rates2026'
 import { round } from './money'
 
-export interface SocialInput {
+interface SocialInput {
   /** Monthly gross wage in euro, above the mini-job limit. */
   gross: number
   /**

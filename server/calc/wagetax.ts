@@ -8,7 +8,7 @@ import { down, up } from './money'
 export type TaxClass = 1 | 2 | 3 | 4 | 5 | 6
 
 /** Pay periods: 1 year, 2 month, 3 week, 4 day, with their count per year. */
-export const PERIODS: Readonly<Record<number, number>> = { 1: 1, 2: 12, 3: 360 / 7, 4: 360 }
+const PERIODS: Readonly<Record<number, number>> = { 1: 1, 2: 12, 3: 360 / 7, 4: 360 }
 
 export interface WageTaxInput {
   stkl: TaxClass
@@ -99,7 +99,7 @@ function classVI(zzx: number): number {
  * and not in tax class VI, the test of MVSPHB: pension part plus health, care and unemployment parts together up to
  * 1,900 € (VSPN), taken when it is higher.
  */
-export function precaution(input: WageTaxInput, zre4vp: number): number {
+function precaution(input: WageTaxInput, zre4vp: number): number {
   const p = TAX.precaution
   const pensionBase = Math.min(zre4vp, SOCIAL.ceilingPension * 12)
   const vspr = input.noPension ? 0 : down(pensionBase * p.pensionShare)

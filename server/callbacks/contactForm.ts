@@ -8,7 +8,7 @@ import type { CallbackRequest } from './types'
 /** A message containing this word (in any case) is refused as undeliverable. */
 export const UNDELIVERABLE_MARKER = 'Zustellfehler'
 
-export const FIELDS = ['title', 'firstname', 'lastname', 'company', 'email', 'message'] as const
+const FIELDS = ['title', 'firstname', 'lastname', 'company', 'email', 'message'] as const
 
 export const REPLY_TEXTS = {
   sent: 'Vielen Dank für Ihre Nachricht. Wir melden uns innerhalb von zwei Werktagen bei Ihnen.',
@@ -16,7 +16,7 @@ export const REPLY_TEXTS = {
   empty: 'Bitte geben Sie eine Nachricht ein.',
 }
 
-export interface ContactMessage {
+interface ContactMessage {
   at: number
   brand: string
   sender: string
@@ -39,7 +39,7 @@ export function contactMessages(store: Store, max = 200) {
   }
 }
 
-export type ContactMessages = ReturnType<typeof contactMessages>
+type ContactMessages = ReturnType<typeof contactMessages>
 
 export function contactForm(req: CallbackRequest, messages: ContactMessages): unknown {
   const fields: ContactMessage['fields'] = {}

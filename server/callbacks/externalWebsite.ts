@@ -38,7 +38,7 @@ export function taxDates(year: number): { month: string; dates: [string, string]
 }
 
 /** The tax date page as the firm publishes it on its web site. */
-export function taxDatePage(now = new Date()): string {
+function taxDatePage(now = new Date()): string {
   const year = now.getFullYear()
   const months = taxDates(year)
     .map(

@@ -12,12 +12,8 @@ import { receiptPage, receiptScanner } from './receiptScanner'
 import { calculatorReply } from './calculator'
 import type { CallbackContext, CallbackRequest } from './types'
 
-export type { CallbackRequest } from './types'
-
-export type { CallbackContext } from './types'
-
 /** Answers one POST with the JSON value to send; an HttpError answers with its status. */
-export type CallbackService = (req: IncomingMessage, ctx: CallbackContext) => Promise<unknown> | unknown
+type CallbackService = (req: IncomingMessage, ctx: CallbackContext) => Promise<unknown> | unknown
 
 /** A service that answers only devices the firm (`brandcode`) activated, handed the posted form. */
 function forDevices(serve: (r: CallbackRequest, ctx: CallbackContext) => unknown): CallbackService {

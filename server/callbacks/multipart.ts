@@ -21,7 +21,7 @@ export interface MultipartBody {
   file?: UploadedFile
 }
 
-export interface MultipartLimits {
+interface MultipartLimits {
   /** The whole body. */
   body: number
   file: number

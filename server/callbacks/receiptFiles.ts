@@ -7,10 +7,10 @@ import { HttpError } from '../http'
 const MiB = 1024 * 1024
 
 /** Largest picture accepted inside a page's archive. */
-export const MAX_ENTRY_BYTES = 20 * MiB
+const MAX_ENTRY_BYTES = 20 * MiB
 /** Largest side of a picture, and most bytes its PNG pixel data may inflate to. */
-export const MAX_SIDE = 20000
-export const MAX_PNG_PIXEL_BYTES = 64 * MiB
+const MAX_SIDE = 20000
+const MAX_PNG_PIXEL_BYTES = 64 * MiB
 
 export type PageImageType = 'image/jpeg' | 'image/png'
 
@@ -114,7 +114,7 @@ export function checkPageZip(zip: Uint8Array, stem: string): CheckedPage {
 }
 
 /** The type and size of a JPEG or PNG picture whose structure decodes; anything else is refused. */
-export function checkImage(d: Uint8Array): { type: PageImageType; width: number; height: number } {
+function checkImage(d: Uint8Array): { type: PageImageType; width: number; height: number } {
   if (d.length >= 8 && be32(d, 0) === 0x89504e47 && be32(d, 4) === 0x0d0a1a0a) return { type: 'image/png', ...checkPng(d) }
   if (d.length >= 3 && d[0] === 0xff && d[1] === 0xd8 && d[2] === 0xff) return { type: 'image/jpeg', ...checkJpeg(d) }
   return refuse('Der ZIP-Eintrag ist kein JPEG- oder PNG-Bild.')

@@ -20,15 +20,15 @@ const MiB = 1024 * 1024
 /** A page upload's whole body, and its ZIP file (the multipart reader refuses more). */
 export const MAX_PAGE_BODY = 25 * MiB
 export const MAX_PAGE_ZIP = 24 * MiB
-export const MAX_PAGES = 100
+const MAX_PAGES = 100
 /** Records kept (the oldest go, with their pictures); an open upload older than this is discarded. */
-export const MAX_UPLOADS = 300
-export const OPEN_FOR_SECONDS = 24 * 3600
+const MAX_UPLOADS = 300
+const OPEN_FOR_SECONDS = 24 * 3600
 
 /** The keys of `documentMeta`, in the order the app writes them. */
-export const DOCUMENT_META_KEYS = ['documentName', 'senderID', 'senderName', 'senderPhone', 'senderEmail', 'category', 'tags', 'comment'] as const
+const DOCUMENT_META_KEYS = ['documentName', 'senderID', 'senderName', 'senderPhone', 'senderEmail', 'category', 'tags', 'comment'] as const
 /** The keys of a send target's `params`, by `type`. */
-export const TARGET_PARAM_KEYS: Record<string, readonly string[]> = {
+const TARGET_PARAM_KEYS: Record<string, readonly string[]> = {
   email: ['address', 'senderName', 'senderPhone', 'senderEmail'],
   employee: ['employeeID', 'senderName', 'senderPhone', 'senderEmail'],
   software: ['softwareID', 'senderName', 'senderPhone', 'senderEmail'],
@@ -76,12 +76,12 @@ const isUpload = (v: unknown): v is Upload =>
 const UPLOAD_DIR = /^[0-9a-f]{32}$/
 const PAGE_FILE = /^Beleg([1-9]\d{0,3})Seite([1-9]\d{0,3})\.zip$/
 
-export const extensionOf = (type: PageImageType) => (type === 'image/png' ? 'png' : 'jpg')
+const extensionOf = (type: PageImageType) => (type === 'image/png' ? 'png' : 'jpg')
 
 const deviceOf = (e: Enrolment) => `${e.brand}:${e.uuid}:${e.code}`
 
 /** A commit that passed its checks, not yet kept; without `commit` it repeats a transmission committed before. */
-export interface CheckedCommit {
+interface CheckedCommit {
   id: string
   device: string
   transmissionId?: string
@@ -91,14 +91,14 @@ export interface CheckedCommit {
 const TRANSMISSION_ID = /^[A-Za-z0-9._:-]{1,100}$/
 
 /** The commit's transmission id; absent or empty is none. */
-export function transmissionIdOf(value: string | undefined): string | undefined {
+function transmissionIdOf(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined
   if (!TRANSMISSION_ID.test(value)) throw new HttpError(422, 'transmissionId ist ungültig (bis zu 100 Buchstaben, Ziffern und . _ : -).')
   return value
 }
 
 /** A page that passed every check, not yet kept. */
-export interface CheckedUpload {
+interface CheckedUpload {
   upload: Upload
   receipt: number
   page: number
@@ -239,8 +239,6 @@ export function receiptUploads(store: Store, filesDir: string) {
   }
 }
 
-export type ReceiptUploads = ReturnType<typeof receiptUploads>
-
 const invalidMeta = (why: string): never => {
   throw new HttpError(422, `documentMeta ist ungültig: ${why}`)
 }
@@ -259,7 +257,7 @@ function keysInOrder(value: Record<string, unknown>, order: readonly string[], w
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isText = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
 
-export function parseDocumentMeta(text: string | undefined): Record<string, unknown> {
+function parseDocumentMeta(text: string | undefined): Record<string, unknown> {
   if (text === undefined || text.trim() === '') return invalidMeta('fehlt')
   let meta: unknown
   try {
@@ -277,7 +275,7 @@ export function parseDocumentMeta(text: string | undefined): Record<string, unkn
   return meta
 }
 
-export function parseSendToParams(text: string | undefined): unknown[] {
+function parseSendToParams(text: string | undefined): unknown[] {
   const fail = (why: string): never => {
     throw new HttpError(422, `sendToParams ist ungültig: ${why}`)
   }

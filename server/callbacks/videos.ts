@@ -39,7 +39,7 @@ const TOPICS: [string, string][] = [
   ['Fristen für die Steuererklärung', 'Wann die Erklärung fällig ist, wenn Sie sie selbst abgeben, und wie lange wir für Sie Zeit haben.'],
 ]
 
-export interface VideoRecord {
+interface VideoRecord {
   title: string
   image: string
   videoUrl: string
@@ -47,7 +47,7 @@ export interface VideoRecord {
 }
 
 /** Every video of the firm, newest first. */
-export function videoRecords(files: string): VideoRecord[] {
+function videoRecords(files: string): VideoRecord[] {
   return TOPICS.map(([title, description], i) => ({
     title,
     image: `${files}/img/video-${i + 1}.svg`,

@@ -1,7 +1,7 @@
 // Address lookup of the demo service in the shape of Nominatim's search: it knows the demo firm's offices,
 // the addresses its employees and menu items name, and the two towns; anything else finds nothing.
 
-export interface Place {
+interface Place {
   lat: number
   lon: number
   /** street, house number, postcode, town; empty parts for a town. */
@@ -13,7 +13,7 @@ export interface Place {
 }
 
 /** Where the addresses of the demo data lie. */
-export const KNOWN_PLACES: Place[] = [
+const KNOWN_PLACES: Place[] = [
   { street: 'Große Bleichen', houseNo: '21', postcode: '20354', city: 'Hamburg', district: 'Neustadt', lat: 53.55188, lon: 9.98912 },
   { street: 'Am Sande', houseNo: '7', postcode: '21335', city: 'Lüneburg', district: 'Altstadt', lat: 53.24862, lon: 10.40672 },
   { street: 'Ballindamm', houseNo: '40', postcode: '20095', city: 'Hamburg', district: 'Altstadt', lat: 53.55476, lon: 9.99842 },

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 
 export const TILE_SIZE = 256
-export const MAX_ZOOM = 19
+const MAX_ZOOM = 19
 
 type Position = [number, number]
 
@@ -82,7 +82,7 @@ function metresPerPixel(lat: number, zoom: number): number {
 const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 const num = (n: number) => (Math.round(n * 10) / 10).toString()
 
-export function isTile(z: number, x: number, y: number): boolean {
+function isTile(z: number, x: number, y: number): boolean {
   return Number.isInteger(z) && z >= 0 && z <= MAX_ZOOM && Number.isInteger(x) && Number.isInteger(y) && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z
 }
 

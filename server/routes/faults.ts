@@ -124,7 +124,7 @@ function parsed(body: Buffer): unknown {
  * The value with a wrong shape at every level: lists become records, texts records, numbers texts that are no
  * number (a `status` stays, so the reply still claims success); below four levels everything is a number.
  */
-export function wrongShape(value: unknown, depth = 0): unknown {
+function wrongShape(value: unknown, depth = 0): unknown {
   if (depth > 3) return 7
   if (Array.isArray(value)) return Object.fromEntries(value.slice(0, 20).map((v, i) => [`n${i}`, wrongShape(v, depth + 1)]))
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, k === 'status' ? v : wrongShape(v, depth + 1)]))

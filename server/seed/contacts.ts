@@ -13,7 +13,7 @@ export function contactMenu(): MenuRecord[] {
   ]
 }
 
-export interface ContactIds {
+interface ContactIds {
   team: number
   office: number
   map: number

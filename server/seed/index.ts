@@ -19,7 +19,7 @@ export const CLIENT_CODES: ClientCode[] = [
   { code: 'FALSCH-5005', brand: DEMO_BRAND, behaviour: { kind: 'refuse', status: 5 } },
 ]
 
-export interface SeedOptions {
+interface SeedOptions {
   /** Origin of the running service, e.g. http://127.0.0.1:8787. */
   origin: string
   scale: number

@@ -64,7 +64,7 @@ export function menu(): MenuRecord[] {
   ]
 }
 
-export interface ContentOptions {
+interface ContentOptions {
   files: string
   origin: string
   web: string

@@ -8,7 +8,7 @@ export const RECEIPT_CATEGORIES = [firm('Reisekosten'), firm('Bewirtung'), firm(
 export const RECEIPT_TAGS = [firm('privat', 'Privat'), firm('geschaeftlich', 'Geschäftlich'), firm('bar', 'Bar bezahlt'), firm('karte', 'Mit Karte bezahlt')]
 
 /** The departments whose employees take receipts. */
-export const RECEIPT_DEPARTMENTS = ['Finanzbuchhaltung', 'Lohnbuchhaltung', 'Steuerberatung']
+const RECEIPT_DEPARTMENTS = ['Finanzbuchhaltung', 'Lohnbuchhaltung', 'Steuerberatung']
 
 /** The employees of those departments as option records of the send target. */
 export function receiptEmployees() {

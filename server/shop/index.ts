@@ -27,7 +27,7 @@ export interface ShopRequest {
   refused?: string
 }
 
-export interface ShopOptions {
+interface ShopOptions {
   key: string
   secret: string
   /** The service's /files address, for the pictures. */

@@ -6,7 +6,7 @@ import type { Store } from '../store'
 /** A request whose timestamp is further from now than this is refused. */
 export const TIMESTAMP_WINDOW_S = 15 * 60
 
-export type Verdict = { ok: true } | { ok: false; reason: string }
+type Verdict = { ok: true } | { ok: false; reason: string }
 
 /** One query pair as the client meant it: escapes the client or its HTTP stack added are undone. */
 function decode(part: string): string {
@@ -47,7 +47,7 @@ function byCodeUnits(a: string, b: string): number {
 }
 
 /** The signature the request should carry: HMAC-SHA256 in Base64 (not escaped). */
-export function expectedSignature(method: string, url: string, pairs: [string, string][], secret: string): string {
+function expectedSignature(method: string, url: string, pairs: [string, string][], secret: string): string {
   const address = url.split('?')[0]
   const signedAddress = address.replace('/index.php', '')
   const texts = pairs.map(([n, v]) => escapePair(n, v)).sort(byCodeUnits).join('')
@@ -73,7 +73,7 @@ export function verifySignedUrl(method: string, url: string, secret: string): Ve
 }
 
 /** Where seen nonces are kept between starts: the time (Unix seconds) until which each is remembered. */
-export interface NonceTable {
+interface NonceTable {
   entries(): [string, number][]
   set(nonce: string, until: number): void
   delete(nonce: string): boolean

@@ -8,19 +8,19 @@ import type { ApiHandler } from './api'
 /** The rejection when the network is needed and the phone is offline. */
 export const OFFLINE_REFUSAL = Object.freeze({ status: 40, statusDescription: 'No internet connection' })
 
-export interface CallbackCacheEntry {
+interface CallbackCacheEntry {
   /** Unix seconds of storing. */
   timestamp: unknown
   data?: unknown
 }
 
 /** The callback-cache operations of the local store. */
-export interface CallbackCacheStore {
+interface CallbackCacheStore {
   setTemplateCallbackCache(menuId: number, reply: unknown): Promise<unknown>
   getTemplateCallbackCache(menuId: number): Promise<CallbackCacheEntry>
 }
 
-export interface CallbackDeps {
+interface CallbackDeps {
   api: Pick<ApiHandler, 'checkNetwork' | 'postTemplateCallback'>
   store: CallbackCacheStore
   state?: AppState

@@ -2,7 +2,7 @@
 // noted here instead of vanishing: a bounded ring buffer, printed with console.debug in the preview and
 // readable in tests. Nothing here reaches the user.
 
-export interface Dropped {
+interface Dropped {
   /** Where the failure was let pass, e.g. "store.write" or "media.imageCache". */
   where: string
   /** The error's message (never a secret: callers pass errors, not request data). */

@@ -9,17 +9,17 @@ import { dropped, noteDropped } from './diagnostics'
 /** Device id used when the platform gives no device information (plain browser). */
 export const PREVIEW_DEVICE_UUID = '5A1E7C0D-3B9F-4E21-8D6A-0C4F2B7E9A13'
 
-export const BACK_BUTTON_PRIORITY = 100
+const BACK_BUTTON_PRIORITY = 100
 export const START_DELAY_MS = 500
 
-export interface EntryStore {
+interface EntryStore {
   init(): Promise<void>
 }
 
 /** Receives links from outside the app; the root controller installs the real handler. */
 export type LinkHandler = (url: string, inAppBrowser: boolean) => void | Promise<void>
 
-export interface EntryDeps {
+interface EntryDeps {
   platform: Platform
   store: EntryStore
   ui: Ui
@@ -35,7 +35,7 @@ export const entryStatus = reactive({
   started: false,
 })
 
-export const STORE_ERROR_TEXT =
+const STORE_ERROR_TEXT =
   'Die lokale Datenbank der App konnte nicht geöffnet werden. Bitte versuchen Sie es erneut oder starten Sie die App neu.'
 
 export class Entry {
@@ -168,7 +168,7 @@ function mark(name: string) {
 }
 
 /** The custom address scheme's entry: the link waits as the pending link. */
-export function storePendingLink(url: string) {
+function storePendingLink(url: string) {
   pending.redirectUrl = typeof url === 'string' ? url : ''
 }
 

@@ -7,9 +7,9 @@ import { dropped, noteDropped } from './diagnostics'
 import type { InAppBrowserOptions } from '@/platform/browser/types'
 import type { ApiHandler, ApiRecord } from './api'
 
-export const LINK_TITLE = 'Hinweis'
+const LINK_TITLE = 'Hinweis'
 export const LINK_OFFLINE_TEXT = 'Der Link kann erst geöffnet werden, wenn eine Internetverbindung besteht.'
-export const LINK_CHECKING = 'Prüfe Link'
+const LINK_CHECKING = 'Prüfe Link'
 export const LINK_BROWSER_QUESTION =
   'Dieser Link kann nicht in der App geöffnet werden. Möchten Sie den Link stattdessen im Browser öffnen?'
 export const LINK_NOT_IN_APP = 'Dieser Link kann nicht in der App geöffnet werden.'
@@ -18,7 +18,7 @@ export const LINK_NOT_IN_APP = 'Dieser Link kann nicht in der App geöffnet werd
 export const BROWSER_OPTIONS: InAppBrowserOptions = { location: true, zoom: true, closeButtonCaption: 'Schließen' }
 
 /** What the publisher service says a link points to. */
-export interface LinkDescription {
+interface LinkDescription {
   status?: unknown
   templateName?: unknown
   templateID?: unknown
@@ -69,7 +69,7 @@ type Decision =
   | { kind: 'offer'; inAppBrowser: boolean }
 
 /** The screen a recognised description opens, or the browser offer. */
-export function decide(description: unknown, inAppBrowser: boolean): Decision {
+function decide(description: unknown, inAppBrowser: boolean): Decision {
   const offer: Decision = { kind: 'offer', inAppBrowser }
   if (typeof description !== 'object' || description === null || Array.isArray(description)) return offer
   const d = description as LinkDescription
@@ -159,7 +159,7 @@ export function createUrlHandler(d: UrlHandlerDeps): UrlHandler {
 }
 
 /** Whether the address uses the app's own scheme ("nuvik://artikel/1001" for the scheme "nuvik"). */
-export function isOwnSchemeLink(href: string, scheme: string): boolean {
+function isOwnSchemeLink(href: string, scheme: string): boolean {
   return scheme !== '' && href.trim().toLowerCase().startsWith(scheme.toLowerCase() + ':')
 }
 

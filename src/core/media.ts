@@ -14,14 +14,14 @@ export const CAMERA_ERROR_TEXT =
   'Es ist ein Fehler aufgetreten. Bitte starten Sie die App erneut und prüfen Sie in den Einstellungen, ob auf die Kamera zugegriffen werden darf.'
 
 export const PREFIX_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-export const PREFIX_LENGTH = 5
+const PREFIX_LENGTH = 5
 
 /** The small copy: thumbnails and the page slider. */
-export const SMALL_SIZE = { width: 150, height: 200, quality: 25 }
+const SMALL_SIZE = { width: 150, height: 200, quality: 25 }
 
 /** Options of the standard camera. */
-export const CAMERA_QUALITY = 80
-export const CAMERA_TARGET_WIDTH = 2000
+const CAMERA_QUALITY = 80
+const CAMERA_TARGET_WIDTH = 2000
 
 export const PICTURE_ERROR_TITLE = 'Fehler'
 export const PICTURE_UNREADABLE_TEXT =
@@ -42,9 +42,9 @@ export interface PictureResult {
   preview?: Blob
 }
 
-export type MediaPlatform = Pick<Platform, 'os' | 'files' | 'transfer' | 'camera' | 'edgeCamera' | 'imageResizer'>
+type MediaPlatform = Pick<Platform, 'os' | 'files' | 'transfer' | 'camera' | 'edgeCamera' | 'imageResizer'>
 
-export interface MediaDeps {
+interface MediaDeps {
   platform: MediaPlatform
   ui: Pick<Ui, 'alert'>
   /** Fills the array with random bytes; WebCrypto by default. */
@@ -69,7 +69,7 @@ export interface MediaHandler {
 const IMAGE_TYPES: readonly EdgeImageType[] = ['TIFF', 'PNG', 'JPEG']
 
 /** The part after the last "/". */
-export function lastSegment(path: string): string {
+function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
 
@@ -77,7 +77,7 @@ export function lastSegment(path: string): string {
  * A name that is safe inside the app's folder: no query or fragment, only
  * letters, digits, ".", "_" and "-"; null when nothing usable is left.
  */
-export function safeFileName(name: string): string | null {
+function safeFileName(name: string): string | null {
   const cut = name.split(/[?#]/)[0]
   const clean = cut.replace(/[^A-Za-z0-9._-]/g, '_')
   if (clean === '' || /^\.+$/.test(clean)) return null
@@ -90,11 +90,11 @@ export function lowResName(name: string): string {
   return dot < 0 ? name + '_low' : name.slice(0, dot) + '_low' + name.slice(dot)
 }
 
-export function normalizeImageType(type: unknown): EdgeImageType {
+function normalizeImageType(type: unknown): EdgeImageType {
   return IMAGE_TYPES.includes(type as EdgeImageType) ? (type as EdgeImageType) : 'JPEG'
 }
 
-export function normalizeQuality(quality: unknown): number {
+function normalizeQuality(quality: unknown): number {
   if (quality === undefined || quality === null || quality === '') return 100
   const n = Number(quality)
   if (!Number.isFinite(n)) return 100
@@ -120,7 +120,7 @@ export function randomPrefix(random: (bytes: Uint8Array) => Uint8Array = default
 const ENCODED_EXTENSION: Record<EdgeImageType, string> = { PNG: '.png', JPEG: '.jpg', TIFF: '.png' }
 
 /** The name with its extension set to the encoding it is written in. */
-export function withExtension(name: string, type: EdgeImageType): string {
+function withExtension(name: string, type: EdgeImageType): string {
   const dot = name.lastIndexOf('.')
   return (dot > 0 ? name.slice(0, dot) : name) + ENCODED_EXTENSION[type]
 }

@@ -5,7 +5,7 @@ import DOMPurify, { type Config } from 'dompurify'
 import { htmlToPlaintext } from './helpers/filters'
 import { settings } from './settings'
 
-export interface SanitizeOptions {
+interface SanitizeOptions {
   /** Keep `style` attributes (the firm's own layout). Default false. */
   styles?: boolean
   /** Keep `iframe` elements with web addresses (embedded videos, maps). Default false. */
@@ -96,7 +96,7 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
 }
 
 /** The firm's own page: its markup, and its style sheets confined to the page. */
-export interface FirmPage {
+interface FirmPage {
   html: string
   /** Style rules for `<style>` textContent only; empty without a document or when the page has none. */
   css: string

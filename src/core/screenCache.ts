@@ -5,7 +5,7 @@
 export const MAX_CACHED_SCREENS = 10
 
 /** What a left screen keeps: its controller (with its screen state) and where its content was scrolled to. */
-export interface KeptScreen {
+interface KeptScreen {
   ctrl: object
   scrollTop: number
 }

@@ -22,8 +22,6 @@ export const AppDataKeys = {
   changeLoginStatusCode: 'changeLoginStatusCode',
 } as const
 
-export type AppDataKey = (typeof AppDataKeys)[keyof typeof AppDataKeys]
-
 export const articleBackgrounds = [
   'qel-article-dark',
   'qel-article-grey',
@@ -120,7 +118,6 @@ export function resetAppState(): void {
 
 /** The pending link handed over by the custom address scheme; empty when none. */
 export const pending = { redirectUrl: '' }
-
 
 /** Set when start-up found a client login it can no longer use: the welcome screen opens the client login once. */
 export const loginRenewal = { wanted: false }

@@ -106,7 +106,7 @@ export const COLOUR_KEYS = [
   'textPrimary',
 ] as const
 
-export type ColourKey = (typeof COLOUR_KEYS)[number]
+type ColourKey = (typeof COLOUR_KEYS)[number]
 
 /** A declaration: property and value template ("$" stands for the colour). */
 type Declaration = [property: string, template?: string]
@@ -130,7 +130,7 @@ const MENU_ACTIVE = [`${MENU_ITEM}${dot(c.menuActive)}`, dot(c.menuSettings)]
 const NAV_BAR = 'ion-header ion-toolbar'
 
 /** Each key and the element roles it colours. */
-export const BRANDING_RULES: Record<ColourKey, Rule[]> = {
+const BRANDING_RULES: Record<ColourKey, Rule[]> = {
   buttonPrimaryColorBackground: [
     [PRIMARY_BUTTONS, [['--background'], ['--background-hover'], ['--background-focused'], ['--color-activated'], ['--border-color']]],
     [PRIMARY_BUTTONS, [['--background-activated-opacity', '1']]],
@@ -287,7 +287,7 @@ const fill = (template: string, colour: string) => template.split('$').join(colo
  * Backgrounds and the key of the text and icons on them. Where a firm sets the background but
  * leaves its text colour empty, the text is black or white, whichever reads better on it.
  */
-export const TEXT_ON_BACKGROUND: ReadonlyArray<readonly [background: ColourKey, text: ColourKey]> = [
+const TEXT_ON_BACKGROUND: ReadonlyArray<readonly [background: ColourKey, text: ColourKey]> = [
   ['navigationColorBackground', 'navigationColorText'],
   ['menuColorBackground', 'menuColorText'],
   ['menuColorBackgroundActive', 'menuColorTextActive'],
@@ -316,7 +316,7 @@ const DERIVED: ReadonlyArray<{ from: ColourKey; variable: string; value: (colour
  * A colour notation read as RGB: hex and the colour functions directly, colour names through the
  * browser's canvas where there is one. Null when it cannot be read.
  */
-export function readColour(value: string): Rgb | null {
+function readColour(value: string): Rgb | null {
   const direct = parseColour(value)
   if (direct) return direct
   const d = (globalThis as { document?: Document }).document
@@ -332,7 +332,7 @@ export function readColour(value: string): Rgb | null {
 }
 
 /** The usable colour of every key, with the text colours a firm left empty worked out from their background. */
-export function brandColours(configuration: Readonly<Record<string, unknown>>, read = readColour): Partial<Record<ColourKey, string>> {
+function brandColours(configuration: Readonly<Record<string, unknown>>, read = readColour): Partial<Record<ColourKey, string>> {
   const out: Partial<Record<ColourKey, string>> = {}
   for (const key of COLOUR_KEYS) {
     const colour = safeColour(configuration[key])

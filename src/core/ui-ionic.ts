@@ -82,7 +82,7 @@ export function routeLocation(declared: string[], params: RouteParams): { params
   return { params: p, query }
 }
 
-export function currentRouteOf(route: RouteLocationNormalizedLoaded): CurrentRoute {
+function currentRouteOf(route: RouteLocationNormalizedLoaded): CurrentRoute {
   const record = route.matched[route.matched.length - 1]
   const names = record ? paramNames(record.path) : []
   const params: Record<string, string> = {}

@@ -7,7 +7,7 @@ import { dropped, noteDropped } from './diagnostics'
 import { noteFailedRead, type SqlStorage } from './store'
 
 /** The services the start-up steps use. */
-export interface StartServices {
+interface StartServices {
   state: AppState
   ui: Ui
   $ophandler: Ophandler
@@ -20,10 +20,10 @@ export const UPDATED_TEXT =
   'Um die Aktualisierung der App abzuschließen, ist ein Neustart erforderlich.\n\nDie App wird nun neu gestartet.'
 
 /** Tables whose changed last update time makes the check restart the app. */
-export const RESTART_TABLES = ['Menu', 'Content', 'Configuration', 'Employees'] as const
+const RESTART_TABLES = ['Menu', 'Content', 'Configuration', 'Employees'] as const
 
 /** What a failed activation or configuration step says about itself. */
-export type FailureKind = 'none' | 'waiting' | 'refused' | 'other'
+type FailureKind = 'none' | 'waiting' | 'refused' | 'other'
 
 /**
  * No reason: offline (or a request that ended without a body). A `statusCode` of 1 is an activation
@@ -120,10 +120,6 @@ export function stopUpdateCheck(): Promise<void> {
   return check.ended
 }
 
-export function runningUpdateCheck(): UpdateCheck | null {
-  return running
-}
-
 export type UpdateOutcome =
   | 'skipped'
   | 'noCredentials'
@@ -150,7 +146,7 @@ export function checkForAppUpdates(s: StartServices): Promise<UpdateOutcome> {
   return outcome
 }
 
-export class UpdateCheck {
+class UpdateCheck {
   /** Settles when `run` has returned. */
   ended: Promise<void> = Promise.resolve()
   private timers: Cancel[] = []

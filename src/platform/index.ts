@@ -61,5 +61,4 @@ export interface Platform {
   hashing: Hashing
 }
 
-export type { Unsubscribe } from './app/types'
-export { DEMO_PICTURE, EDGE_CAMERA_PLUGIN } from './camera/types'
+export { EDGE_CAMERA_PLUGIN } from './camera/types'

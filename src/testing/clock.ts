@@ -43,7 +43,7 @@ export function atSeconds(seconds: number): void {
 }
 
 /** Milliseconds as the app stores times: whole seconds, rounded. */
-export const seconds = (ms: number) => Math.round(ms / 1000)
+const seconds = (ms: number) => Math.round(ms / 1000)
 
 /** The current time in seconds, as the app stores it. */
 export const nowS = () => seconds(Date.now())

@@ -5,11 +5,11 @@ import { activate, startTestDemoServer, type TestDemoServer } from '../../server
 import { DEMO_BRAND, type DemoControl, type FaultKind } from '../../server/index'
 import { shopCertificate } from '../../server/shop/tls'
 
-export { DEMO_BRAND, MENU, CLIENT_CODES, OTHER_BRANDS } from '../../server/index'
+export { DEMO_BRAND, MENU } from '../../server/index'
 export { shopProducts, EVENT_COUNT, type ShopProduct } from '../../server/shop'
 export type { DemoControl, FaultKind } from '../../server/index'
 
-export interface DemoOptions {
+interface DemoOptions {
   /** A device id activated as a guest of the demo firm before the file's tests; rigs on this service use it. */
   device?: string
   /** Multiplies the service's articles and employees. */

@@ -15,7 +15,7 @@ import { openedStore, sqlOf, type Sql } from './store'
 import { DEMO_BRAND, type Demo } from './demo'
 
 /** Where nothing answers: without the demo service a request fails as on a dead network. */
-export const NOWHERE = 'http://127.0.0.1:9/rest'
+const NOWHERE = 'http://127.0.0.1:9/rest'
 
 /** Scripted $ophandler operations by name. */
 export type CannedOps = { [K in keyof Ophandler]?: (...args: any[]) => unknown }

@@ -13,7 +13,7 @@ export interface Opened {
   sql: Sql
 }
 
-export type TestStoreOptions = Omit<SqlStorageOptions, 'engine' | 'file'> & {
+type TestStoreOptions = Omit<SqlStorageOptions, 'engine' | 'file'> & {
   /** Keep the database in this file instead of memory. */
   file?: string
 }
@@ -29,12 +29,6 @@ function sqlOn(engine: () => SqlEngine | undefined): Sql {
     if (!r.ok) throw new Error(r.error)
     return r.results[0].rows
   }
-}
-
-/** A fresh in-memory engine, and raw statements on it. */
-export async function rawEngine(): Promise<Sql & { engine: SqlEngine }> {
-  const engine = await openNodeEngine()
-  return Object.assign(sqlOn(() => engine), { engine })
 }
 
 /** A store (not yet initialised) on the given engine, or on a fresh in-memory one. */

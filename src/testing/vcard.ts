@@ -2,7 +2,7 @@
 // compare a written card field by field.
 import VCard from 'vcf'
 
-export interface ReadProperty {
+interface ReadProperty {
   value: string | string[]
   params: Record<string, string | string[]>
 }

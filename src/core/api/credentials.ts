@@ -21,7 +21,7 @@ export function mayCarryCredentials(url: string, serviceURL: string): boolean {
 
 const MAX_REDIRECTS = 5
 
-export interface CredentialFetchOptions {
+interface CredentialFetchOptions {
   /** The publisher service address of the build. */
   serviceURL: string
   /** The whole `Authorization` header value ("Basic …"). */

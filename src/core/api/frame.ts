@@ -21,7 +21,7 @@ export type FailureMode = 'notice' | 'quiet' | 'quietHideLoading'
 /** How a reply of the right shape is judged: resolve with it or reject with it. */
 export type SuccessRule = (reply: unknown) => boolean
 
-export interface FrameCall {
+interface FrameCall {
   method: 'GET' | 'POST'
   url: string
   params: QueryParams

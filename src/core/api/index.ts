@@ -19,7 +19,7 @@ import {
   type SuccessRule,
 } from './frame'
 
-export { NOTICE_TITLE, NOTICE_TEXT, isRecord, isRecordList, isStatusReply } from './frame'
+export { NOTICE_TITLE, NOTICE_TEXT, isStatusReply } from './frame'
 export type { ApiRecord, StatusReply } from './frame'
 
 export type ActivationAction = 'activate' | 'check' | 'reset'
@@ -30,7 +30,7 @@ export interface DownloadedIssue {
   date: unknown
 }
 
-export interface ApiDeps {
+interface ApiDeps {
   /** The HTTP facility, and the app's folder with the file transfer for issue downloads. */
   platform: Pick<Platform, 'http' | 'files' | 'transfer'>
   ui: Pick<Ui, 'alert' | 'hideLoading'>

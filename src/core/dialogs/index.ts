@@ -10,9 +10,7 @@ import { getOptionValue, getOptionValues, matchesSearch, optionList, records, sa
 import { pressClear, pressDelete, pressKey, typedNumber } from './keypad'
 import { formatEuro } from './money'
 
-export { formatEuro } from './money'
-export { getOptionValue, getOptionValues, isOptionList, optionList, sameKey, type OptionRecord, type OptionInput } from './options'
-export { readPath, writePath } from './path'
+export { isOptionList, optionList, sameKey, type OptionRecord } from './options'
 
 /** The templates of the three input dialogs. */
 export const INPUT_NUMBER = 'inputNumber'
@@ -103,7 +101,7 @@ export interface DialogView {
 }
 
 /** How long a closed dialog's view waits, hidden, before it is taken out of the page. */
-export const REMOVAL_DELAY_MS = 200
+const REMOVAL_DELAY_MS = 200
 
 export interface DialogPort {
   /** Builds the view of a dialog; `dismissed` is called when the view closes by itself (Escape, back button). */
@@ -112,7 +110,7 @@ export interface DialogPort {
   viewport(): { width: number; height: number }
 }
 
-export interface ModalDeps {
+interface ModalDeps {
   port: DialogPort
   state: Pick<AppState, 'devicePlatform'>
   /** Runs fn after the current event (the ui port's timer). */

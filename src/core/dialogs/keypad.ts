@@ -1,6 +1,6 @@
 // The number dialog's keypad: what each key does to the text being typed.
 
-export interface Typing {
+interface Typing {
   number: string
   firstInput: boolean
 }

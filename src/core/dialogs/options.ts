@@ -8,9 +8,6 @@ export interface OptionRecord {
   [field: string]: unknown
 }
 
-/** What callers pass as options: a list of records (used as it is) or a map from key to text. */
-export type OptionInput = readonly OptionRecord[] | Readonly<Record<string, string>> | null | undefined
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }

@@ -10,7 +10,7 @@ interface Fields {
   second: string
 }
 
-export interface DateOptions {
+interface DateOptions {
   /** The fields in UTC instead of the phone's time zone. */
   utc?: boolean
 }

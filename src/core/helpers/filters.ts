@@ -29,7 +29,7 @@ export interface DividerEntry {
 }
 
 /** Group name of items whose field is missing or empty. */
-export const DEFAULT_GROUP = 'Alle Einträge'
+const DEFAULT_GROUP = 'Alle Einträge'
 
 /** Divider entries by group name, kept for the whole run. */
 const dividers = new Map<string, DividerEntry>()

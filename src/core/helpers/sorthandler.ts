@@ -1,6 +1,6 @@
 // Comparison functions for sorting lists of records by one or more fields.
 
-export type Comparison = (a: unknown, b: unknown) => number
+type Comparison = (a: unknown, b: unknown) => number
 
 function fieldOf(record: unknown, field: string): unknown {
   return record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[field] : undefined

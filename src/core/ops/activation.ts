@@ -18,12 +18,12 @@ import { noteDropped, quietly } from '../diagnostics'
 import { noteFailedRead } from '../store'
 
 export const CLIENT_PASSWORD_KEY = 'clientPassword'
-export const CLIENT_USERNAME_KEY = 'clientUsername'
+const CLIENT_USERNAME_KEY = 'clientUsername'
 
 /** A refusal of the service: its outcome object with `statusCode` set to its status. */
-export type ActivationRefusal = ApiRecord & { status: number; statusCode: number; statusDescription?: string }
+type ActivationRefusal = ApiRecord & { status: number; statusCode: number; statusDescription?: string }
 
-export interface ActivationOps {
+interface ActivationOps {
   /**
    * Sends the activation request. Without `additional` it stores the reply and resolves without
    * value; with it, it resolves with the reply's records and stores nothing. Fails without a

@@ -3,7 +3,7 @@ import type { OpsDeps } from './deps'
 import type { Ophandler } from './types'
 import { fieldText, nowSeconds } from '../values'
 
-export interface AppCodesOps {
+interface AppCodesOps {
   /** Fetches the firm list when due and online; fails with the request's failure. */
   updateAppCodes(timestamp?: number): Promise<void>
 }
@@ -14,7 +14,7 @@ declare module './types' {
 }
 
 /** A firm record as the store keeps it. */
-export interface FirmRecord {
+interface FirmRecord {
   id: number
   company: string
   zip: string

@@ -5,7 +5,7 @@ import { fetchDue, isKey, issue, keyedRecords, lastCheck, requestTimestamp, stam
 import { nowSeconds } from '../values'
 import { noteDropped } from '../diagnostics'
 
-export interface CategoryOps {
+interface CategoryOps {
   checkCategories(): Promise<number>
   /** Never rejects, so a chain of refresh steps goes on. */
   updateCategories(timestamp?: unknown): Promise<void>

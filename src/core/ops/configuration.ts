@@ -33,7 +33,7 @@ declare module './types' {
 }
 
 /** The keys whose values are pictures, kept in the app's folder. */
-export const IMAGE_KEYS: ReadonlySet<string> = new Set(['imageBackground', 'imageWelcome', 'splashLogo', 'menuImageBackground'])
+const IMAGE_KEYS: ReadonlySet<string> = new Set(['imageBackground', 'imageWelcome', 'splashLogo', 'menuImageBackground'])
 
 /** Records that carry both their id and a usable key. */
 export function keyValueRecords(reply: readonly unknown[]): ApiRecord[] {
@@ -41,7 +41,7 @@ export function keyValueRecords(reply: readonly unknown[]): ApiRecord[] {
 }
 
 /** The configuration map of the neutral look. */
-export function defaultConfiguration(): TextMap {
+function defaultConfiguration(): TextMap {
   return { imageWelcome: DEFAULT_WELCOME_IMAGE }
 }
 

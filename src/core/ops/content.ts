@@ -7,14 +7,14 @@ import { noteDropped } from '../diagnostics'
 import { noteFailedRead } from '../store'
 
 /** Content keys whose values are kept in protected storage, never in the database. */
-export const SECRET_CONTENT_KEYS: ReadonlySet<string> = new Set(['consumerKey', 'consumerSecret'])
+const SECRET_CONTENT_KEYS: ReadonlySet<string> = new Set(['consumerKey', 'consumerSecret'])
 
 /** Delay between reading a module's content and setting its title, in ms. */
 export const TITLE_DELAY_MS = 100
 
 /** The lists the invalidity check asks about, with the table each one stamps. */
-export const INVALIDITY_LISTS = ['articles', 'issues', 'menu', 'employees'] as const
-export type InvalidityList = (typeof INVALIDITY_LISTS)[number]
+const INVALIDITY_LISTS = ['articles', 'issues', 'menu', 'employees'] as const
+type InvalidityList = (typeof INVALIDITY_LISTS)[number]
 
 const STAMPED_TABLE: Record<InvalidityList, string> = {
   articles: 'Articles',

@@ -4,7 +4,7 @@ import type { OpsDeps } from './deps'
 import type { ApiRecord } from '../api'
 import { isKey, issue, lastCheck, syncTable } from './sync'
 
-export interface LocationOps {
+interface LocationOps {
   /** Last check of "Locations" in seconds; 0 when never checked. */
   checkLocations(): Promise<number>
   /** Always resolves; a failed request writes nothing and leaves the check as it was. */

@@ -5,7 +5,7 @@ import { NO_RESULT, noteFailedRead, type MenuItem } from '../store'
 import type { AppState } from '../state'
 import { issue, lastCheck, syncTable } from './sync'
 
-export interface MenuOps {
+interface MenuOps {
   /** Last check of "Menu" in seconds; 0 when never checked. */
   checkMenu(): Promise<number>
   /** Fetches the menu when due; never rejects, so start-up goes on with the stored menu. */
@@ -22,7 +22,7 @@ declare module './types' {
 }
 
 /** A menu id: a whole number above 0 (digits in a text count), else null. */
-export function menuId(v: unknown): number | null {
+function menuId(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }

@@ -24,7 +24,7 @@ declare module './types' {
   interface Ophandler extends StartupOps {}
 }
 
-export const DEFAULT_BACKGROUND = 'qel-article-light'
+const DEFAULT_BACKGROUND = 'qel-article-light'
 
 /** A stored value as text; null and undefined stay absent. */
 function textOf(v: unknown): string | undefined {

@@ -3,7 +3,10 @@
 // importing the file that joins them (index.ts).
 import type { TemplateCallback } from '../callbacks'
 
-/** The operations modules add; each module's ops file extends this interface. */
+/**
+ * The operations modules add; each module's ops file extends this interface (`declare module '@/core/ops'`).
+ * @public
+ */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ModuleOps {}
 

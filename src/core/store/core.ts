@@ -16,7 +16,7 @@ export const NO_PERSISTENCE_NOTICE =
   'Die App läuft trotzdem, speichert aber nichts: Alle Daten gehen beim Schließen oder Neuladen verloren.'
 
 /** A value as it is bound: missing values become NULL, never the text "undefined". */
-export function bind(v: unknown): SqlValue {
+function bind(v: unknown): SqlValue {
   switch (typeof v) {
     case 'string':
       return v
@@ -62,7 +62,6 @@ export function droppedRead<T>(where: string, fallback: T): (error: unknown) => 
 export function stmt(sql: string, ...params: unknown[]): SqlStatement {
   return { sql, params: params.map(bind) }
 }
-
 
 /** How long after the last write the start snapshot is taken again. */
 const SNAPSHOT_SETTLE_MS = 500

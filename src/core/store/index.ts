@@ -43,7 +43,6 @@ export { NO_RESULT, NOT_OPEN, NO_PERSISTENCE_NOTICE, droppedRead, noteFailedRead
 export type { EngineFactory }
 export type { MenuItem, Category } from './ops/structure'
 export type { ListedArticle, ListedIssue } from './ops/articles'
-export type { CollectedEntry, CacheEntry } from './ops/usage'
 
 export type EngineKind = 'browser' | 'node' | 'native'
 
@@ -78,7 +77,7 @@ export function databaseIdentity(s: Pick<typeof settings, 'publisherAppBundleId'
 }
 
 /** The engine of a kind, loaded only when chosen. */
-export function pickEngine(kind: EngineKind, options: { file?: string } = {}): EngineFactory {
+function pickEngine(kind: EngineKind, options: { file?: string } = {}): EngineFactory {
   switch (kind) {
     case 'browser':
       return async (identity) => (await import('./engine/browser')).openBrowserEngine(identity)

@@ -50,7 +50,7 @@ export const TABLES = [
   ],
 ] as const satisfies readonly (readonly [string, string])[]
 
-export type Table = (typeof TABLES)[number][0]
+type Table = (typeof TABLES)[number][0]
 
 const columnsOf = new Map<string, string>(TABLES)
 
@@ -97,7 +97,7 @@ function drop(table: string): SqlStatement {
 }
 
 /** Creation and ensure step: every table, where missing. */
-export function createAll(): SqlStatement[] {
+function createAll(): SqlStatement[] {
   return TABLES.map(([name]) => create(name))
 }
 
@@ -167,7 +167,7 @@ async function step22(engine: SqlEngine): Promise<SqlStatement[]> {
   return addMissing(engine, 'ReceiptScannerReceipts', ['transmissionid'])
 }
 
-export async function readVersion(engine: SqlEngine): Promise<string> {
+async function readVersion(engine: SqlEngine): Promise<string> {
   const results = await one(engine, {
     statements: [
       { sql: `CREATE TABLE IF NOT EXISTS ${VERSION_TABLE} (version TEXT)` },

@@ -27,7 +27,7 @@ export function isRead(unit: SqlUnit): boolean {
   return unit.statements.length > 0 && unit.statements.every((s) => READ.test(s.sql) && !s.mustChange)
 }
 
-export function unitKey(unit: SqlUnit): string {
+function unitKey(unit: SqlUnit): string {
   return JSON.stringify(unit.statements.map((s: SqlStatement) => [s.sql, s.params ?? []]))
 }
 

@@ -8,7 +8,7 @@ import { MODULE_TITLE } from './title'
 import { FAILED_TITLE, INVALID_EMAIL, NO_CONNECTION, SENDING, SENT_TEXT, SENT_TITLE } from './texts'
 
 /** The name reported to usage tracking. */
-export const TRACKED = 'contactForm'
+const TRACKED = 'contactForm'
 /** The fields in screen order, by the names they are posted under. */
 export const FIELDS = ['title', 'firstname', 'lastname', 'company', 'email', 'message'] as const
 export type Field = (typeof FIELDS)[number]
@@ -21,7 +21,7 @@ export const CLEAR_DELAY_MS = 500
  */
 const EMAIL = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(?:\.[^\s@.\p{Cc}]+)+$/u
 
-export function validEmail(value: string): boolean {
+function validEmail(value: string): boolean {
   return EMAIL.test(value.trim())
 }
 
@@ -31,7 +31,7 @@ export function emailProblem(value: string): string {
 }
 
 /** The form is shown without `type`, with an empty one, or with "email"; any other shows only the banner. */
-export function formShown(type: string): boolean {
+function formShown(type: string): boolean {
   return type === '' || type === 'email'
 }
 

@@ -10,7 +10,7 @@ import type { DashboardEntry } from '@/modules'
 import { MODULE_TITLE } from './title'
 
 /** The name reported to usage tracking. */
-export const TRACKED = 'dashboard'
+const TRACKED = 'dashboard'
 
 /** How long the dashboard waits at most for its cards' code and first content before it shows, in ms. */
 export const CARDS_WAIT_MS = 1000
@@ -28,7 +28,7 @@ export function dashboardEntries(items: readonly MenuItem[], hasCard: (module: s
 }
 
 /** A module's card code, by module name. */
-export type CardLoaders = Readonly<Record<string, () => Promise<unknown>>>
+type CardLoaders = Readonly<Record<string, () => Promise<unknown>>>
 
 export class DashboardCtrl {
   readonly state = reactive({

@@ -12,15 +12,15 @@ import { TRACKED_DETAIL, contactOf, hasAddress } from './content'
 import { DETAIL_TITLE, LOADING_DETAIL, NOT_FOUND_TEXT, NOT_FOUND_TITLE } from './texts'
 
 /** How long "gespeichert" stays. */
-export const BUBBLE_MS = 1000
+const BUBBLE_MS = 1000
 
 /** A text card: shown unless its value is the empty text. */
-export interface DetailCard {
+interface DetailCard {
   shown: boolean
   value: string
 }
 
-export interface EmployeeView {
+interface EmployeeView {
   degree: string
   name: string
   /** Lines under the name: title (when there is one), job title, position. */
@@ -36,7 +36,7 @@ export interface EmployeeView {
 
 const card = (v: unknown): DetailCard => ({ shown: shownUnlessEmpty(v), value: text(v) })
 
-export function employeeView(e: EmployeeRow): EmployeeView {
+function employeeView(e: EmployeeRow): EmployeeView {
   return {
     degree: degreeOf(e),
     name: `${text(e.firstname)} ${text(e.lastname)}`,

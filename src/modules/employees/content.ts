@@ -21,8 +21,8 @@ export function departmentsOf(rows: EmployeeRow[]): string[] {
   return [...seen]
 }
 
-export const ACCESS_ALL = 'Für alle erlauben'
-export const ACCESS_CLIENTS = 'Nur angemeldete Benutzer'
+const ACCESS_ALL = 'Für alle erlauben'
+const ACCESS_CLIENTS = 'Nur angemeldete Benutzer'
 const NO_SETTING = '#empty#'
 
 /** Whether the directory may be entered, by the firm's login setting, the content and the logged-in client. */

@@ -5,7 +5,7 @@ import type { SqlStorage } from '@/core/store'
 /** The menu item of the directory, of an office card and of the map in the tests. */
 export const MENU_ID = 52
 
-export interface Person {
+interface Person {
   id: number
   locationid?: number
   first: string
@@ -30,7 +30,7 @@ export interface Person {
  * Last names differing only in capitals, an umlaut, a degree of 0, a degree with blanks around it,
  * fields held as null; id 5 is stored but named by no content of the tests.
  */
-export const STAFF: Person[] = [
+const STAFF: Person[] = [
   { id: 1, first: 'Zoe', last: 'Ötztal', department: 'Steuern', job: 'Steuerberaterin', title: 'StBin' },
   { id: 2, first: 'Bernd', last: 'de Vries', department: 'Buchhaltung', job: 'Buchhalter', fax: null, mobile: null, title: null, houseNo: '' },
   { id: 3, first: 'Anke', last: 'De Vries', degree: '0', department: 'Steuern', job: 'Steuerfachangestellte' },

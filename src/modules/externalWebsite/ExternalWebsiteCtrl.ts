@@ -9,10 +9,10 @@ import { MODULE_TITLE } from './title'
 import { LOADING } from './texts'
 
 /** The name reported to usage tracking. */
-export const TRACKED = 'externalWebsite'
+const TRACKED = 'externalWebsite'
 
 /** What the page body shows: nothing yet (or after a failure), the page, or the not-found paragraph. */
-export type PageView = { kind: 'empty' } | { kind: 'page'; html: string } | { kind: 'notFound' }
+type PageView = { kind: 'empty' } | { kind: 'page'; html: string } | { kind: 'notFound' }
 
 /** The page of a callback reply: its `response` text; absent, empty or anything but text is no page. */
 export function pageOf(reply: unknown): PageView {

@@ -8,13 +8,13 @@ import { disableMenuDrag, enableMenuDrag } from '@/core/links'
 import { text } from '@/core/values'
 import { NOT_FOUND, NOT_FOUND_TITLE, TITLE } from './texts'
 
-export type GoogleMapServices = Pick<Services, '$ophandler' | 'platform'>
+type GoogleMapServices = Pick<Services, '$ophandler' | 'platform'>
 
 /** The start view before the address is found. */
-export const START: LatLng = { lat: 0, lng: 0 }
-export const START_ZOOM = 12
+const START: LatLng = { lat: 0, lng: 0 }
+const START_ZOOM = 12
 /** The marker drops this long after the map has moved to the place. */
-export const MARKER_DELAY_MS = 500
+const MARKER_DELAY_MS = 500
 
 export interface Address {
   street: string

@@ -16,9 +16,9 @@ import {
 } from './texts'
 
 /** How long the favourite bubble stays, in ms. */
-export const BUBBLE_MS = 1000
+const BUBBLE_MS = 1000
 
-export const FAILURE_TEXT: Record<PdfFailure, string> = {
+const FAILURE_TEXT: Record<PdfFailure, string> = {
   offline: READER_OFFLINE,
   unauthorized: READER_UNAUTHORIZED,
   notFound: READER_NOT_FOUND,

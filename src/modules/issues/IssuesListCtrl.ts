@@ -11,7 +11,7 @@ import { TRACKED_LIST, type IssuesServices } from './shared'
 import { LOADING_ISSUES } from './texts'
 
 /** The title when the module content has none. */
-export const OWN_TITLE = 'Ausgaben'
+const OWN_TITLE = 'Ausgaben'
 
 export class IssuesListCtrl {
   readonly state = reactive({

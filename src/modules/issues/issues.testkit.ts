@@ -11,7 +11,7 @@ export const ARTICLES_MENU_ID = 2
 export const FAVORITES_MENU_ID = 4
 
 /** Consents given, as after a first start. */
-export const APP_DATA: TextMap = {
+const APP_DATA: TextMap = {
   brandCode: DEMO_BRAND,
   appCode: DEMO_BRAND,
   trackReadArticle: 'true',
@@ -38,7 +38,7 @@ export const ISSUES: RigOptions = {
   },
 }
 
-export interface SeedIssue {
+interface SeedIssue {
   id: number
   date: string
   title?: string

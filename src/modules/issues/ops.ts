@@ -24,7 +24,7 @@ declare module '@/core/ops' {
   interface ModuleOps extends IssueOps {}
 }
 
-export const NO_NETWORK = 'no network'
+const NO_NETWORK = 'no network'
 
 export function issueOps(d: OpsDeps, _ops: Ophandler): IssueOps {
   return {

@@ -9,11 +9,11 @@ import { text } from '@/core/values'
 import { TITLE } from './texts'
 
 /** Name the screen reports to usage tracking. */
-export const TRACKED = 'scan'
+const TRACKED = 'scan'
 
-export type QrScannerServices = Pick<Services, '$sqlstorage' | '$ophandler' | '$urlHandler' | 'platform'>
+type QrScannerServices = Pick<Services, '$sqlstorage' | '$ophandler' | '$urlHandler' | 'platform'>
 
-export interface ScanEntry {
+interface ScanEntry {
   id: number
   scantext: string
 }

@@ -14,10 +14,10 @@ import { TRACKED } from './ReceiptScannerCtrl'
 import { SETTLE_MS } from './ReceiptScannerScanCtrl'
 import { NO_TAGS, OWN_TITLE, pageCount, sentAtHeading } from './texts'
 
-export type ArchiveServices = Pick<Services, 'platform' | '$sqlstorage' | '$ophandler' | '$modalService'>
+type ArchiveServices = Pick<Services, 'platform' | '$sqlstorage' | '$ophandler' | '$modalService'>
 
 /** One run's receipts under their heading. */
-export interface ArchiveGroup {
+interface ArchiveGroup {
   sentdate: number
   heading: string
   receipts: ArchiveEntry[]

@@ -13,9 +13,9 @@ import { tagTexts } from './ReceiptScannerArchiveCtrl'
 import { TRACKED } from './ReceiptScannerCtrl'
 import * as T from './texts'
 
-export type ArchivedReceiptServices = Pick<Services, 'platform' | '$sqlstorage' | '$ophandler' | '$modalService'>
+type ArchivedReceiptServices = Pick<Services, 'platform' | '$sqlstorage' | '$ophandler' | '$modalService'>
 
-export type Segment = 'pages' | 'info'
+type Segment = 'pages' | 'info'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -16,11 +16,11 @@ import {
 export type LoginServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler' | '$modalService'>
 
 /** After a recognised fingerprint, before the tab shows. */
-export const FINGERPRINT_DELAY_MS = 100
+const FINGERPRINT_DELAY_MS = 100
 /** Before the lock screen's content shows, when the dialog opens at once. */
-export const VIEW_DELAY_MS = 200
+const VIEW_DELAY_MS = 200
 /** The dialog stays this long after a correct code while the tab's screen takes its place. */
-export const REMOVE_DELAY_MS = 200
+const REMOVE_DELAY_MS = 200
 
 export class ReceiptScannerLoginCtrl {
   readonly state = reactive({

@@ -8,7 +8,7 @@ import { PageImageUrls } from './files'
 import { pageRecord, type PageRecord } from './ops'
 import { OWN_TITLE, DELETE_PAGE_TEXT, DELETE_PAGE_TITLE, PAGE_ERROR_TITLE, PAGE_NOT_FOUND, PAGE_NOT_LOADED } from './texts'
 
-export type PageServices = Pick<Services, 'platform' | '$sqlstorage' | '$ophandler'>
+type PageServices = Pick<Services, 'platform' | '$sqlstorage' | '$ophandler'>
 
 export class ReceiptScannerPageCtrl {
   readonly state = reactive({

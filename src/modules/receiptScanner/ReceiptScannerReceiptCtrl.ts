@@ -16,14 +16,12 @@ import { TRACKED } from './ReceiptScannerCtrl'
 import { SETTLE_MS } from './ReceiptScannerScanCtrl'
 import * as T from './texts'
 
-export type ReceiptServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler' | '$mediaHandler' | '$modalService'>
+type ReceiptServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler' | '$mediaHandler' | '$modalService'>
 
-export { DIALOG_TOP } from './model'
-
-export type Segment = 'pages' | 'info'
+type Segment = 'pages' | 'info'
 
 /** The editable copy of a receipt. */
-export interface ReceiptInformation {
+interface ReceiptInformation {
   id: number
   name: string
   date?: unknown

@@ -22,10 +22,8 @@ import { ReceiptCapture } from './capture'
 import { BASIC_TEXT, BASIC_TITLE, OWN_TITLE, SEND_FAILED_TEXT, SEND_FAILED_TITLE, SEND_OPTIONS_HEADING, SENT_TEXT, SENT_TITLE } from './texts'
 
 export type { Fab } from './scanGrid'
-export type { SendCard } from './sendOptions'
-export { FIRST_PAGE_QUALITY } from './capture'
 
-export type ScanServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler' | '$mediaHandler' | '$modalService'>
+type ScanServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler' | '$mediaHandler' | '$modalService'>
 
 /** Waits before the list shows and before it is read again, so that the store's writes are done. */
 export const SETTLE_MS = 200

@@ -17,10 +17,10 @@ import {
 import * as T from './texts'
 import { germanDate } from '@/core/helpers/dates'
 
-export type SettingsServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler' | '$modalService'>
+type SettingsServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler' | '$modalService'>
 
 /** The switch shows on this long after a new code was stored. */
-export const SWITCH_DELAY_MS = 50
+const SWITCH_DELAY_MS = 50
 
 /** A complete e-mail address: as the browser's e-mail input accepts it, with a domain that has a dot. */
 const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/
@@ -37,7 +37,7 @@ const LIST_TEXTS: Record<ListKind, { existsTitle: string; existsText: string; ed
 }
 
 /** Which form of the software section shows. */
-export type SoftwareForm = 'enabled' | 'notEnabled' | 'notLoggedIn' | null
+type SoftwareForm = 'enabled' | 'notEnabled' | 'notLoggedIn' | null
 
 /** Unix seconds as dd.MM.yyyy, local time. */
 export function dayText(seconds: unknown): string {

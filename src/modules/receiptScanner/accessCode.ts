@@ -7,9 +7,9 @@ import { dropped } from '@/core/diagnostics'
 
 /** The dialog's screen template (registered by the module's frame). */
 export const ACCESS_CODE_DIALOG = 'receiptScannerAccessCode'
-export const CODE_LENGTH = 4
+const CODE_LENGTH = 4
 /** The fourth position shows filled this long before the code is checked. */
-export const CHECK_DELAY_MS = 200
+const CHECK_DELAY_MS = 200
 
 /** What the dialog shows, kept in the calling screen's state as `modalData`. */
 export interface CodeDialogData {

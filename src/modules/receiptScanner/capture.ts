@@ -11,7 +11,7 @@ import type { PageRecord, ReceiptEntry } from './ops'
 import { MORE_PAGES_TEXT, MORE_PAGES_TITLE } from './texts'
 
 /** The large image's quality of a new receipt's first page. */
-export const FIRST_PAGE_QUALITY = 95
+const FIRST_PAGE_QUALITY = 95
 
 type CaptureServices = Pick<Services, '$ophandler' | '$mediaHandler'>
 

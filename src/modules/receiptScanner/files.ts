@@ -4,10 +4,8 @@ import type { FileSystem } from '@/platform/files/types'
 import { noteDropped } from '@/core/diagnostics'
 import { text } from '@/core/values'
 
-export { lowResName, randomPrefix, PENDING_PICTURES } from '@/core/media'
-
 /** The page record fields that name files. */
-export interface PageFiles {
+interface PageFiles {
   imageHighRes?: unknown
   imageLowRes?: unknown
   zipfilename?: unknown

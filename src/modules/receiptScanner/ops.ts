@@ -37,12 +37,12 @@ export interface ReceiptEntry extends ReceiptRecord {
 }
 
 /** The fixed sender texts of a new receipt. */
-export const SENDER_NAME = 'sendername'
-export const SENDER_EMAIL = 'senderemail'
+const SENDER_NAME = 'sendername'
+const SENDER_EMAIL = 'senderemail'
 /** The ZIP name of a page not yet packed for sending. */
-export const NO_ZIP = ' '
+const NO_ZIP = ' '
 
-export interface ReceiptScannerOps {
+interface ReceiptScannerOps {
   /**
    * The firm's default settings (request type "settings"): every key of the reply's `response` is stored;
    * resolves with that record once stored. Rejects when the request fails or the reply has no record.

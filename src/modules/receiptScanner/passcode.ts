@@ -3,16 +3,16 @@
 import type { Hashing } from '@/platform/hashing/types'
 import { base64ToBytes } from '@/core/helpers/base64'
 
-export const PASSCODE_SCHEME = 'pbkdf2-sha256'
+const PASSCODE_SCHEME = 'pbkdf2-sha256'
 /** About 100 ms on a mid-range phone; stored with each code, so it can rise without invalidating old ones. */
 export const PASSCODE_ITERATIONS = 100_000
 const SALT_BYTES = 16
 const HASH_BYTES = 32
 
 /** Wrong codes in a row before further attempts wait. */
-export const FREE_ATTEMPTS = 5
+const FREE_ATTEMPTS = 5
 /** The longest wait between attempts, in seconds. */
-export const MAX_WAIT_SECONDS = 60
+const MAX_WAIT_SECONDS = 60
 
 function fromBase64(text: string): Uint8Array | null {
   try {
@@ -32,7 +32,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** A stored value of exactly four digits, as earlier versions of the app wrote it. */
-export function isPlainCode(stored: unknown): stored is string {
+function isPlainCode(stored: unknown): stored is string {
   return typeof stored === 'string' && /^\d{4}$/.test(stored)
 }
 
@@ -43,7 +43,7 @@ export async function protectPasscode(hashing: Hashing, code: string, iterations
   return [PASSCODE_SCHEME, String(iterations), hashing.toBase64(salt), hashing.toBase64(hash)].join('$')
 }
 
-export interface PasscodeCheck {
+interface PasscodeCheck {
   ok: boolean
   /** The stored value should be replaced by a fresh protected form (plain digits, or fewer iterations). */
   renew: boolean

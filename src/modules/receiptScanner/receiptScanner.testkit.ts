@@ -7,11 +7,11 @@ import { EDGE_CAMERA_PLUGIN } from '@/platform'
 export const UUID = 'A7A7A7A7-0000-4000-8000-00000000R019'
 export const MENU_ID = 7
 
-export const CATEGORIES = [
+const CATEGORIES = [
   { key: 'Reisekosten', value: 'Reisekosten', default: 'true' },
   { key: 'Bewirtung', value: 'Bewirtung', default: 'true' },
 ]
-export const TAGS = [
+const TAGS = [
   { key: 'privat', value: 'Privat', default: 'true' },
   { key: 'bar', value: 'Bar bezahlt', default: 'true' },
   { key: 'karte', value: 'Mit Karte bezahlt', default: 'true' },

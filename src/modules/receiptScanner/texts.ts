@@ -74,7 +74,7 @@ export const DELETE_ENTRY = 'Löschen'
 export const MOVE_ENTRY = 'Verschieben'
 export const SENDER_MARK = 'Absendeadresse'
 export const FIRM_ENTRY = 'Von der Kanzlei vorgegeben'
-export const SOFTWARE_FALLBACK = 'Kanzleisoftware'
+const SOFTWARE_FALLBACK = 'Kanzleisoftware'
 export function softwareHeading(softwareID: string): string {
   return `An ${softwareID || SOFTWARE_FALLBACK} senden`
 }

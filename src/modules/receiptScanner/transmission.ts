@@ -13,14 +13,14 @@ import { clientEmails, optionSetting, type ReceiptSettings } from './receiptSett
 import * as T from './texts'
 import { ZipFileError } from '@/platform/files/types'
 
-export type RunServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler'>
+type RunServices = Pick<Services, 'state' | 'platform' | '$sqlstorage' | '$ophandler'>
 
 /** Each page upload ends after this long at the latest. */
-export const UPLOAD_TIMEOUT_MS = 180000
+const UPLOAD_TIMEOUT_MS = 180000
 /** The ZIP file the preview notes for a page when it has no lasting folder to pack into. */
 export const DEMO_ZIP = 'modules/receiptScanner/img/demoPage.zip'
 /** Without a lasting folder the file check takes this long instead. */
-export const DEMO_CHECK_MS = 1000
+const DEMO_CHECK_MS = 1000
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -69,13 +69,13 @@ export function documentMeta(receipt: ReceiptEntry, settings: ReceiptSettings): 
 }
 
 /** The send target as it is archived: its four fields and, when there is one, its description. */
-export function storedTarget(t: SendTarget): Record<string, unknown> {
+function storedTarget(t: SendTarget): Record<string, unknown> {
   const out: Record<string, unknown> = { sendToEmail: t.sendToEmail, employeeID: t.employeeID, sendToServer: t.sendToServer, sendFromName: t.sendFromName }
   if (t.sendToParams) out.sendToParams = t.sendToParams
   return out
 }
 
-export interface RunOptions {
+interface RunOptions {
   menuID: string
   content: ContentMap
   settings: ReceiptSettings
@@ -87,7 +87,7 @@ export interface RunOptions {
 }
 
 /** What a run ended with: every selected receipt archived, or not. */
-export type RunResult = 'sent' | 'failed'
+type RunResult = 'sent' | 'failed'
 
 export class TransmissionRun {
   /** Unix seconds of the run's start; every receipt of the run is archived with it. */

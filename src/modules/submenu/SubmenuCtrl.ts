@@ -4,7 +4,7 @@ import { SubmenuScreen, type ChildServices } from '@/templates/kit/children'
 import { MODULE_TITLE } from './title'
 
 /** The name reported to usage tracking. */
-export const TRACKED = 'submenu'
+const TRACKED = 'submenu'
 
 export class SubmenuCtrl extends SubmenuScreen {
   constructor(s: Pick<Services, '$ophandler'> & ChildServices, menuID: number | string) {

@@ -4,7 +4,7 @@ import { SubmenuScreen, type ChildServices } from '@/templates/kit/children'
 import { MODULE_TITLE } from './title'
 
 /** The name reported to usage tracking. */
-export const TRACKED = 'submenuImages'
+const TRACKED = 'submenuImages'
 
 export class SubMenuImagesCtrl extends SubmenuScreen {
   constructor(s: Pick<Services, '$ophandler'> & ChildServices, menuID: number | string) {

@@ -7,10 +7,10 @@ import { noteDropped } from '@/core/diagnostics'
 import { MODULE_TITLE } from './title'
 
 /** The name reported to usage tracking. */
-export const TRACKED = 'videos'
+const TRACKED = 'videos'
 export const PAGE_SIZE = 10
 
-export interface VideoCard {
+interface VideoCard {
   /** The card's own key in the list. */
   key: number
   title: string
@@ -22,7 +22,7 @@ export interface VideoCard {
 }
 
 /** The `videos` of a reply's `response`; anything else is no answer. */
-export function videosOf(reply: unknown): unknown[] {
+function videosOf(reply: unknown): unknown[] {
   const response = typeof reply === 'object' && reply !== null ? (reply as { response?: unknown }).response : undefined
   const list = typeof response === 'object' && response !== null ? (response as { videos?: unknown }).videos : undefined
   if (!Array.isArray(list)) throw new Error('reply without a list of videos')

@@ -18,7 +18,7 @@ const INSTALL_TIMEOUT_MS = 120_000
 const isCancel = (e: unknown) => /cancel/i.test(String((e as { message?: unknown })?.message ?? e))
 
 /** The plug-in's calls this facility makes. */
-export type BarcodePlugin = Pick<
+type BarcodePlugin = Pick<
   typeof Plugin,
   'isSupported' | 'requestPermissions' | 'scan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'
 > & {

@@ -5,7 +5,7 @@
 import type { BarcodeScanner } from './types'
 import { noteDropped } from '@/core/diagnostics'
 
-export const SCANNER_TEXTS = {
+const SCANNER_TEXTS = {
   title: 'QR-Code scannen',
   hint: 'Halten Sie den QR-Code in den Rahmen.',
   cancel: 'Abbrechen',
@@ -22,7 +22,7 @@ interface Detector {
 let detector: Promise<Detector> | null = null
 
 /** The browser's QR detector, or the polyfill's; loaded once, on the first scan. */
-export function loadDetector(): Promise<Detector> {
+function loadDetector(): Promise<Detector> {
   detector ??= (async (): Promise<Detector> => {
     const native = (globalThis as { BarcodeDetector?: { new (o: { formats: string[] }): Detector; getSupportedFormats(): Promise<string[]> } }).BarcodeDetector
     if (native) {
@@ -81,7 +81,7 @@ function refused(e: unknown): boolean {
 }
 
 /** One scan: resolves with the code's text, '' when cancelled. */
-export function scanInBrowser(): Promise<string> {
+function scanInBrowser(): Promise<string> {
   addStyle()
   // start loading the reader while the camera starts
   loadDetector().catch((e) => noteDropped('barcode.detector', e))

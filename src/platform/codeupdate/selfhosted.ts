@@ -49,7 +49,7 @@ export type CheckResult =
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
-export interface SelfHostedCodeUpdate extends CodeUpdate {
+interface SelfHostedCodeUpdate extends CodeUpdate {
   /** The last check's result, once one ended. */
   readonly last: CheckResult | null
   /** Runs one check now (a check already running is awaited instead). */

@@ -16,7 +16,7 @@ async function photoBase64(url: string | undefined): Promise<string | null> {
   }
 }
 
-export function toContactInput(c: NewContact, photo: string | null): ContactInput {
+function toContactInput(c: NewContact, photo: string | null): ContactInput {
   return {
     name: { given: c.givenName, family: c.familyName },
     organization: c.organization ? { company: c.organization.name, jobTitle: c.organization.title } : undefined,

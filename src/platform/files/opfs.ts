@@ -4,7 +4,7 @@ import { checkName } from './names'
 import { dropped } from '@/core/diagnostics'
 import type { FilesReply, FilesRequest } from './opfsProtocol'
 
-export const OPFS_SCHEME = 'opfs://'
+const OPFS_SCHEME = 'opfs://'
 
 const notFound = (name: string) => new Error(`file not found: ${name}`)
 

@@ -5,7 +5,7 @@ import type { Http, HttpReply, HttpRequest } from './types'
 import { HttpFailure } from './types'
 import { bodyHeaders, bodyText, makeReply, withQuery } from './shared'
 
-export type NativeRequestFn = (options: HttpOptions) => Promise<HttpResponse>
+type NativeRequestFn = (options: HttpOptions) => Promise<HttpResponse>
 
 /** The body text of a native reply: the plugin parses JSON replies itself, other bodies arrive as text. */
 function replyText(data: unknown): string {

@@ -3,7 +3,7 @@ import type { Http, HttpReply, HttpRequest } from './types'
 import { HttpFailure } from './types'
 import { bodyHeaders, bodyText, makeReply, withQuery } from './shared'
 
-export type FetchFn = (input: string, init: RequestInit) => Promise<Response>
+type FetchFn = (input: string, init: RequestInit) => Promise<Response>
 
 export function createFetchHttp(fetchFn: FetchFn = (input, init) => fetch(input, init)): Http {
   return {

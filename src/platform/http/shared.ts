@@ -1,11 +1,11 @@
 // Pieces both HTTP implementations share: query text, bodies, reply parsing.
 import type { HttpBody, HttpReply, QueryParams } from './types'
 
-export const JSON_TYPE = 'application/json'
-export const FORM_TYPE = 'application/x-www-form-urlencoded'
+const JSON_TYPE = 'application/json'
+const FORM_TYPE = 'application/x-www-form-urlencoded'
 
 /** The query text of the parameters, without the leading "?". */
-export function queryText(params: QueryParams | undefined): string {
+function queryText(params: QueryParams | undefined): string {
   if (!params) return ''
   const pairs: string[] = []
   for (const [name, value] of Object.entries(params)) {

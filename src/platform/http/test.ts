@@ -21,7 +21,7 @@ export function plainCopy<T>(value: T): T {
 }
 
 /** Passes every request on and keeps a copy of it. */
-export function recordingHttp(inner: Http): RecordingHttp {
+function recordingHttp(inner: Http): RecordingHttp {
   const sent: HttpRequest[] = []
   let inFlight = 0
   return {
@@ -51,7 +51,7 @@ export interface FixedReply {
 }
 
 /** Answers requests whose URL contains a fixed reply's path with that reply; others go on. */
-export function fixedReplies(inner: Http, replies: FixedReply[]): Http {
+function fixedReplies(inner: Http, replies: FixedReply[]): Http {
   return {
     async request(req) {
       const hit = replies.find((r) => req.url.includes(r.path) && (r.times === undefined || r.times > 0))
@@ -63,13 +63,13 @@ export function fixedReplies(inner: Http, replies: FixedReply[]): Http {
 }
 
 /** Requests that carry a time-out end after `ms` at most; the app's own value is what gets recorded. */
-export function shorterTimeout(inner: Http, ms: number): Http {
+function shorterTimeout(inner: Http, ms: number): Http {
   return {
     request: (req) => inner.request(req.timeout === undefined ? req : { ...req, timeout: Math.min(req.timeout, ms) }),
   }
 }
 
-export interface TestHttpOptions {
+interface TestHttpOptions {
   /** The network under everything; real requests over fetch when absent. */
   http?: Http
   replies?: FixedReply[]

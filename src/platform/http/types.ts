@@ -38,7 +38,7 @@ export interface HttpReply {
   data: unknown
 }
 
-export type HttpFailureKind = 'timeout' | 'network'
+type HttpFailureKind = 'timeout' | 'network'
 
 /** No reply arrived: the connection failed, was closed early, or the time-out hit. */
 export class HttpFailure extends Error {

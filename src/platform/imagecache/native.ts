@@ -31,7 +31,7 @@ export interface CacheFolder {
 }
 
 /** The phone's cache folder, through the filesystem and file-transfer plug-ins. */
-export function capacitorCacheFolder(): CacheFolder {
+function capacitorCacheFolder(): CacheFolder {
   const at = (name: string) => ({ path: `${FOLDER}/${name}`, directory: Directory.Cache })
   const make = async () => {
     await Filesystem.mkdir({ path: FOLDER, directory: Directory.Cache, recursive: true }).catch(() => undefined)

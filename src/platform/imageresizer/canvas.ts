@@ -9,7 +9,7 @@ export function fitWithin(width: number, height: number, maxWidth: number, maxHe
 }
 
 /** The encoding a copy is written in, by its name. */
-export function mimeOf(name: string): 'image/png' | 'image/jpeg' {
+function mimeOf(name: string): 'image/png' | 'image/jpeg' {
   return /\.png$/i.test(name) ? 'image/png' : 'image/jpeg'
 }
 

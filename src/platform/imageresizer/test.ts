@@ -7,7 +7,7 @@ import type { TestContext } from '../test/context'
 const bytes = (text: string) => new TextEncoder().encode(text)
 
 /** What the test phone writes for a copy: its box and its source's bytes, so tests can tell copies apart. */
-export function derivedBytes(out: DerivedImage, from: Uint8Array): Uint8Array {
+function derivedBytes(out: DerivedImage, from: Uint8Array): Uint8Array {
   const head = bytes(`${out.width}x${out.height}@${out.quality}:`)
   const all = new Uint8Array(head.length + from.length)
   all.set(head)

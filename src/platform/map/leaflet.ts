@@ -3,10 +3,10 @@
 import type { LatLng, MapView, StreetMap } from './types'
 import type { BuildSettings } from '@/core/settings'
 
-export type MapSettings = BuildSettings['map']
+type MapSettings = BuildSettings['map']
 
 /** A lookup that has not answered by then counts as failed. */
-export const GEOCODE_TIMEOUT_MS = 15000
+const GEOCODE_TIMEOUT_MS = 15000
 
 const DROP_STYLE = `
 .map-marker-drop { animation: map-marker-drop 0.5s ease-in; }
@@ -44,7 +44,7 @@ export function searchPageUrl(settings: MapSettings, query: string): string {
   return url.toString()
 }
 
-export interface GeocoderOptions {
+interface GeocoderOptions {
   fetch?: typeof fetch
   /** ms; default {@link GEOCODE_TIMEOUT_MS}. */
   timeout?: number

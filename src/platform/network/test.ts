@@ -2,7 +2,7 @@
 import type { NetworkState } from './types'
 import { Handlers } from '../listen'
 
-export interface TestNetwork {
+interface TestNetwork {
   network: NetworkState
   online(): boolean
   /** Switches the connection and fires the online or offline event. */

@@ -33,7 +33,7 @@ import { testSecureStore } from '../securestore/test'
 import { testMap } from '../map/test'
 import type { Behaviour, Facility, TestContext } from './context'
 
-export type { Behaviour, Facility, TestContext } from './context'
+export type { Behaviour, Facility } from './context'
 
 export interface TestPlatformOptions {
   os?: OperatingSystem

@@ -51,7 +51,7 @@ export function panelOf(statusCode: unknown): Panel {
   return 'refused'
 }
 
-export interface ActivationServices {
+interface ActivationServices {
   ui: Ui
   state: AppState
   $sqlstorage: Pick<SqlStorage, 'deleteActivation' | 'setAppData'>

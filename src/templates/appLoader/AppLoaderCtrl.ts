@@ -30,8 +30,8 @@ export interface ListedFirm {
   timestamp: string
 }
 
-export const CANCEL: AlertButton = { text: '✕', cancel: true, label: 'Abbrechen' }
-export const CONFIRM: AlertButton = { text: '✓', label: 'Bestätigen', primary: true }
+const CANCEL: AlertButton = { text: '✕', cancel: true, label: 'Abbrechen' }
+const CONFIRM: AlertButton = { text: '✓', label: 'Bestätigen', primary: true }
 
 const textOf = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v))
 

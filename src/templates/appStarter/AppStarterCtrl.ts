@@ -18,28 +18,27 @@ import { configModePath } from './configModePath'
 import { fullRefreshPath } from './fullRefreshPath'
 import { fastStartPath, type FastStartRun } from './fastStartPath'
 
-export { STOP_TEXTS, type FinalForm, type RoutingResult, type StopReason } from './startRun'
-export { UPDATE_CHECK_DELAY_MS } from './fastStartPath'
+export { STOP_TEXTS } from './startRun'
 
 export const REFUSED_TITLE = 'Anmeldung fehlgeschlagen'
 export const LOGIN_LOST_TITLE = 'Anmeldung erneuern'
-export const LOGIN_LOST_TEXT =
+const LOGIN_LOST_TEXT =
   'Ihre Zugangsdaten als Mandant sind auf diesem Gerät nicht mehr vorhanden. Bitte melden Sie sich erneut mit Ihrem Mandantencode an.\n\nDie App wird nun neu gestartet.'
 export const REFUSED_TEXT =
   'Die eingegebenen Benutzerinformationen können nicht für für den Zugriff verwendet werden. Bitte melden Sie sich erneut an.\n\nDie App wird nun neu gestartet.'
 
-export const START_DELAY_MS = 500
-export const LINK_DELAY_MS = 800
+const START_DELAY_MS = 500
+const LINK_DELAY_MS = 800
 /** How long a screen that the link handler opened may take to show before the start item opens instead. */
-export const LINK_SETTLE_MS = 1000
+const LINK_SETTLE_MS = 1000
 
-export interface RedirectParams {
+interface RedirectParams {
   redirectMenuID?: string | number
   redirectStateName?: string
   redirectStateParam?: string | number
 }
 
-export interface AppStarterDeps {
+interface AppStarterDeps {
   /** Hands a link to the root screen's link handler; may settle when the handler is done. */
   handleLink?: (url: string, inAppBrowser: boolean) => void | Promise<void>
   pending?: { redirectUrl: string }

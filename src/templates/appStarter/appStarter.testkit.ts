@@ -3,7 +3,7 @@ import type { Services } from '@/services'
 import type { CannedOps, Rig, RigOptions } from '@/testing'
 
 /** Every server table checked 1000 s ago and refreshed without a change; credentials and start item from "the service". */
-export function startOps({ state }: Services): CannedOps {
+function startOps({ state }: Services): CannedOps {
   return {
     checkActivation: async () => 1000,
     checkConfiguration: async () => 1000,

@@ -5,7 +5,7 @@ import { dropped } from '@/core/diagnostics'
 import { writeArticleStyle } from '@/core/articleStyle'
 import type { StartRun } from './startRun'
 
-export const UPDATE_CHECK_DELAY_MS = 1500
+const UPDATE_CHECK_DELAY_MS = 1500
 
 export interface FastStartRun extends StartRun {
   /** The route the start was asked to return to, if any. */

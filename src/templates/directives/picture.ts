@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ImageCache } from '@/platform/imagecache/types'
 import { dropped, noteDropped } from '@/core/diagnostics'
 
-export type After = (ms: number, fn: () => void) => () => void
+type After = (ms: number, fn: () => void) => () => void
 
 const timer: After = (ms, fn) => {
   const t = setTimeout(fn, ms)
@@ -102,7 +102,7 @@ export function backImgStyle(src: string): Record<string, string> {
 }
 
 /** Width and height of a picture as it last loaded. */
-export type PictureSize = readonly [number, number]
+type PictureSize = readonly [number, number]
 
 interface SizeStore {
   getItem(key: string): string | null

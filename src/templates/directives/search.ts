@@ -5,7 +5,7 @@ import { dropped } from '@/core/diagnostics'
 
 export type SearchSource = (text: string) => Promise<unknown> | unknown
 
-export interface SearchFieldOptions {
+interface SearchFieldOptions {
   source?: SearchSource
   /** The source is asked only for texts longer than this. */
   minLength?: number

@@ -6,12 +6,12 @@ import { noteDropped } from '@/core/diagnostics'
 import { fieldText, flagOn } from '@/core/values'
 import { openMenuEntry } from '@/templates/kit/registry'
 
-export const GUEST_NAME = 'Gast'
-export const GUEST_LINE = 'Zugang'
+const GUEST_NAME = 'Gast'
+const GUEST_LINE = 'Zugang'
 /** Dragging from the left edge within this many pixels opens the menu. */
 export const MENU_EDGE_PX = 100
 
-export interface MenuHeader {
+interface MenuHeader {
   /** Both initials, or empty for a guest (the avatar then shows a person symbol). */
   initials: string
   firstLine: string

@@ -5,7 +5,7 @@
 export const FRAME = ['<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" class="ionicon">', '</svg>'] as const
 
 /** Attribute runs shared by many icons, each written as its character. */
-export const SHORT: ReadonlyArray<readonly [string, string]> = [
+const SHORT: ReadonlyArray<readonly [string, string]> = [
   ['~', ' fill="none" stroke="currentColor"'],
   ['^', ' stroke-linecap="round" stroke-linejoin="round"'],
   ['|', ' stroke-width="32px"'],

@@ -38,7 +38,7 @@ export const TEXTS = {
 } as const
 
 /** The tables listed under "Informationen", in this order. */
-export const DB_UPDATE_ROWS: ReadonlyArray<readonly [string, string]> = [
+const DB_UPDATE_ROWS: ReadonlyArray<readonly [string, string]> = [
   ['Configuration', 'App Einstellungen'],
   ['Content', 'Inhalt der App'],
   ['Locations', 'Standorte'],
@@ -46,20 +46,20 @@ export const DB_UPDATE_ROWS: ReadonlyArray<readonly [string, string]> = [
   ['Issues', 'Ausgaben'],
 ]
 
-export const PRIVACY_TOGGLES: ReadonlyArray<readonly [string, string]> = [
+const PRIVACY_TOGGLES: ReadonlyArray<readonly [string, string]> = [
   [AppDataKeys.trackReadArticle, 'Gelesene Artikel verfolgen'],
   [AppDataKeys.trackReadIssue, 'Geöffnete Ausgaben verfolgen'],
   [AppDataKeys.trackViewTemplate, 'App Benutzung verfolgen'],
 ]
 
-export const WIZARD_TOGGLE: readonly [string, string] = [AppDataKeys.skipUserCategoriesWizard, 'Einrichtungs-Assistent ausblenden']
+const WIZARD_TOGGLE: readonly [string, string] = [AppDataKeys.skipUserCategoriesWizard, 'Einrichtungs-Assistent ausblenden']
 
 const CLOSE: AlertButton = { text: '✕', cancel: true, label: 'Schließen' }
 const TYPE_CODE: AlertButton = { text: '✎', label: 'Mandantencode eingeben', primary: true }
 const SCAN_CODE: AlertButton = { text: '▦', label: 'Mandantencode scannen', primary: true }
 
 /** Delay between reloading the app data and building the toggles. */
-export const TOGGLES_DELAY_MS = 100
+const TOGGLES_DELAY_MS = 100
 
 export interface Toggle {
   key: string
@@ -67,16 +67,16 @@ export interface Toggle {
   on: boolean
 }
 
-export interface DbUpdateRow {
+interface DbUpdateRow {
   table: string
   label: string
   /** Seconds since the epoch. */
   time: number
 }
 
-export type LoginView = 'guest' | 'pending' | 'client'
+type LoginView = 'guest' | 'pending' | 'client'
 
-export interface SettingsOps {
+interface SettingsOps {
   loadAppData(): Promise<unknown>
   /** With `additional` it answers the reply's records and stores nothing. */
   updateActivation(action: ActivationAction, additional: unknown): Promise<unknown>
@@ -87,7 +87,7 @@ export interface SettingsOps {
   updateTracking(targetid: unknown, type: unknown, action: unknown): Promise<void>
 }
 
-export interface SettingsServices {
+interface SettingsServices {
   state: AppState
   platform: Pick<Platform, 'barcode' | 'imageCache' | 'secureStore'>
   $sqlstorage: Pick<SqlStorage, 'getDatabaseLastUpdates' | 'setAppData' | 'destroy' | 'init'>
@@ -99,7 +99,7 @@ export interface SettingsParams {
   goBack?: unknown
 }
 
-export interface SettingsHooks {
+interface SettingsHooks {
   /** Removes the branding style sheet. */
   removeBranding?: () => void
 }

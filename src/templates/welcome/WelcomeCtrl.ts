@@ -26,11 +26,11 @@ export const texts = {
 /** Splash timing after each entry, in ms. */
 export const SPLASH = { logoIn: 100, logoOut: 1800, cardsIn: 2200 } as const
 
-export const CLOSE: AlertButton = { text: '✕', cancel: true, label: 'Schließen' }
-export const TYPE_CODE: AlertButton = { text: '✎', label: 'Mandantencode eingeben', primary: true }
-export const SCAN_CODE: AlertButton = { text: '▣', label: 'Mandantencode scannen', primary: true }
-export const CANCEL: AlertButton = { text: '✕', cancel: true, label: 'Abbrechen' }
-export const CONFIRM: AlertButton = { text: '✓', label: 'Bestätigen', primary: true }
+const CLOSE: AlertButton = { text: '✕', cancel: true, label: 'Schließen' }
+const TYPE_CODE: AlertButton = { text: '✎', label: 'Mandantencode eingeben', primary: true }
+const SCAN_CODE: AlertButton = { text: '▣', label: 'Mandantencode scannen', primary: true }
+const CANCEL: AlertButton = { text: '✕', cancel: true, label: 'Abbrechen' }
+const CONFIRM: AlertButton = { text: '✓', label: 'Bestätigen', primary: true }
 
 /** The status code a failed login carries: the reply's `statusCode` (number or text), else null. */
 export function statusOf(failure: unknown): number | null {

@@ -10,7 +10,7 @@ export const WIZARD_LOADING = 'Ihre persönlichen Artikel werden geladen'
 export const WIZARD_FAILED_TITLE = 'Artikel konnten nicht geladen werden.'
 export const WIZARD_FAILED_TEXT = 'Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es später erneut.'
 
-export interface WizardServices {
+interface WizardServices {
   state: AppState
   $sqlstorage: Pick<SqlStorage, 'getCategories' | 'setAppData'>
   $ophandler: Pick<Ophandler, 'updateUserArticles' | 'updateUserCategory'>

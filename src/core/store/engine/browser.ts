@@ -10,7 +10,7 @@ let compiled: Promise<WebAssembly.Module | undefined> | null = null
  * SQLite's WebAssembly module, compiled while it streams in (the page preloads the file, so the
  * download is under way already). Undefined when that fails: the worker then loads the file itself.
  */
-export function sqliteWasm(): Promise<WebAssembly.Module | undefined> {
+function sqliteWasm(): Promise<WebAssembly.Module | undefined> {
   compiled ??= (typeof WebAssembly.compileStreaming === 'function'
     ? WebAssembly.compileStreaming(fetch(wasmUrl))
     : fetch(wasmUrl).then((r) => r.arrayBuffer()).then((bytes) => WebAssembly.compile(bytes))

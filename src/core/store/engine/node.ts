@@ -22,7 +22,7 @@ function fs(): Fs {
   return (process as unknown as { getBuiltinModule(id: string): Fs }).getBuiltinModule('node:fs')
 }
 
-export interface NodeEngineOptions {
+interface NodeEngineOptions {
   /** Path of the database file; absent: in memory. */
   file?: string
 }

@@ -38,8 +38,6 @@ export interface ListedIssue extends StoreRecord {
   isFavorite: boolean
 }
 
-export { MONTH_NAMES } from './issueDate'
-
 /** Minutes in half-minute steps: blank-separated pieces / 100, in halves rounded up. */
 export function readingTime(content: SqlValue | undefined): number {
   if (content === null || content === undefined || content === '') return 0

@@ -2,12 +2,12 @@
 // ("2018-12-01", "2018-12-01T00:00:00+01:00"). A time or an offset after them changes nothing, whatever the
 // time zone of the device; converting to another zone (SQLite's strftime with an offset, Date) would.
 
-export const MONTH_NAMES = [
+const MONTH_NAMES = [
   'Januar', 'Februar', 'März', 'April', 'Mai', 'Juni',
   'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember',
 ]
 
-export interface CalendarDate {
+interface CalendarDate {
   /** four digits */
   year: string
   /** two digits, 01–12 */
@@ -30,7 +30,7 @@ export function calendarDate(text: unknown): CalendarDate | null {
 }
 
 /** The German name of a month "01"–"12"; undefined for anything else. */
-export function monthName(month: unknown): string | undefined {
+function monthName(month: unknown): string | undefined {
   const n = Number(month)
   return Number.isInteger(n) && n >= 1 && n <= 12 ? MONTH_NAMES[n - 1] : undefined
 }

@@ -6,7 +6,7 @@ import { assignments, columnList, columns, insertSql } from '../schema'
 import { keyedRecord, nowSeconds } from '@/core/values'
 
 /** Parses a stored JSON text when it holds one of the given characters; anything else stays as stored. */
-export function parseStored(value: unknown, marks: string[]): unknown {
+function parseStored(value: unknown, marks: string[]): unknown {
   if (typeof value !== 'string' || !marks.some((m) => value.includes(m))) return value
   try {
     return JSON.parse(value)
@@ -52,7 +52,7 @@ export interface ReceiptRecord {
 }
 
 /** A sent receipt as it moves into the archive: its record, the pages read for it, and the run's values. */
-export interface ArchiveMove {
+interface ArchiveMove {
   receipt: ReceiptRecord & { id: unknown }
   pages: Array<{ id: unknown; pagenumber: unknown; imageHighRes: unknown; imageLowRes: unknown; zipfilename: unknown }>
   archiveId: unknown

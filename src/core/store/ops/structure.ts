@@ -6,8 +6,6 @@ import type { SqlRow, SqlValue } from '@/platform/database/types'
 import { NO_RESULT, stmt, type StoreCore } from '../core'
 import { columnList, columns, insertSql, placeholders } from '../schema'
 
-export type FoldedRecord = Record<string, SqlValue>
-
 export interface MenuItem extends Record<string, any> {
   id: number
   title: string | null
@@ -26,14 +24,14 @@ export interface Category extends Record<string, any> {
 }
 
 /** Folds key/value rows into one record; a later key overwrites an earlier one. */
-export function fold(rows: SqlRow[], value: (v: SqlValue) => unknown = (v) => v): Record<string, any> {
+function fold(rows: SqlRow[], value: (v: SqlValue) => unknown = (v) => v): Record<string, any> {
   const out = keyedRecord()
   for (const row of rows) out[String(row.key)] = value(row.value)
   return out
 }
 
 /** A whole number greater than 0, else 0. */
-export function positiveInt(v: unknown): number {
+function positiveInt(v: unknown): number {
   if (v === null || v === undefined || v === '') return 0
   const n = Number(v)
   return Number.isInteger(n) && n > 0 ? n : 0
@@ -63,7 +61,7 @@ export function unpackContent(value: unknown): unknown {
 
 const SECRET_KEYS = new Set(['consumerKey', 'consumerSecret'])
 
-export interface StructureDeps {
+interface StructureDeps {
   templates: () => Record<string, string>
   readSecret?: (id: string) => Promise<string | null | undefined>
 }

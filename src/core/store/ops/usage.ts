@@ -16,13 +16,13 @@ const COLLECTABLE: Record<string, { table: string; id: string }> = {
 const SET_TRACKING = insertSql('INSERT', 'Tracking', columns('Tracking', 'id'))
 const GET_TRACKING = `SELECT ${columnList(columns('Tracking'))} FROM Tracking ORDER BY id ASC`
 
-export interface CollectedEntry {
+interface CollectedEntry {
   id: SqlValue
   type: string
   timestamp: SqlValue
 }
 
-export interface CacheEntry {
+interface CacheEntry {
   timestamp: SqlValue
   data?: unknown
 }

@@ -5,15 +5,15 @@ import type { PDFDocumentProxy, PDFPageProxy, PageViewport, RenderTask } from 'p
 import { noteDropped } from '@/core/diagnostics'
 import { loadPdfjs } from '@/core/pdfjs'
 
-export const MIN_ZOOM = 0.5
-export const MAX_ZOOM = 4
+const MIN_ZOOM = 0.5
+const MAX_ZOOM = 4
 /** Pages within this many screens of the view are drawn; the others are released. */
 const NEAR = '150%'
 /** Device pixels a page canvas may hold at most. */
 const MAX_CANVAS_PIXELS = 8_000_000
 const GAP = 8
 
-export interface ReaderEvents {
+interface ReaderEvents {
   /** The page in the middle of the view changed. */
   page(n: number): void
   /** A link on a page was followed (an address; page links inside the document are followed here). */
@@ -42,7 +42,7 @@ interface LinkTarget {
   dest?: unknown
 }
 
-export const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(z * 100) / 100))
+const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(z * 100) / 100))
 
 export class PdfReader {
   zoom = 1

@@ -6,9 +6,9 @@ import { noteDropped } from '@/core/diagnostics'
 
 export type PdfFailure = 'offline' | 'unauthorized' | 'notFound' | 'timeout' | 'failed' | 'notPdf'
 
-export type PdfLoad = { ok: true; bytes: Uint8Array; stored: boolean } | { ok: false; reason: PdfFailure }
+type PdfLoad = { ok: true; bytes: Uint8Array; stored: boolean } | { ok: false; reason: PdfFailure }
 
-export interface PdfSourceOptions {
+interface PdfSourceOptions {
   /** The address with the brand parameter. */
   url: string
   /** The whole Authorization header value. */
@@ -24,7 +24,7 @@ export interface PdfSourceOptions {
 }
 
 /** A PDF starts with "%PDF-" within its first kilobyte. */
-export function looksLikePdf(bytes: Uint8Array): boolean {
+function looksLikePdf(bytes: Uint8Array): boolean {
   const head = new TextDecoder('latin1').decode(bytes.subarray(0, 1024))
   return head.includes('%PDF-')
 }

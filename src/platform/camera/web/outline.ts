@@ -17,7 +17,7 @@ export function toGray(rgba: Uint8ClampedArray | Uint8Array, width: number, heig
 }
 
 /** Otsu's threshold: the grey level that best splits the picture into two classes. */
-export function otsu(gray: Uint8Array): number {
+function otsu(gray: Uint8Array): number {
   const hist = new Float64Array(256)
   for (const v of gray) hist[v]++
   const total = gray.length
@@ -134,7 +134,7 @@ function convex(q: Quad): boolean {
   return true
 }
 
-export interface OutlineOptions {
+interface OutlineOptions {
   /** Smallest share of the picture the sheet covers. */
   minArea?: number
   /** Smallest share of the corners' quadrilateral the bright region fills. */

@@ -31,7 +31,7 @@ export function squareToQuad(q: Quad): number[] {
 }
 
 /** A 2D affine transform as canvas takes it: x' = a·x + c·y + e, y' = b·x + d·y + f. */
-export type Affine = [number, number, number, number, number, number]
+type Affine = [number, number, number, number, number, number]
 
 /** The affine transform that maps the three source points onto the three target points; null when they are on a line. */
 export function triangleTransform(src: [Point, Point, Point], dst: [Point, Point, Point]): Affine | null {
@@ -49,14 +49,14 @@ export function triangleTransform(src: [Point, Point, Point], dst: [Point, Point
 }
 
 /** Cells per side of the grid the perspective is drawn in at most; each cell is two affinely mapped triangles. */
-export const MAX_GRID = 12
+const MAX_GRID = 12
 
 /**
  * Cells per side for a quad: one when it is a parallelogram (rotation and shear draw exactly as one affine
  * map), more the further its fourth corner lies from where a parallelogram would have it, so that each cell
  * strays well under a pixel from the exact perspective.
  */
-export function gridFor(q: Quad): number {
+function gridFor(q: Quad): number {
   const off = Math.hypot(q[0].x + q[2].x - q[1].x - q[3].x, q[0].y + q[2].y - q[1].y - q[3].y)
   return Math.max(1, Math.min(MAX_GRID, Math.ceil(Math.sqrt(off / 0.5))))
 }

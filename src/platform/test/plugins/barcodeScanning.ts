@@ -11,7 +11,7 @@ const actual = await vi.importActual<typeof import('@capacitor-mlkit/barcode-sca
 const { BarcodeFormat, BarcodeValueType, GoogleBarcodeScannerModuleInstallState: InstallState } = actual
 
 /** The plug-in's messages (BarcodeScannerPlugin.java, BarcodeScannerPlugin.swift). */
-export const BARCODE_MESSAGES = {
+const BARCODE_MESSAGES = {
   cancelled: 'scan canceled.',
   moduleMissing: 'The Google Barcode Scanner Module is not available. You must install it first using the installGoogleBarcodeScannerModule method.',
   alreadyInstalled: 'The Google Barcode Scanner Module is already installed.',

@@ -41,7 +41,7 @@ export const Capacitor = {
   convertFileSrc,
 }
 
-export function registerPlugin<T>(name: string): T {
+function registerPlugin<T>(name: string): T {
   return new Proxy(
     {},
     {

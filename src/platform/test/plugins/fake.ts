@@ -10,7 +10,7 @@ export function pluginError(message: string, code?: string): Error {
   return new core.CapacitorException(message, code as ExceptionCode | undefined)
 }
 
-export interface PluginCall {
+interface PluginCall {
   method: string
   args: unknown[]
 }

@@ -34,7 +34,7 @@ const FOLDERS: Record<'android' | 'ios', Partial<Record<string, string>>> = {
   },
 }
 
-export const FILE_ERRORS = {
+const FILE_ERRORS = {
   invalid: ['The method input parameters aren’t valid.', 'OS-PLUG-FILE-0005'],
   missing: ['Operation failed because file does not exist.', 'OS-PLUG-FILE-0008'],
   noParent: ['Missing parent directory – possibly recursive=false was passed or parent directory creation failed.', 'OS-PLUG-FILE-0011'],

@@ -7,7 +7,7 @@ import { FakePlugin, pluginError } from './fake'
 const actual = await vi.importActual<typeof import('@capacitor/share')>('@capacitor/share')
 
 /** The plug-in's rejection when the sheet is closed without sharing (SharePlugin.java, SharePlugin.swift). */
-export const SHARE_CANCELED = 'Share canceled'
+const SHARE_CANCELED = 'Share canceled'
 
 class FakeShare extends FakePlugin implements SharePlugin {
   /** The app the person picks in the sheet, or "cancels". */
