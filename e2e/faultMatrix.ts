@@ -71,8 +71,9 @@ async function look(page: Page, mark: Locator): Promise<Look> {
       const st = getComputedStyle(el)
       return r.width > 0 && r.height > 0 && st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0.05
     }
-    // the screen in front: the last page shown (a tab's page stands inside its frame's)
-    const screens = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)')).filter(visible)
+    // the screen in front: the last page shown (a tab's page stands inside its frame's); ion-app carries the
+    // page class too, but is the frame of them all
+    const screens = Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-app)')).filter(visible)
     // before the app has drawn a screen: the page's own start screen, or the page itself
     const first = document.getElementById('first-paint')
     const screen = screens[screens.length - 1] ?? (first && visible(first) ? first : null) ?? document.querySelector('ion-app') ?? document.body
