@@ -39,7 +39,10 @@ describe('addresses from the service', () => {
         // the app's own link goes through the link handling to the article it names
         await content.locator('#own').click()
         await waitHash(page, '#/app/2/article/1002')
-        await menuScreen(page).locator('[data-test="article-title"]').waitFor({ state: 'visible', timeout: 20000 })
+        // the screen in front is article 1002 (the one left may stand beside it while the new one slides in)
+        await expect
+          .poll(() => menuScreen(page).last().locator('[data-test="article-title"]').innerText({ timeout: 2000 }).catch(() => ''), { timeout: 20000 })
+          .toContain('Kindergeld und Kinderfreibetrag')
       })
     } finally {
       await control('withdraw', { type: 'articles', id })

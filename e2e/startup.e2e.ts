@@ -2,7 +2,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { session, demoUrl, walk } from './harness'
-import { answerConsents, chooseGuest, menuScreen, noteAddresses, ownDevice, requestsTo, startAsGuest, waitHash } from './journeys'
+import { answerConsents, chooseGuest, menuScreen, noteAddresses, ownDevice, startAsGuest, waitHash } from './journeys'
 
 const shownText = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-content').last().innerText()
 
@@ -69,9 +69,15 @@ describe('start-up in the browser', () => {
       await s.open()
       await startAsGuest(page)
       await waitHash(page, '#/app/1/dashboard')
+      // the first start has stored the newest issue (its card asks for it last)
+      await menuScreen(page).locator('[data-test="dashboard-issue"]').first().waitFor({ state: 'visible', timeout: 20000 })
       // the phone reports no connection; the app's own files still load (there is no offline cache in the preview)
       await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }))
-      const sent = requestsTo(page, demoUrl())
+      // the requests of the page started again, not those the page left was still making
+      let restarted = false
+      page.on('framenavigated', (f) => void (f === page.mainFrame() && (restarted = true)))
+      const sent: string[] = []
+      page.on('request', (r) => void (restarted && r.url().startsWith(demoUrl()) && sent.push(new URL(r.url()).pathname)))
       await page.reload()
       // the start screen is passed too quickly to be waited for: the start item is what counts
       await waitHash(page, '#/app/1/dashboard')
