@@ -109,8 +109,11 @@ describe('slow and broken requests', () => {
     for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...args) => void lines.push(format(...args)))
     const socket = connect(demo.port, '127.0.0.1')
     await new Promise((resolve) => socket.once('connect', resolve))
-    socket.write(`POST /rest/tracking?${B}&uuid=gone HTTP/1.1\r\nHost: x\r\nAuthorization: Basic ${auth}\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{"data": [`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await new Promise((resolve) =>
+      socket.write(`POST /rest/tracking?${B}&uuid=gone HTTP/1.1\r\nHost: x\r\nAuthorization: Basic ${auth}\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{"data": [`, resolve),
+    )
+    // a request sent after the head of the first one is answered after the service has read that head
+    expect((await fetch(`${demo.apiURL}/appcodes?timestamp=0`)).status).toBe(200)
     socket.destroy()
     await vi.waitFor(() => expect(lines.length).toBeGreaterThan(0))
     // a request after it is answered as usual, and the one line stays the only one
