@@ -8,7 +8,7 @@ import { pageSize } from './content'
 import { teaser } from '@/templates/kit/cardText'
 
 /** Words of the content the card shows. */
-export const DASHBOARD_WORDS = 10
+const DASHBOARD_WORDS = 10
 
 /** The menu item record the dashboard hands to the card. */
 export interface DashboardItem {

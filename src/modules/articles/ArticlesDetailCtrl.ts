@@ -11,14 +11,14 @@ import { dropped } from '@/core/diagnostics'
 import { droppedRead } from '@/core/store'
 
 export type ArticleBackground = (typeof articleBackgrounds)[number]
-export const DEFAULT_BACKGROUND: ArticleBackground = 'qel-article-light'
+const DEFAULT_BACKGROUND: ArticleBackground = 'qel-article-light'
 
 /** Text size bounds and step, in tenths of an em. */
 const MIN_TENTHS = 7
 const MAX_TENTHS = 15
 
 /** The article as the screen shows it. */
-export interface ShownArticle {
+interface ShownArticle {
   id: unknown
   /** The service id the favourite and sharing use. */
   parentid: unknown

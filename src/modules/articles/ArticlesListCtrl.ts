@@ -13,10 +13,10 @@ import { dropped, noteDropped } from '@/core/diagnostics'
 import { noteFailedRead } from '@/core/store'
 
 /** No page is added once listed articles plus offset exceed this. */
-export const PAGING_STOP = 100
+const PAGING_STOP = 100
 
 /** A listed article with the text its card shows. */
-export type ArticleCard = ListedArticle & { teaser: string }
+type ArticleCard = ListedArticle & { teaser: string }
 
 function card(a: ListedArticle): ArticleCard {
   return { ...a, teaser: teaser(a.content, CARD_WORDS) }

@@ -41,13 +41,13 @@ export const ARTICLES: RigOptions = {
 }
 
 /** A local date and time `days` from now, as the service writes dates. */
-export function day(days: number): string {
+function day(days: number): string {
   const d = new Date(Date.now() + days * 86_400_000)
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 08:00:00`
 }
 
-export interface SeedArticle {
+interface SeedArticle {
   id: number
   title: string
   content: string

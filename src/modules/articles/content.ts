@@ -7,13 +7,10 @@ import { DEFAULT_SHARE_TEXT } from './texts'
 export const TRACKED_LIST = 'articles'
 export const TRACKED_DETAIL = 'article'
 
-/** The content keys this module reads (besides `viewName`, the list's title). */
-export const CONTENT_KEYS = ['viewName', 'amountArticles', 'shareUrl', 'shareText', 'disclaimer'] as const
-
 /** Placeholder in `shareUrl` that becomes the article's id. */
-export const ARTICLE_ID_MARK = '#article_id#'
+const ARTICLE_ID_MARK = '#article_id#'
 /** `shareUrl` value that switches sharing off. */
-export const NO_SHARING = '#empty#'
+const NO_SHARING = '#empty#'
 
 /** `amountArticles` when it is a whole number above 0, else the default page size. */
 export function pageSize(content: ContentMap, fallback: number): number {

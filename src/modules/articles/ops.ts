@@ -11,7 +11,7 @@ import { nowSeconds } from '@/core/values'
 /** Largest number of stored articles the first-page replacement looks at. */
 const REPLACE_SCAN_LIMIT = 9999
 
-export interface ArticleSyncOps {
+interface ArticleSyncOps {
   /** Last check of "Articles" in seconds; 0 when never checked. */
   checkArticles(): Promise<number>
   /**

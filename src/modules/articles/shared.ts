@@ -29,13 +29,13 @@ export interface ArticlesServices {
 }
 
 /** How long the "gespeichert" bubble stays, in ms. */
-export const BUBBLE_MS = 1000
+const BUBBLE_MS = 1000
 
 /** Favourite type of articles in the store. */
-export const ARTICLE_FAVORITE = 'a'
+const ARTICLE_FAVORITE = 'a'
 
 /** An article as a screen holds it: its service id and its favourite mark. */
-export interface Markable {
+interface Markable {
   isFavorite: boolean
 }
 

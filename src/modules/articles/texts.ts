@@ -33,8 +33,6 @@ export const CANCEL_SEARCH = 'Abbrechen'
 export const SHARE = 'Teilen'
 export const READ_ARTICLE = 'Artikel lesen'
 export const READING_SETTINGS = 'Leseeinstellungen'
-export const ALL_ARTICLES = 'Alle Artikel'
-export const VIEW_ARTICLE = 'Artikel ansehen'
 export const BACKGROUND_LABELS = {
   'qel-article-dark': 'Dunkler Hintergrund',
   'qel-article-grey': 'Grauer Hintergrund',

@@ -5,7 +5,7 @@ import { text } from '@/core/values'
 import * as T from './texts'
 
 /** One row of the repayment plan as the table shows it. */
-export interface PlanRow {
+interface PlanRow {
   period: string
   residualDept: unknown
   repayment: unknown

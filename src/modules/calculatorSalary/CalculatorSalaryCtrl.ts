@@ -7,8 +7,8 @@ import { sameKey } from '@/core/dialogs'
 import * as T from './texts'
 
 /** The two funds put in front of the service's list. */
-export const MANUAL_FUND = '0'
-export const PRIVATE_FUND = '1'
+const MANUAL_FUND = '0'
+const PRIVATE_FUND = '1'
 const EXTRA_FUNDS = () => [
   { key: MANUAL_FUND, value: T.MANUAL_ENTRY, group: T.MORE_OPTIONS },
   { key: PRIVATE_FUND, value: T.PRIVATE_INSURANCE, group: T.MORE_OPTIONS },

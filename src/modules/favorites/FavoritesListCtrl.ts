@@ -14,12 +14,12 @@ import { NO_CONNECTION, NOT_DOWNLOADED_OFFLINE } from '@/templates/kit/texts'
 import { LOADING } from './texts'
 
 /** The title when the module content has none. */
-export const OWN_TITLE = 'Favoriten'
-export const TRACKED = 'favorites'
+const OWN_TITLE = 'Favoriten'
+const TRACKED = 'favorites'
 
-export type Section = 'active' | 'left' | 'right'
+type Section = 'active' | 'left' | 'right'
 
-export interface FavoriteArticle {
+interface FavoriteArticle {
   targetid: number | string
   title: string
   date: string
@@ -30,7 +30,7 @@ export interface FavoriteArticle {
   withdrawn: boolean
 }
 
-export interface FavoriteIssue {
+interface FavoriteIssue {
   id: number | string
   title: string
   cover: string
@@ -41,7 +41,7 @@ export interface FavoriteIssue {
   isAvailable: boolean
 }
 
-export type FavoritesServices = Pick<IssueOpening, 'platform'> & {
+type FavoritesServices = Pick<IssueOpening, 'platform'> & {
   state: AppState
   $sqlstorage: Pick<SqlStorage, 'getFavorites'>
   $ophandler: IssueOpening['$ophandler'] & Pick<ContentOps, 'loadModuleContent'> & Pick<Ophandler, 'getMenuIdByTemplatename'>

@@ -13,12 +13,12 @@ import {
 import { LOADING, TITLE } from './texts'
 
 /** Name the screen reports to usage tracking. */
-export const TRACKED = 'location'
+const TRACKED = 'location'
 
-export type LocationServices = Pick<Services, 'state' | '$sqlstorage' | '$ophandler' | 'platform'>
+type LocationServices = Pick<Services, 'state' | '$sqlstorage' | '$ophandler' | 'platform'>
 
 /** A labelled row: shown unless its value is the empty text. */
-export interface Row {
+interface Row {
   shown: boolean
   value: string
 }

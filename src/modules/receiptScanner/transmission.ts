@@ -394,4 +394,3 @@ function uploadTaken(reply: { status: number; body: string }): boolean {
     return true
   }
 }
-

@@ -11,8 +11,6 @@ import { germanDate } from '@/core/helpers/dates'
 export const TRACKED_LIST = 'wooCommerce'
 export const TRACKED_DETAIL = 'wooCommerceProductDetail'
 
-export const CONTENT_KEYS = ['viewName', 'siteUrl', 'apiEndpoint', 'consumerKey', 'consumerSecret'] as const
-
 /** The store configuration of a menu item's content. */
 export function storeConfig(content: ContentMap): StoreConfig {
   return {

@@ -8,14 +8,14 @@ import { generateQuery, type ExtraParams, type SigningDeps, type StoreConfig } f
 import { eventTitle, productId, type Product } from './content'
 
 /** Why a store call gave nothing; the text is safe to record. */
-export class StoreFailure extends Error {
+class StoreFailure extends Error {
   constructor(message: string) {
     super(message)
     this.name = 'StoreFailure'
   }
 }
 
-export interface ProductsDataDeps {
+interface ProductsDataDeps {
   http: Http
   hashing: SigningDeps['hashing']
   now?: () => number

@@ -16,7 +16,7 @@ export interface StoreConfig {
 export const REQUEST_TIMEOUT_MS = 6000
 export const PRODUCTS_PER_PAGE = 6
 export const UNSUPPORTED_PROTOCOL = 'Given protocol is not supported.'
-export const SIGNATURE_METHOD = 'HMAC-SHA256'
+const SIGNATURE_METHOD = 'HMAC-SHA256'
 
 /** Extra query parameters in their order: a Map, or a record (its insertion order). */
 export type ExtraParams = ReadonlyMap<string, string | number> | Readonly<Record<string, string | number>>

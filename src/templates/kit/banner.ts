@@ -1,7 +1,7 @@
 // The header banner's rules: when it is shown and how its picture is aligned.
 
 /** The German alignment words of `headerBackgroundImagePosition` as CSS background positions. */
-export const BANNER_POSITIONS: Readonly<Record<string, string>> = {
+const BANNER_POSITIONS: Readonly<Record<string, string>> = {
   oben: 'center top',
   'oben links': 'left top',
   'oben rechts': 'right top',

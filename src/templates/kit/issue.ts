@@ -37,7 +37,7 @@ export const ISSUE_BROWSER_OPTIONS: InAppBrowserOptions = {
  * to. Only while an issue is open in it does a load of a web address close it and go, once, to the
  * link handling with the browser offer; the windows the browser offer itself opens load undisturbed.
  */
-export class IssueLinkWatch {
+class IssueLinkWatch {
   private armed = false
 
   constructor(

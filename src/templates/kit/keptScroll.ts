@@ -2,7 +2,7 @@
 // screen is shown again, as soon as its content is long enough to stand there.
 /* global Element, HTMLElement, MutationObserver */
 
-export interface KeptScroll {
+interface KeptScroll {
   /** The content's scroll position (while one is still to be put back: that one). */
   readonly top: number
   /** The screen has entered: follow its content's scrolling and put back the position still to be put back. */

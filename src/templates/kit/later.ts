@@ -2,7 +2,7 @@
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
 import { noteDropped } from '@/core/diagnostics'
 
-export interface LaterPart {
+interface LaterPart {
   /** The part's component once its code is here; null before. */
   part: ShallowRef<Component | null>
   /** Fetches the code, once; a fetch that failed is tried again at the next call. */

@@ -2,7 +2,7 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 
 /** The value of a route parameter (or, where the address pattern has none of that name, of the query); the first of repeated values; '' when absent. */
-export function routeParam(route: Pick<RouteLocationNormalizedLoaded, 'params'> & Partial<Pick<RouteLocationNormalizedLoaded, 'query'>>, name: string): string {
+function routeParam(route: Pick<RouteLocationNormalizedLoaded, 'params'> & Partial<Pick<RouteLocationNormalizedLoaded, 'query'>>, name: string): string {
   const v = route.params[name] ?? route.query?.[name]
   const first = Array.isArray(v) ? v[0] : v
   return first === undefined || first === null ? '' : String(first)

@@ -6,7 +6,7 @@ import { moduleNamed } from './registry'
 type Loader = () => Promise<RouteComponent>
 
 /** A route as the route table declares it, or as the router holds it. */
-export interface PreloadedRoute {
+interface PreloadedRoute {
   meta?: RouteMeta
   component?: unknown
   components?: Record<string, unknown> | null

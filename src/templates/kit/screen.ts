@@ -11,7 +11,7 @@ import { screenParams, type ScreenParams } from './params'
 import { keptScroll } from './keptScroll'
 
 /** What the kit calls on a controller, where it has them. */
-export interface ScreenCtrl {
+interface ScreenCtrl {
   enter?(): unknown
   stop?(): void
 }

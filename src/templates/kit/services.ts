@@ -2,7 +2,7 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import type { Services } from '@/services'
 
-export const SERVICES: InjectionKey<Services> = Symbol('services')
+const SERVICES: InjectionKey<Services> = Symbol('services')
 
 /** Hands the services to every screen of the app. */
 export function provideServices(app: App, s: Services): void {

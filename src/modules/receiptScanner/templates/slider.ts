@@ -5,7 +5,7 @@ import type { Swiper as SwiperInstance } from 'swiper/types'
 import { onBeforeUnmount, watch } from 'vue'
 import { dropped } from '@/core/diagnostics'
 
-export interface SliderState {
+interface SliderState {
   slideindex: number
   pages: readonly unknown[]
   segment: string

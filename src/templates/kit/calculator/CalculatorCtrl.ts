@@ -15,7 +15,7 @@ export type CalculatorServices = Pick<Services, '$ophandler' | '$modalService' |
 
 export type Fields = Record<string, unknown>
 
-export interface CalculatorState extends DialogScope {
+interface CalculatorState extends DialogScope {
   title: string
   templateCallbackData: Fields
   templateCallbackSettings: unknown
@@ -32,7 +32,7 @@ export interface CalculatorState extends DialogScope {
 }
 
 /** What makes one calculator: its names, its start values and how its loading view behaves. */
-export interface CalculatorKind {
+interface CalculatorKind {
   /** The title when the content has no viewName. */
   title: string
   /** The screen name reported to usage tracking. */

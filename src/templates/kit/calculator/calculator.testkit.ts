@@ -1,6 +1,6 @@
 // Seed data of the calculator tests: the three calculators' menu items with their callback addresses.
 import type { Demo, Rig, RigOptions } from '@/testing'
-import type { MultiSelectActions, NumberActions, SelectActions } from '@/core/dialogs'
+import type { NumberActions, SelectActions } from '@/core/dialogs'
 
 export const UUID = 'CA1C0000-0000-4000-8000-00000000C417'
 export const SALARY = 61
@@ -60,5 +60,3 @@ export async function pick(r: Rig, key: string): Promise<void> {
   if (!option) throw new Error(`no option ${key}`)
   a.pick(option)
 }
-
-export type { MultiSelectActions }
