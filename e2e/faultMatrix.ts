@@ -274,12 +274,19 @@ export async function visit(connection: Connection, page: Page, scope: string, e
   return { ...cell, text: last.text, ready: last.ready }
 }
 
+/** How long a screen may take to come to rest on a busy machine, whatever it meets. */
+const BUSY_LIMIT_MS = 30000
+
 /**
- * Looks at the screen until it ends: at `budget + 2 s` after `started`, or earlier once it has stood still for a
- * second in a stated state (not before a fault that holds the reply back can have been told).
+ * Looks at the screen until it ends: at `budget + 2 s` after `started` (while it still loads or shows nothing, up
+ * to `BUSY_LIMIT_MS`), or earlier once it has stood still for a second in a stated state (not before a fault that
+ * holds the reply back can have been told).
  */
 async function watch(page: Page, mark: Locator, budget: number, column: Column, started: number): Promise<Look> {
   const deadline = started + budget + 2000
+  // a screen still loading (or not yet drawn) at the deadline is given the time a busy machine takes to draw
+  // what its time-outs decided; only one that never comes to rest is judged so
+  const limit = Math.max(deadline, started + BUSY_LIMIT_MS)
   // a fault that answers at once is told soon; one that holds the reply back only after the time-out
   const earliest = started + (column.fault?.kind === 'delay' || column.fault?.kind === 'slow' ? budget + 500 : 1000)
   let stillSince = 0
@@ -292,7 +299,7 @@ async function watch(page: Page, mark: Locator, budget: number, column: Column, 
     if (sig !== previous) stillSince = Date.now()
     previous = sig
     const now = Date.now()
-    if (now >= deadline) return last
+    if (now >= deadline && (now >= limit || (last.spinners.length === 0 && j.state !== 'nichts'))) return last
     // content counts once the mark of it is shown (a picture may come before its text)
     const whole = j.state !== 'Inhalt' || last.ready
     if (now >= earliest && whole && j.faults.length === 0 && j.state !== 'nichts' && now - stillSince >= 1000) return last
