@@ -26,8 +26,14 @@ async function scrollThrough(page: Page): Promise<number[]> {
   const counts: number[] = []
   const toEnd = () => menuScreen(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0))
   for (const want of [12, EVENTS]) {
-    // scrolled again while the list grows: a scroll that came before the last page was laid out does nothing
-    await expect.poll(async () => (await toEnd(), cards(page).count()), { timeout: 15000 }).toBe(want)
+    // scrolled again while the list has not grown (a scroll that came before the last page was laid out does
+    // nothing), but not once it has: a scroll then would ask for the page after it
+    await expect
+      .poll(async () => {
+        if ((await cards(page).count()) < want) await toEnd()
+        return cards(page).count()
+      }, { timeout: 15000 })
+      .toBe(want)
     counts.push(want)
   }
   // at the end nothing more is asked for
