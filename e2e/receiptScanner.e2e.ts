@@ -4,7 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { rmSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
-import { browserArgs, session, walk } from './harness'
+import { browserArgs, session, walk, type AppSession } from './harness'
 import { answerConsents, openArticles, receiptBasics, startAsGuest, waitHash } from './journeys'
 import { receiptCamera, receiptCorners } from './receiptVideo'
 import { buildPdf } from '../server/assets/pdf'
@@ -64,6 +64,24 @@ function folderFiles(page: Page): Promise<string[]> {
   }, FOLDER)
 }
 
+/**
+ * A guest's first use of the scanner up to an access code chosen once: the settings tab, asking for the code
+ * again to confirm it.
+ */
+async function codeChosen(s: AppSession, code: string): Promise<Locator> {
+  const page = s.page
+  await answerConsents(page, 'Nein')
+  await s.open()
+  await startAsGuest(page)
+  // the usage consent is asked on the first screen that counts its use
+  await openArticles(page)
+  const tab = await basics(page)
+  await tab.locator('[data-test="settings-protect"]').click()
+  await typeCode(page, code)
+  await expect.poll(() => page.locator('[data-test="code-title"]').innerText(), WAIT).toBe('Zugangscode bestätigen')
+  return tab
+}
+
 /** Picks a file in the camera screen's file picker, made in the page (a picture far too large to keep as it is). */
 async function pickHugePhoto(page: Page) {
   await page.locator('[data-test="capture"]').waitFor({ state: 'visible' })
@@ -88,15 +106,7 @@ describe('receipt scanner', () => {
   it('the basic settings come first; a chosen access code locks the scanner in the next run until it is entered', async () => {
     const s = await session('demo')
     await walk(s, 'receipt-lock', async (page) => {
-      await answerConsents(page, 'Nein')
-      await s.open()
-      await startAsGuest(page)
-      // the usage consent is asked on the first screen that counts its use
-      await openArticles(page)
-      const tab = await basics(page)
-      await tab.locator('[data-test="settings-protect"]').click()
-      await typeCode(page, '1357')
-      await expect.poll(() => page.locator('[data-test="code-title"]').innerText(), WAIT).toBe('Zugangscode bestätigen')
+      const tab = await codeChosen(s, '1357')
       await expect.poll(() => page.locator('[data-test="code-position"].filled').count(), WAIT).toBe(0)
       await typeCode(page, '1357')
       await page.locator('[data-test="access-code"]').waitFor({ state: 'detached' })
@@ -134,14 +144,7 @@ describe('receipt scanner', () => {
         await codeDialogs.locator('[data-test="code-close"]').click()
         await expect.poll(() => codeDialogs.count(), WAIT).toBe(0)
       }
-      await answerConsents(page, 'Nein')
-      await s.open()
-      await startAsGuest(page)
-      await openArticles(page)
-      const tab = await basics(page)
-      await tab.locator('[data-test="settings-protect"]').click()
-      await typeCode(page, '2580')
-      await expect.poll(() => page.locator('[data-test="code-title"]').innerText(), WAIT).toBe('Zugangscode bestätigen')
+      await codeChosen(s, '2580')
       await typeCode(page, '2580')
       await expect.poll(() => codeDialogs.count(), WAIT).toBe(0)
       await tabButton(page, 'scan').click()
